@@ -1,0 +1,69 @@
+/**
+ * The document store's interface, used by the socket handlers, the identity service, the push
+ * relay and the seed. Values are the decoded app values of `protocol/values` (Timestamp,
+ * FieldValue in writes, plain maps and lists).
+ */
+import type { Direction, ErrorCode, FilterOp } from '../../../protocol/messages';
+
+export type Fields = Record<string, unknown>;
+
+export interface StoredDocument {
+  /** Full path: "users/u1/cart/d7". */
+  path: string;
+  id: string;
+  data: Fields;
+}
+
+export interface StoreQuery {
+  /** Full path of the collection. */
+  collection: string;
+  where: { field: string; op: FilterOp; value: unknown }[];
+  orderBy?: { field: string; direction: Direction };
+  limit?: number;
+  startAfter?: { id: string; data: Fields };
+}
+
+export type StoreWrite =
+  /** Creates or wholly replaces. */
+  | { kind: 'set'; path: string; data: Fields }
+  /** Creates; fails "already-exists" as "invalid-argument" when the document is there. */
+  | { kind: 'create'; path: string; data: Fields }
+  /** Changes the given keys; fails "not-found" when the document is missing. */
+  | { kind: 'update'; path: string; data: Fields }
+  | { kind: 'delete'; path: string };
+
+/** One committed change, as watchers and rules see it. */
+export interface Commit {
+  path: string;
+  /** Parent collection path. */
+  collection: string;
+  before: Fields | null;
+  after: Fields | null;
+  /** Increases by one with every commit. */
+  sequence: number;
+}
+
+export class StoreError extends Error {
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+export interface DocumentStore {
+  get(path: string): StoredDocument | null;
+  /** Runs a query with the database's ordering and filter rules. */
+  query(query: StoreQuery): StoredDocument[];
+  /**
+   * Applies one write in an immediate transaction. `guard` sees the document before and the
+   * document the write would leave (field transforms applied) and throws to refuse it; the
+   * transaction then rolls back.
+   */
+  write(write: StoreWrite, guard?: (before: Fields | null, after: Fields | null) => void): Commit;
+  /** Called after every commit, in commit order. */
+  onCommit(listener: (commit: Commit) => void): () => void;
+  close(): void;
+}

@@ -1,0 +1,3 @@
+export class Outbox {
+  constructor(readonly enabled: boolean) {}
+}

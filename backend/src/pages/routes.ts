@@ -1,0 +1,5 @@
+import type { ServerDeps } from '../server';
+
+export async function registerDevPages(deps: ServerDeps): Promise<void> {
+  void deps;
+}

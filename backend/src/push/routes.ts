@@ -1,0 +1,5 @@
+import type { ServerDeps } from '../server';
+
+export async function registerPushRoutes(deps: ServerDeps): Promise<void> {
+  void deps;
+}

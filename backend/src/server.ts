@@ -1,0 +1,132 @@
+/**
+ * The local back end: one Fastify server on one port serving the built app, the WebSocket
+ * protocol (`/ws`), the HTTP routes and, in development, the outbox and demo pages.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { openStore } from './db/store';
+import { check } from './rules/check';
+import { DeviceRegistry } from './push/devices';
+import { createIdentity } from './identity/service';
+import { registerIdentityRoutes } from './identity/routes';
+import { registerSocket } from './socket/handler';
+import { registerFileRoutes } from './files/routes';
+import { registerPushRoutes } from './push/routes';
+import { registerGeocodeRoutes } from './geocode/routes';
+import { Outbox } from './outbox/outbox';
+import { registerDevPages } from './pages/routes';
+import { seedDemoData } from './seed/seed';
+import { loadSettings } from './settings';
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** Overrides of the environment (PORT, QUIVELA_ENV, QUIVELA_TOKEN_SECRET…). */
+  env?: Record<string, string | undefined>;
+  /** Loads the demo catalogue and accounts (into an empty store; daily specials refreshed). */
+  seed?: boolean;
+  /** Folder of the built app to serve; default ./dist when it exists. */
+  appDir?: string;
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const env = options.env ?? process.env;
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024 * 2,
+    trustProxy: false,
+  });
+  const settings = loadSettings(options.dataDir, env);
+  const store = openStore(path.join(options.dataDir, 'documents.sqlite'));
+  const devices = new DeviceRegistry();
+  const outbox = new Outbox(settings.mode === 'development');
+  const identity = createIdentity({ dataDir: options.dataDir, settings, store, outbox });
+  const deps = { app, settings, store, check, devices, outbox, identity, dataDir: options.dataDir };
+
+  // One error handler: clients see a code and a safe text, never internal details.
+  app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    reply.status(status).send({
+      error: { code: status === 500 ? 'internal' : (error.code ?? 'invalid-argument'), message: status === 500 ? 'Internal error' : error.message },
+    });
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+  await registerSocket(deps);
+  await registerIdentityRoutes(deps);
+  await registerFileRoutes(deps);
+  await registerPushRoutes(deps);
+  await registerGeocodeRoutes(deps);
+  await registerDevPages(deps);
+
+  const appDir = options.appDir ?? path.resolve('dist');
+  if (fs.existsSync(path.join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      setHeaders(res, filePath) {
+        // The service worker and the page must be revalidated so updates reach users.
+        if (/(sw\.js|index\.html|manifest\.webmanifest)$/.test(filePath)) res.header('Cache-Control', 'no-cache');
+        else if (filePath.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8}\./.test(filePath)) {
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+    // The app routes on the client: unknown GETs that are not API calls get the shell.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/dev/')) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      }
+      return reply.status(404).send({ error: { code: 'not-found', message: 'Not found' } });
+    });
+  }
+
+  if (options.seed) await seedDemoData(deps);
+
+  const port = options.port ?? Number(env.PORT ?? 8080);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const url = `http://${host === '0.0.0.0' ? 'localhost' : host}:${actualPort}`;
+  settings.publicUrl = settings.publicUrl || url;
+
+  let closed = false;
+  return {
+    url,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      // ws servers leave clients open on close: end every socket first.
+      for (const client of app.websocketServer?.clients ?? []) client.terminate();
+      await app.close();
+      store.close();
+    },
+  };
+}
+
+export type ServerDeps = {
+  app: FastifyInstance;
+  settings: ReturnType<typeof loadSettings>;
+  store: ReturnType<typeof openStore>;
+  check: typeof check;
+  devices: DeviceRegistry;
+  outbox: Outbox;
+  identity: ReturnType<typeof createIdentity>;
+  dataDir: string;
+};

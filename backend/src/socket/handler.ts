@@ -1,0 +1,5 @@
+import type { ServerDeps } from '../server';
+
+export async function registerSocket(deps: ServerDeps): Promise<void> {
+  void deps;
+}

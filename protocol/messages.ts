@@ -1,0 +1,83 @@
+/**
+ * Messages between the app's local adapters and the local back end over the one WebSocket
+ * (path `/ws`). Every request carries a client-chosen `id`, answered by exactly one reply with
+ * the same `id`. Watches then stream `snapshot` messages until `unwatch` or the socket closes.
+ */
+import type { WireValue } from './values';
+
+export type WireData = { [key: string]: WireValue };
+
+export type FilterOp = '==' | '!=' | 'array-contains';
+export type Direction = 'asc' | 'desc';
+
+export interface WireFilter {
+  field: string;
+  op: FilterOp;
+  value: WireValue;
+}
+
+export interface WireQuery {
+  /** Full path of the collection: "orders", "users/u1/cart". */
+  collection: string;
+  where: WireFilter[];
+  orderBy?: { field: string; direction: Direction };
+  limit?: number;
+  /** The document the page continues after: its id and its data (for the ordered field). */
+  startAfter?: { id: string; data: WireData };
+}
+
+export interface WireDoc {
+  id: string;
+  path: string;
+  /** null when the document does not exist. */
+  data: WireData | null;
+}
+
+export type ErrorCode =
+  | 'not-found'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'unavailable'
+  | 'unauthenticated'
+  | 'resource-exhausted'
+  | 'internal';
+
+export interface WireError {
+  code: ErrorCode;
+  message: string;
+}
+
+export type ClientRequest =
+  /** Attaches (or, with null, drops) the session of this socket; later requests run as it. */
+  | { id: number; op: 'auth'; token: string | null }
+  | { id: number; op: 'get'; path: string }
+  | { id: number; op: 'query'; query: WireQuery }
+  | { id: number; op: 'watchDoc'; watchId: string; path: string }
+  | { id: number; op: 'watchQuery'; watchId: string; query: WireQuery }
+  | { id: number; op: 'unwatch'; watchId: string }
+  | { id: number; op: 'add'; collection: string; data: WireData }
+  | { id: number; op: 'set'; path: string; data: WireData }
+  | { id: number; op: 'update'; path: string; data: WireData }
+  | { id: number; op: 'delete'; path: string }
+  /** Registers this socket as the device that receives pushes sent to `token`. */
+  | { id: number; op: 'registerDevice'; token: string };
+
+export type ClientOp = ClientRequest['op'];
+
+export type ServerMessage =
+  | { type: 'reply'; id: number; ok: true; result?: unknown }
+  | { type: 'reply'; id: number; ok: false; error: WireError }
+  /** A complete fresh result of a document watch. */
+  | { type: 'docSnapshot'; watchId: string; doc: WireDoc }
+  /** A complete fresh result of a query watch, in query order. */
+  | { type: 'querySnapshot'; watchId: string; docs: WireDoc[] }
+  /** The watch failed and is over (for instance access was withdrawn). */
+  | { type: 'watchError'; watchId: string; error: WireError }
+  /** A push message addressed to a token this socket registered. */
+  | { type: 'push'; message: PushMessage };
+
+/** A push message as the app reads it. */
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
