@@ -1,3 +1,176 @@
-import type { CheckFn } from './types';
+/**
+ * Access rules of the document store: who may read and write which documents. Every socket
+ * request and every watch result passes through `check`; the back office and the seed write
+ * to the store directly and are not checked. The Firebase rules mirror each block by its name.
+ *
+ * | Block                   | Path                                  | Allowed                                                      |
+ * |-------------------------|---------------------------------------|--------------------------------------------------------------|
+ * | catalogue-read          | restaurant/*, restaurant/* /dishes/*, | anyone, signed in or not, reads (get, query, watch); writes  |
+ * |                         | foodCategory, daily_specials,         | are the back office's                                        |
+ * |                         | restaurantReviews, fixedDeliveryFee,  |                                                              |
+ * |                         | tavu_address(/* /tavu_address),       |                                                              |
+ * |                         | tavu_shops(/* /shops),                |                                                              |
+ * |                         | outside_tavu_shop, settings           |                                                              |
+ * | settings-create-empty   | settings/{id}                         | anyone creates a settings document whose three keys are      |
+ * |                         |                                       | empty, and then fills in its "id" with the document id       |
+ * | users-own               | users/{id}                            | the owner reads and updates: id = its uid, or a "User"       |
+ * |                         |                                       | document whose "email"/"number" is the session's e-mail/     |
+ * |                         |                                       | phone; "uid", "role", "isAdmin", "isTester", "isDeleted"     |
+ * |                         |                                       | never change; customers get no courier keys                  |
+ * | users-create            | users/{uid}                           | created under the own uid with "uid" = uid, "role" "User"    |
+ * |                         |                                       | and "isAdmin", "isTester", "isDeleted" false                 |
+ * | users-courier-read      | users/{id}                            | signed-in users read documents whose "role" is "DeliveryBoy" |
+ * | users-cart              | users/{uid}/cart/{dishId}             | everything, for the user whose uid is the parent id          |
+ * | orders-customer-create  | orders/{id}                           | created with "userId" = uid, "orderStatus" "Pending", no     |
+ * |                         |                                       | courier, "id" empty or the document id                       |
+ * | orders-customer-read    | orders/{id}                           | the customer whose uid is "userId"                           |
+ * | orders-customer-set-id  | orders/{id}                           | the customer fills in "id" with the document id              |
+ * | orders-customer-cancel  | orders/{id}                           | the customer sets "orderStatus" "Cancelled" with a non-empty |
+ * |                         |                                       | "cancellation_reason", from "Pending" … "Arrived BuyFrom"    |
+ * | orders-customer-confirm | orders/{id}                           | the customer moves "Order Await Customer" → "Order Confirmed"|
+ * | orders-courier-read     | orders/{id}                           | couriers read "Pending" orders and those whose               |
+ * |                         |                                       | "deliveryBoyId" is their uid                                 |
+ * | orders-courier-move     | orders/{id}                           | a courier updates its own order, or takes a "Pending" one    |
+ * |                         |                                       | without courier, keeping "deliveryBoyId" = its uid; the      |
+ * |                         |                                       | status only moves forward, never to "Order Confirmed" or     |
+ * |                         |                                       | "Cancelled"; "userId", "id", "orderId", "orderType" and      |
+ * |                         |                                       | "cancellation_reason" stay                                   |
+ * | threads-member          | threads/{a__b__c}, …/chat/{id}        | the users named in the thread id read; a thread write        |
+ * |                         |                                       | carries the writer as "sender_id"; no deletes                |
+ * | chat-sender             | threads/{a__b__c}/chat/{id}           | a message is written by its "sender_id" only, never by       |
+ * |                         |                                       | others, never deleted                                        |
+ * | driver-review-create    | order_driver_review/{id}              | signed-in users create with "user_id" = uid                  |
+ * | app-rating-create       | app_rating/{id}                       | signed-in users with "user_id" = uid, visitors with ""       |
+ * | ratings-read            | order_driver_review/*, app_rating/*   | signed-in users read; ratings are never changed or deleted   |
+ *
+ * Anything else is refused. Reads pass the stored document as `before` (null when missing);
+ * a query or a watch is checked once per document of its result. Files and the push relay have
+ * their own rules in files.ts and push.ts.
+ */
+import type { Fields } from '../db/types';
+import { accessOf, ALLOW, deny, isBlank, sameValue, type RuleRequest } from './request';
+import { checkOrder } from './orders';
+import { checkChatMessage, checkThread } from './threads';
+import type { CheckFn, RuleVerdict } from './types';
+import { checkCartDocument, checkUserDocument } from './users';
 
-export const check: CheckFn = () => ({ reason: 'rules not built yet' });
+/** The block names above, for the Firebase rules to cite. */
+export const RULE_BLOCKS = [
+  'catalogue-read',
+  'settings-create-empty',
+  'users-own',
+  'users-create',
+  'users-courier-read',
+  'users-cart',
+  'orders-customer-create',
+  'orders-customer-read',
+  'orders-customer-set-id',
+  'orders-customer-cancel',
+  'orders-customer-confirm',
+  'orders-courier-read',
+  'orders-courier-move',
+  'threads-member',
+  'chat-sender',
+  'driver-review-create',
+  'app-rating-create',
+  'ratings-read',
+] as const;
+
+export type RuleBlock = (typeof RULE_BLOCKS)[number];
+
+/** Catalogue collections and the sub-collections their documents hold. */
+const CATALOGUE: Record<string, string[]> = {
+  restaurant: ['dishes'],
+  foodCategory: [],
+  daily_specials: [],
+  restaurantReviews: [],
+  fixedDeliveryFee: [],
+  tavu_address: ['tavu_address'],
+  tavu_shops: ['shops'],
+  outside_tavu_shop: [],
+  settings: [],
+};
+
+const SETTINGS_KEYS = ['termCondition', 'privacyPolicy', 'contactInfo'];
+
+function isEmptySettings(data: Fields, id: string): boolean {
+  return (
+    Object.keys(data).every((key) => key === 'id' || SETTINGS_KEYS.includes(key)) &&
+    SETTINGS_KEYS.every((key) => isBlank(data[key])) &&
+    (isBlank(data.id) || data.id === id)
+  );
+}
+
+/**
+ * Whether a write creates (or completes) the empty settings document the home tab makes when
+ * it finds no settings. The rules cannot see whether the collection is empty; a caller that can
+ * should let such a write through only then.
+ */
+export function isEmptySettingsWrite(path: string, before: Fields | null, after: Fields | null): boolean {
+  const segments = path.split('/');
+  if (segments.length !== 2 || segments[0] !== 'settings' || !after) return false;
+  const id = segments[1];
+  if (!isEmptySettings(after, id)) return false;
+  if (!before) return true;
+  return isEmptySettings(before, id) && SETTINGS_KEYS.every((key) => sameValue(before[key], after[key]));
+}
+
+function checkCatalogue(req: RuleRequest, path: string): RuleVerdict {
+  if (req.access === 'read') return ALLOW;
+  if (req.access !== 'delete' && isEmptySettingsWrite(path, req.before, req.after)) return ALLOW;
+  return deny('catalogue-read: the catalogue is written by the back office');
+}
+
+function isCataloguePath(segments: string[]): boolean {
+  const children = CATALOGUE[segments[0]];
+  if (!children) return false;
+  return segments.length === 2 || (segments.length === 4 && children.includes(segments[2]));
+}
+
+function checkRating(req: RuleRequest, collection: 'order_driver_review' | 'app_rating'): RuleVerdict {
+  const { user, access, after } = req;
+  if (access === 'read') return user ? ALLOW : deny('ratings-read: sign in first');
+  if (access !== 'create') return deny('ratings-read: ratings are never changed');
+  if (collection === 'order_driver_review') {
+    if (!user) return deny('driver-review-create: sign in first');
+    return after?.user_id === user.uid ? ALLOW : deny('driver-review-create: "user_id" must be the writer');
+  }
+  const expected = user ? user.uid : '';
+  return after?.user_id === expected ? ALLOW : deny('app-rating-create: "user_id" must be the writer, or empty for a visitor');
+}
+
+/** Splits a document path; null for a collection path or one with empty segments. */
+function documentSegments(path: string): string[] | null {
+  const segments = path.split('/');
+  if (segments.length % 2 !== 0) return null;
+  return segments.every((segment) => segment !== '') ? segments : null;
+}
+
+export const check: CheckFn = (user, operation, path, before, after) => {
+  const segments = documentSegments(path);
+  if (!segments) return deny('not a document path');
+  const access = accessOf(operation, before);
+  if ((access === 'create' || access === 'update') && !after) return deny('a write needs the new document');
+  const req: RuleRequest = { user, access, segments, before, after };
+
+  if (isCataloguePath(segments)) return checkCatalogue(req, path);
+  const [collection, id, sub] = segments;
+  switch (collection) {
+    case 'users':
+      if (segments.length === 2) return checkUserDocument(req, id);
+      if (segments.length === 4 && sub === 'cart') return checkCartDocument(req, id);
+      break;
+    case 'orders':
+      if (segments.length === 2) return checkOrder(req, id);
+      break;
+    case 'threads':
+      if (segments.length === 2) return checkThread(req, id);
+      if (segments.length === 4 && sub === 'chat') return checkChatMessage(req, id);
+      break;
+    case 'order_driver_review':
+    case 'app_rating':
+      if (segments.length === 2) return checkRating(req, collection);
+      break;
+  }
+  return deny('no rule allows this');
+};

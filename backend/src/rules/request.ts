@@ -1,0 +1,80 @@
+import { Timestamp } from '../../../protocol/values';
+import type { Fields } from '../db/types';
+import type { RuleOperation, RuleUser, RuleVerdict } from './types';
+
+/**
+ * What a write does to the stored document. A whole-document set may reach the rules as either
+ * operation name, so creation versus change is decided by whether a document was there.
+ */
+export type Access = 'read' | 'create' | 'update' | 'delete';
+
+/** One request as the rule blocks see it, with the path already split into its segments. */
+export interface RuleRequest {
+  user: RuleUser;
+  access: Access;
+  segments: string[];
+  before: Fields | null;
+  after: Fields | null;
+}
+
+export const ALLOW: RuleVerdict = null;
+
+export function deny(reason: string): RuleVerdict {
+  return { reason };
+}
+
+export function accessOf(operation: RuleOperation, before: Fields | null): Access {
+  switch (operation) {
+    case 'get':
+    case 'query':
+    case 'watch':
+      return 'read';
+    case 'delete':
+      return 'delete';
+    case 'create':
+    case 'update':
+      return before === null ? 'create' : 'update';
+  }
+}
+
+/** Missing, null and the empty text all mean "no value" in the documents. */
+export function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+export function isNonEmptyText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/**
+ * Value equality of stored values. A missing key and a null value count as the same: records
+ * written whole put null where an older document had no key, and that is no change.
+ */
+export function sameValue(a: unknown, b: unknown): boolean {
+  const left = a === undefined ? null : a;
+  const right = b === undefined ? null : b;
+  if (left === right) return true;
+  if (left === null || right === null || typeof left !== 'object' || typeof right !== 'object') return false;
+  if (left instanceof Timestamp || right instanceof Timestamp) {
+    return left instanceof Timestamp && right instanceof Timestamp && left.isEqual(right);
+  }
+  if (Array.isArray(left) || Array.isArray(right)) {
+    return (
+      Array.isArray(left) &&
+      Array.isArray(right) &&
+      left.length === right.length &&
+      left.every((item, i) => sameValue(item, right[i]))
+    );
+  }
+  const l = left as Fields;
+  const r = right as Fields;
+  const keys = new Set([...Object.keys(l), ...Object.keys(r)]);
+  for (const key of keys) if (!sameValue(l[key], r[key])) return false;
+  return true;
+}
+
+/** The top-level keys whose value differs between the two versions of a document. */
+export function changedKeys(before: Fields, after: Fields): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => !sameValue(before[key], after[key]));
+}
