@@ -1,0 +1,95 @@
+/**
+ * Runs the real local back end for data-layer tests: a server on a free loopback port over a
+ * temporary data directory, and clients connected to it through the local platform. Documents
+ * the back office would write (catalogue, couriers) are put into the store before the server
+ * starts, so the access rules apply to everything the tests do through the ports.
+ */
+/* eslint-disable no-restricted-imports -- test support runs in Node, beside the app, not in it */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+/* eslint-enable no-restricted-imports */
+import WebSocket from 'ws';
+import { openStore } from '../../../../backend/src/db/store';
+import { startServer, type RunningServer } from '../../../../backend/src/server';
+import fr from '../../../public/lang/fr.json';
+import { AppLocalizations } from '../../AppLocalizations';
+import type { AuthUser } from '../../platform/auth';
+import type { DocumentData } from '../../platform/database';
+import { setPlatform } from '../../platform/instance';
+import { createLocalPlatform, type LocalPlatform } from '../../platform/local/index';
+import { memoryBacking, openPreferences, setPreferences } from '../../platform/preferences';
+import { appStore } from '../../store/AppStore';
+
+export { fr };
+
+export const PASSWORD = 'campus-2024';
+
+export interface TestBackend {
+  server: RunningServer;
+  /** A client with nobody signed in; installed as the app's platform. */
+  visitor: LocalPlatform;
+  /**
+   * A new client signed in under a new e-mail account, installed as the app's platform, with
+   * `appStore.userId` set to its uid.
+   */
+  signUp(email: string): Promise<{ platform: LocalPlatform; user: AuthUser }>;
+  /** Makes `platform` the app's platform again and the store's user id `uid`. */
+  switchTo(platform: LocalPlatform, uid: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts a back end whose store already holds `documents` (full path → fields). */
+export async function startTestBackend(documents: Record<string, DocumentData> = {}): Promise<TestBackend> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'quivela-data-'));
+  if (Object.keys(documents).length > 0) {
+    const store = openStore(join(dataDir, 'documents.sqlite'));
+    try {
+      for (const [path, data] of Object.entries(documents)) store.write({ kind: 'set', path, data });
+    } finally {
+      store.close();
+    }
+  }
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: false });
+  const clients: LocalPlatform[] = [];
+  const connect = (): LocalPlatform => {
+    const client = createLocalPlatform({ url: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+    clients.push(client);
+    return client;
+  };
+
+  setPreferences(await openPreferences(memoryBacking()));
+  const table = new AppLocalizations({ languageCode: 'fr', countryCode: '' }, () => Promise.resolve(fr));
+  await table.load();
+  appStore.setAppLocalization({ localizations: table });
+
+  const visitor = connect();
+  setPlatform(visitor);
+  await appStore.setUserId('');
+
+  const switchTo = async (client: LocalPlatform, uid: string) => {
+    setPlatform(client);
+    await appStore.setUserId(uid);
+  };
+
+  return {
+    server,
+    visitor,
+    switchTo,
+    async signUp(email) {
+      const client = connect();
+      const user = await client.auth.createAccount(email, PASSWORD);
+      await switchTo(client, user.uid);
+      return { platform: client, user };
+    },
+    async close() {
+      setPlatform(null);
+      for (const client of clients) {
+        await client.auth.signOut().catch(() => undefined);
+        client.connection.close();
+      }
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
