@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.quivela-data/**', 'deploy/firebase/functions/lib/**', 'dev-dist/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.quivela-data/**', 'deploy/firebase/functions/lib/**', 'dev-dist/**', 'dist-firebase/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -19,11 +19,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
     // The app reaches platform facilities only through its ports.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['firebase/*', 'firebase', 'node:*'] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^firebase(/|$)' }, { regex: '^node:' }] }],
     },
   },
 );

@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { RULE_BLOCKS } from '../../../../backend/src/rules/check';
+import { FILE_RULE_BLOCKS } from '../../../../backend/src/rules/files';
+import { CollectionReference, type Query } from '../database';
+
+const deployDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../deploy/firebase');
+const read = (name: string) => fs.readFileSync(path.join(deployDir, name), 'utf8');
+
+/** The rule block names a rules file says it mirrors ("// Mirrors: a, b and c."). */
+function mirroredBlocks(rules: string): Set<string> {
+  const names = new Set<string>();
+  for (const match of rules.matchAll(/Mirrors:([^\n]*(?:\n\s*\/\/(?!\s*Mirrors:)[^\n]*)*)/g)) {
+    for (const name of match[1].matchAll(/[a-z]+(?:-[a-z]+)+/g)) names.add(name[0]);
+  }
+  return names;
+}
+
+describe('the Firebase rules files', () => {
+  it('mirror every block of the local document rules, and name no block that does not exist', () => {
+    const mirrored = mirroredBlocks(read('firestore.rules'));
+    expect([...RULE_BLOCKS].filter((block) => !mirrored.has(block))).toEqual([]);
+    expect([...mirrored].filter((name) => !(RULE_BLOCKS as readonly string[]).includes(name))).toEqual([]);
+  });
+
+  it('mirror both blocks of the local file rules', () => {
+    const mirrored = mirroredBlocks(read('storage.rules'));
+    expect([...FILE_RULE_BLOCKS].filter((block) => !mirrored.has(block))).toEqual([]);
+  });
+
+  it.each([
+    'users/{userId}',
+    'cart/{dishId}',
+    'restaurant/{restaurantId}',
+    'dishes/{dishId}',
+    'foodCategory/{docId}',
+    'daily_specials/{docId}',
+    'restaurantReviews/{docId}',
+    'orders/{orderId}',
+    'order_driver_review/{reviewId}',
+    'app_rating/{ratingId}',
+    'threads/{threadId}',
+    'chat/{messageId}',
+    'settings/{settingsId}',
+    'fixedDeliveryFee/{docId}',
+    'tavu_address/{areaId}',
+    'tavu_address/{addressId}',
+    'tavu_shops/{zoneId}',
+    'shops/{shopId}',
+    'outside_tavu_shop/{docId}',
+  ])('cover the documents at %s', (pattern) => {
+    expect(read('firestore.rules')).toContain(`match /${pattern} {`);
+  });
+});
+
+type IndexField = { fieldPath: string; order?: 'ASCENDING' | 'DESCENDING'; arrayConfig?: 'CONTAINS' };
+type Index = { collectionGroup: string; queryScope: string; fields: IndexField[] };
+
+/**
+ * The composite index Firestore needs for a query: its equality fields (in any order), then
+ * its order, then the not-equal fields it does not order by, in the order's direction. Null
+ * when one field's own index serves it.
+ */
+function neededIndex(q: Query): { collection: string; equalities: string[]; suffix: IndexField[] } | null {
+  const { filters, order } = q.spec;
+  const direction = order?.direction === 'desc' ? 'DESCENDING' : 'ASCENDING';
+  const equalities = filters.filter((f) => f.op === '==').map((f) => f.field);
+  const suffix: IndexField[] = order ? [{ fieldPath: order.field, order: direction }] : [];
+  for (const f of filters) {
+    if (f.op === '!=' && f.field !== order?.field) suffix.push({ fieldPath: f.field, order: direction });
+    if (f.op === 'array-contains') suffix.push({ fieldPath: f.field, arrayConfig: 'CONTAINS' });
+  }
+  if (equalities.length + suffix.length < 2) return null;
+  const collection = q.spec.collectionPath.split('/').at(-1) ?? '';
+  return { collection, equalities, suffix };
+}
+
+function serves(index: Index, needed: NonNullable<ReturnType<typeof neededIndex>>): boolean {
+  if (index.collectionGroup !== needed.collection || index.queryScope !== 'COLLECTION') return false;
+  const head = index.fields.slice(0, needed.equalities.length);
+  const tail = index.fields.slice(needed.equalities.length);
+  return (
+    head.every((f) => f.order === 'ASCENDING' && needed.equalities.includes(f.fieldPath)) &&
+    new Set(head.map((f) => f.fieldPath)).size === needed.equalities.length &&
+    JSON.stringify(tail) === JSON.stringify(needed.suffix)
+  );
+}
+
+const users = new CollectionReference('users');
+const orders = new CollectionReference('orders');
+
+describe('the composite indexes', () => {
+  const { indexes } = JSON.parse(read('firestore.indexes.json')) as { indexes: Index[] };
+
+  // Every query the app runs on more than one field, as its services and screens build it.
+  it.each<[string, Query]>([
+    ['customer by e-mail', users.where('email', '==', 'a@b.c').where('role', '==', 'User').limit(1)],
+    ['customer by phone number', users.where('number', '==', '+221').where('role', '==', 'User').limit(1)],
+    ['customer of a sign-in type', users.where('loginType', '==', 'app').where('role', '==', 'User').where('email', '==', 'a@b.c').limit(1)],
+    ['available couriers', users.where('role', '==', 'DeliveryBoy').where('availabilityStatus', '==', true)],
+    ['courier by courier id', users.where('deliveryBoyId', '==', 'c3').where('role', '==', 'DeliveryBoy').limit(1)],
+    ['open orders, newest first', orders.where('userId', '==', 'u1').where('orderStatus', '!=', 'Cancelled').orderBy('createdAt', 'desc')],
+    ['one order by its id', orders.where('userId', '==', 'u1').where('id', '==', 'o7').limit(1)],
+    [
+      'the courier review of an order',
+      new CollectionReference('order_driver_review').where('driver_id', '==', 'c3').where('order_id', '==', 'o7').limit(1),
+    ],
+  ])('serve the query for %s', (_name, q) => {
+    const needed = neededIndex(q);
+    expect(needed).not.toBeNull();
+    expect(indexes.some((index) => serves(index, needed!))).toBe(true);
+  });
+});
