@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 // Ionic declares no side effects; its per-component modules only define elements when imported
 // and used, so they may be dropped when unused.
 const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+/** Shared with the browser-test harness build, so both bundle Ionic the same way. */
+export const ionicModuleSideEffects = (id: string): boolean => !sideEffectFree.test(id);
 
 export default defineConfig({
   root: 'app',
@@ -17,7 +19,7 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !sideEffectFree.test(id),
+        moduleSideEffects: ionicModuleSideEffects,
       },
     },
   },
@@ -48,6 +50,8 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,json}'],
+        // Poppins ships scripts the app never writes in; the browser fetches them only on demand.
+        globIgnores: ['**/*devanagari*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
       },
       devOptions: { enabled: false },
@@ -58,6 +62,7 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:8080',
       '/dev': 'http://127.0.0.1:8080',
       '/files': 'http://127.0.0.1:8080',
+      '/legal': 'http://127.0.0.1:8080',
       '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
     },
   },

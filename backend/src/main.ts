@@ -1,6 +1,8 @@
 /** Runs the local back end until SIGINT or SIGTERM, then stops it cleanly. */
 import path from 'node:path';
 import { startServer } from './server';
+import { readDemoAccounts } from './seed/seed';
+import { printDemoAccounts } from './seed/print';
 
 const dataDir = path.resolve(process.env.QUIVELA_DATA_DIR ?? '.quivela-data');
 const server = await startServer({
@@ -13,6 +15,10 @@ const server = await startServer({
 
 console.log(`Quivela is running on ${server.url}`);
 console.log(`Data directory: ${dataDir}`);
+if (process.env.QUIVELA_ENV !== 'production') {
+  console.log(`Development console: ${server.url}/dev/  (outbox: ${server.url}/dev/outbox)`);
+  printDemoAccounts(readDemoAccounts(dataDir), server.url);
+}
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

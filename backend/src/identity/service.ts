@@ -1,9 +1,434 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { ServerSettings } from '../context';
 import type { DocumentStore } from '../db/types';
 import type { Outbox } from '../outbox/outbox';
-import type { Identity } from './types';
+import { AccountStore } from './accounts';
+import { ServiceError, tooManyRequests } from './errors';
+import { RateLimiter, type Limit } from './rateLimit';
+import { checkPassword, hashPassword, hashSecret, randomId, randomSecret, readIdToken, signIdToken } from './tokens';
+import type { AccountUser, GoogleIdentity, Identity, SessionGrant, SessionUser } from './types';
 
-export function createIdentity(deps: { dataDir: string; settings: ServerSettings; store: DocumentStore; outbox: Outbox }): Identity {
-  void deps;
-  return { verifyIdToken: () => null };
+const MINUTE = 60_000;
+const ID_TOKEN_SECONDS = 3600;
+const SESSION_MS = 30 * 24 * 60 * MINUTE;
+const RESET_LINK_MS = 60 * MINUTE;
+const PHONE_CODE_MS = 5 * MINUTE;
+const PHONE_CODE_TRIES = 5;
+const GOOGLE_CODE_MS = 2 * MINUTE;
+const MIN_PASSWORD = 6;
+
+export interface IdentityLimits {
+  /** Failed sign-ins of one account / of one client address. */
+  signInPerAccount: Limit;
+  signInPerAddress: Limit;
+  signUpPerAddress: Limit;
+  resetPerAccount: Limit;
+  resetPerAddress: Limit;
+  /** Codes sent to one number / requested from one address. */
+  codesPerNumber: Limit;
+  codesPerAddress: Limit;
+  /** Code checks and Google exchanges from one address. */
+  checksPerAddress: Limit;
+  emailLookupsPerUser: Limit;
+  emailLookupsPerAddress: Limit;
+}
+
+export const DEFAULT_LIMITS: IdentityLimits = {
+  signInPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  signInPerAddress: { max: 100, windowMs: 15 * MINUTE },
+  signUpPerAddress: { max: 50, windowMs: 15 * MINUTE },
+  resetPerAccount: { max: 5, windowMs: 60 * MINUTE },
+  resetPerAddress: { max: 30, windowMs: 60 * MINUTE },
+  codesPerNumber: { max: 5, windowMs: 15 * MINUTE },
+  codesPerAddress: { max: 50, windowMs: 60 * MINUTE },
+  checksPerAddress: { max: 200, windowMs: 15 * MINUTE },
+  emailLookupsPerUser: { max: 20, windowMs: 15 * MINUTE },
+  emailLookupsPerAddress: { max: 60, windowMs: 15 * MINUTE },
+};
+
+export interface IdentityDeps {
+  dataDir: string;
+  settings: ServerSettings;
+  store: DocumentStore;
+  outbox: Outbox;
+  /** The clock, in milliseconds; tests move it to pass expiry times. */
+  now?: () => number;
+  limits?: Partial<IdentityLimits>;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The account key of an e-mail address: trimmed and lower-cased. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function requireEmail(email: string): string {
+  const key = normalizeEmail(email);
+  if (key.length > 254 || !EMAIL.test(key)) throw new ServiceError('invalid-email', 'The email address is badly formatted.');
+  return key;
+}
+
+function requireStrongPassword(password: string): void {
+  if (password.length < MIN_PASSWORD) throw new ServiceError('weak-password', `Password should be at least ${MIN_PASSWORD} characters.`);
+}
+
+/** The E.164 form of an international number ("+221 77 123 45 67" → "+221771234567"). */
+export function toE164(number: string): string {
+  const trimmed = number.trim();
+  const parsed = trimmed.startsWith('+') ? parsePhoneNumberFromString(trimmed) : undefined;
+  if (!parsed || !parsed.isValid()) {
+    throw new ServiceError(
+      'invalid-phone-number',
+      'The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format.',
+    );
+  }
+  return parsed.number;
+}
+
+const userNotFound = () =>
+  new ServiceError('user-not-found', 'There is no user record corresponding to this identifier. The user may have been deleted.');
+
+/**
+ * The local identity service: e-mail/password accounts, phone one-time codes, the local Google
+ * account chooser, and sessions made of a signed ID token (one hour) and a refresh token.
+ */
+export class IdentityService implements Identity {
+  private readonly accounts: AccountStore;
+  private readonly limiter: RateLimiter;
+  private readonly limits: IdentityLimits;
+  private readonly now: () => number;
+  private readonly googleCodes = new Map<string, { email: string; expiresAt: number }>();
+
+  constructor(private readonly deps: IdentityDeps) {
+    this.accounts = new AccountStore(path.join(deps.dataDir, 'identity.sqlite'));
+    this.now = deps.now ?? Date.now;
+    this.limiter = new RateLimiter(this.now);
+    this.limits = { ...DEFAULT_LIMITS, ...deps.limits };
+  }
+
+  close(): void {
+    this.accounts.close();
+  }
+
+  // ---- sessions ------------------------------------------------------------------------------
+
+  verifyIdToken(token: string): SessionUser | null {
+    const now = this.now();
+    const claims = readIdToken(this.deps.settings.tokenSecret, token, Math.floor(now / 1000));
+    if (!claims) return null;
+    const session = this.accounts.session(claims.sid);
+    if (!session || session.revoked || session.uid !== claims.uid || session.expires_at <= now) return null;
+    return { uid: claims.uid, email: claims.email, phoneNumber: claims.phoneNumber };
+  }
+
+  /** The account behind a valid ID token, as the app's Auth port shows it. */
+  userOfToken(token: string): AccountUser | null {
+    const session = this.verifyIdToken(token);
+    return session ? this.accounts.byUid(session.uid) : null;
+  }
+
+  private grant(user: AccountUser): SessionGrant {
+    const now = this.now();
+    const sid = randomId(24);
+    const secret = randomSecret();
+    this.accounts.addSession(sid, user.uid, hashSecret(secret), now, now + SESSION_MS);
+    return { idToken: this.idTokenFor(user, sid), refreshToken: `${sid}.${secret}`, expiresIn: ID_TOKEN_SECONDS, user };
+  }
+
+  private idTokenFor(user: AccountUser, sid: string): string {
+    const iat = Math.floor(this.now() / 1000);
+    return signIdToken(this.deps.settings.tokenSecret, {
+      uid: user.uid,
+      email: user.email,
+      phoneNumber: user.phoneNumber,
+      sid,
+      iat,
+      exp: iat + ID_TOKEN_SECONDS,
+    });
+  }
+
+  private sessionOfRefreshToken(refreshToken: string) {
+    const [sid, secret, extra] = refreshToken.split('.');
+    if (!sid || !secret || extra !== undefined) return null;
+    const session = this.accounts.session(sid);
+    if (!session || session.revoked || session.expires_at <= this.now()) return null;
+    const a = Buffer.from(session.refresh_hash);
+    const b = Buffer.from(hashSecret(secret));
+    return a.length === b.length && crypto.timingSafeEqual(a, b) ? session : null;
+  }
+
+  /** A fresh ID token for a live session. */
+  refresh(refreshToken: string): SessionGrant {
+    const session = this.sessionOfRefreshToken(refreshToken);
+    const user = session ? this.accounts.byUid(session.uid) : null;
+    if (!session || !user) {
+      throw new ServiceError('user-token-expired', "The user's credential is no longer valid. The user must sign in again.", 401);
+    }
+    return { idToken: this.idTokenFor(user, session.sid), refreshToken, expiresIn: ID_TOKEN_SECONDS, user };
+  }
+
+  /** Ends the session: its refresh token and every ID token issued for it stop working. */
+  signOut(refreshToken: string): void {
+    const session = this.sessionOfRefreshToken(refreshToken);
+    if (session) this.accounts.revokeSession(session.sid);
+  }
+
+  // ---- e-mail and password -------------------------------------------------------------------
+
+  async signUp(email: string, password: string, address: string): Promise<SessionGrant> {
+    const key = requireEmail(email);
+    requireStrongPassword(password);
+    if (!this.limiter.take(`signup:${address}`, this.limits.signUpPerAddress)) throw tooManyRequests();
+    // One address, one account: a password account for an address that a Google account or a
+    // user document already carries would let its holder pass for that person.
+    if (this.accounts.hasEmail(key) || this.userDocumentHasEmail([email.trim(), key])) {
+      throw new ServiceError('email-already-in-use', 'The email address is already in use by another account.');
+    }
+    const passwordHash = await hashPassword(password);
+    const user: AccountUser = { uid: randomId(28), email: key, displayName: null, photoURL: null, phoneNumber: null };
+    if (!this.accounts.insert({ ...user, provider: 'password', key, passwordHash }, this.now())) {
+      throw new ServiceError('email-already-in-use', 'The email address is already in use by another account.');
+    }
+    return this.grant(user);
+  }
+
+  async signIn(email: string, password: string, address: string): Promise<SessionGrant> {
+    const key = requireEmail(email);
+    const accountKey = `signin:${key}`;
+    const addressKey = `signin@${address}`;
+    if (this.limiter.isBlocked(accountKey, this.limits.signInPerAccount) || this.limiter.isBlocked(addressKey, this.limits.signInPerAddress)) {
+      throw tooManyRequests();
+    }
+    const account = this.accounts.find('password', key);
+    const ok = account?.passwordHash ? await checkPassword(password, account.passwordHash) : false;
+    if (!account || !ok) {
+      this.limiter.take(accountKey, this.limits.signInPerAccount);
+      this.limiter.take(addressKey, this.limits.signInPerAddress);
+      if (!account) throw userNotFound();
+      throw new ServiceError('wrong-password', 'The password is invalid or the user does not have a password.');
+    }
+    const { passwordHash: _hash, ...user } = account;
+    return this.grant(user);
+  }
+
+  /** Mails a single-use link (valid one hour) to the reset page. */
+  sendPasswordReset(email: string, address: string): void {
+    const key = requireEmail(email);
+    if (!this.limiter.take(`reset@${address}`, this.limits.resetPerAddress) || !this.limiter.take(`reset:${key}`, this.limits.resetPerAccount)) {
+      throw tooManyRequests();
+    }
+    const account = this.accounts.find('password', key);
+    if (!account) throw userNotFound();
+    const code = randomSecret();
+    this.accounts.addResetLink(hashSecret(code), account.uid, this.now() + RESET_LINK_MS);
+    const link = `${this.deps.settings.publicUrl}/api/auth/action?mode=resetPassword&oobCode=${code}`;
+    this.deps.outbox.add({
+      kind: 'mail',
+      to: key,
+      subject: 'Réinitialisez votre mot de passe Quivela',
+      text:
+        `Bonjour,\n\nSuivez ce lien pour réinitialiser le mot de passe de votre compte Quivela (${key}) :\n${link}\n\n` +
+        "Le lien est valable une heure et ne sert qu'une fois. Si vous n'avez pas demandé cette réinitialisation, ignorez ce message.",
+      links: [link],
+    });
+  }
+
+  private liveResetLink(oobCode: string) {
+    const link = this.accounts.resetLink(hashSecret(oobCode));
+    if (!link || link.used) throw new ServiceError('invalid-action-code', 'The password reset link is invalid or has already been used.');
+    if (link.expires_at <= this.now()) throw new ServiceError('expired-action-code', 'The password reset link has expired.');
+    const user = this.accounts.byUid(link.uid);
+    if (!user) throw userNotFound();
+    return user;
+  }
+
+  /** The address a reset link is for (shown on the reset page); fails like the reset would. */
+  checkResetLink(oobCode: string): string {
+    return this.liveResetLink(oobCode).email ?? '';
+  }
+
+  /** Sets the new password, uses up the link and ends every session of the account. */
+  async confirmPasswordReset(oobCode: string, newPassword: string): Promise<void> {
+    const user = this.liveResetLink(oobCode);
+    requireStrongPassword(newPassword);
+    const hash = await hashPassword(newPassword);
+    if (!this.accounts.useResetLink(hashSecret(oobCode))) {
+      throw new ServiceError('invalid-action-code', 'The password reset link is invalid or has already been used.');
+    }
+    this.accounts.setPasswordHash(user.uid, hash);
+    this.accounts.revokeSessionsOf(user.uid);
+  }
+
+  // ---- phone one-time codes ------------------------------------------------------------------
+
+  private codeHash(verificationId: string, code: string): string {
+    return crypto.createHmac('sha256', this.deps.settings.tokenSecret).update(`${verificationId}:${code}`).digest('hex');
+  }
+
+  /**
+   * Texts a 6-digit code to the number. A resend token of an earlier request for the same
+   * number closes that request, so only the newest code works.
+   */
+  sendPhoneCode(number: string, resendToken: string | null, address: string): { verificationId: string; resendToken: string } {
+    const phone = toE164(number);
+    if (!this.limiter.take(`codes@${address}`, this.limits.codesPerAddress) || !this.limiter.take(`codes:${phone}`, this.limits.codesPerNumber)) {
+      throw tooManyRequests();
+    }
+    if (resendToken) {
+      const earlier = this.accounts.phoneVerificationByResend(hashSecret(resendToken));
+      if (earlier && earlier.phone === phone) this.accounts.finishPhoneVerification(earlier.id);
+    }
+    const verificationId = randomSecret();
+    const nextResend = randomSecret();
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    this.accounts.addPhoneVerification({
+      id: verificationId,
+      phone,
+      code_hash: this.codeHash(verificationId, code),
+      expires_at: this.now() + PHONE_CODE_MS,
+      tries_left: PHONE_CODE_TRIES,
+      resend_hash: hashSecret(nextResend),
+    });
+    this.deps.outbox.add({ kind: 'sms', to: phone, subject: 'Code de vérification', text: `${code} est votre code de vérification Quivela. Il expire dans 5 minutes.` });
+    return { verificationId, resendToken: nextResend };
+  }
+
+  /** Signs in with a code; finds the phone account of the number, or creates it. */
+  signInWithPhoneCode(verificationId: string, code: string, address: string): SessionGrant {
+    if (!this.limiter.take(`checks@${address}`, this.limits.checksPerAddress)) throw tooManyRequests();
+    const expired = () => new ServiceError('session-expired', 'The SMS code has expired. Please re-send the verification code to try again.');
+    const row = this.accounts.phoneVerification(verificationId);
+    if (!row) throw new ServiceError('invalid-verification-id', 'The verification ID used to create the phone auth credential is invalid.');
+    if (row.done || row.tries_left <= 0 || row.expires_at <= this.now()) throw expired();
+    const a = Buffer.from(row.code_hash);
+    const b = Buffer.from(this.codeHash(verificationId, code.trim()));
+    if (!crypto.timingSafeEqual(a, b)) {
+      this.accounts.spendPhoneTry(verificationId);
+      throw new ServiceError(
+        'invalid-verification-code',
+        'The SMS verification code used to create the phone auth credential is invalid. Please resend the verification code SMS and be sure to use the verification code provided by the user.',
+      );
+    }
+    if (!this.accounts.finishPhoneVerification(verificationId)) throw expired();
+    let account: AccountUser | null = this.accounts.find('phone', row.phone);
+    if (!account) {
+      const created = { uid: randomId(28), email: null, displayName: null, photoURL: null, phoneNumber: row.phone };
+      this.accounts.insert({ ...created, provider: 'phone', key: row.phone, passwordHash: null }, this.now());
+      account = this.accounts.find('phone', row.phone);
+    }
+    if (!account) throw new ServiceError('internal', 'Internal error', 500);
+    const { uid, email, displayName, photoURL, phoneNumber } = account;
+    return this.grant({ uid, email, displayName, photoURL, phoneNumber });
+  }
+
+  // ---- the local Google account chooser -------------------------------------------------------
+
+  /**
+   * The chooser proves nothing about the identity picked, so it only exists on a development
+   * back end; elsewhere anyone could pass for any Google user.
+   */
+  requireGoogleStandIn(): void {
+    if (this.deps.settings.mode !== 'development') {
+      throw new ServiceError('operation-not-allowed', 'Google sign-in is not available on this server.', 404);
+    }
+  }
+
+  googleIdentities(): GoogleIdentity[] {
+    return this.accounts.googleIdentities();
+  }
+
+  addGoogleIdentity(identity: GoogleIdentity): GoogleIdentity {
+    return this.accounts.addGoogleIdentity({ ...identity, email: requireEmail(identity.email) }, this.now());
+  }
+
+  /**
+   * What the chooser page calls when a person picks an identity (or adds one with a name):
+   * a one-time code (two minutes) that the opener exchanges for a session.
+   */
+  chooseGoogleIdentity(choice: { email: string; displayName?: string }, address: string): string {
+    this.requireGoogleStandIn();
+    if (!this.limiter.take(`checks@${address}`, this.limits.checksPerAddress)) throw tooManyRequests();
+    const email = requireEmail(choice.email);
+    const name = choice.displayName?.trim();
+    const identity = name
+      ? this.addGoogleIdentity({ email, displayName: name, photoURL: null, phoneNumber: null })
+      : this.accounts.googleIdentity(email);
+    if (!identity) throw userNotFound();
+    const now = this.now();
+    for (const [key, value] of this.googleCodes) if (value.expiresAt <= now) this.googleCodes.delete(key);
+    const code = randomSecret();
+    this.googleCodes.set(hashSecret(code), { email: identity.email, expiresAt: now + GOOGLE_CODE_MS });
+    return code;
+  }
+
+  exchangeGoogleCode(code: string, address: string): SessionGrant {
+    this.requireGoogleStandIn();
+    if (!this.limiter.take(`checks@${address}`, this.limits.checksPerAddress)) throw tooManyRequests();
+    const key = hashSecret(code);
+    const entry = this.googleCodes.get(key);
+    this.googleCodes.delete(key);
+    const identity = entry && entry.expiresAt > this.now() ? this.accounts.googleIdentity(entry.email) : null;
+    if (!identity) throw new ServiceError('invalid-credential', 'The supplied auth credential is malformed or has expired.');
+    const profile = { displayName: identity.displayName, photoURL: identity.photoURL, phoneNumber: identity.phoneNumber };
+    const existing = this.accounts.find('google', identity.email);
+    if (existing) this.accounts.updateProfile(existing.uid, profile);
+    else this.accounts.insert({ uid: randomId(28), provider: 'google', key: identity.email, email: identity.email, passwordHash: null, ...profile }, this.now());
+    const account = this.accounts.find('google', identity.email);
+    if (!account) throw new ServiceError('internal', 'Internal error', 500);
+    return this.grant({ uid: account.uid, email: account.email, ...profile });
+  }
+
+  // ---- cross-account look-up -----------------------------------------------------------------
+
+  private userDocumentHasEmail(addresses: string[]): boolean {
+    return [...new Set(addresses)].some(
+      (value) => this.deps.store.query({ collection: 'users', where: [{ field: 'email', op: '==', value }], limit: 1 }).length > 0,
+    );
+  }
+
+  /**
+   * Whether an exact address is used by any account or by the "email" of any user document
+   * (any role). Answers only yes or no.
+   */
+  emailInUse(email: string, callerUid: string, address: string): boolean {
+    if (!this.limiter.take(`lookup:${callerUid}`, this.limits.emailLookupsPerUser) || !this.limiter.take(`lookup@${address}`, this.limits.emailLookupsPerAddress)) {
+      throw tooManyRequests();
+    }
+    if (email === '' || email.length > 254) return false;
+    return this.accounts.hasEmail(normalizeEmail(email)) || this.userDocumentHasEmail([email]);
+  }
+
+  // ---- demo accounts -------------------------------------------------------------------------
+
+  /** The e-mail/password account of `email`, created with `password` when missing. */
+  async ensurePasswordAccount(email: string, password: string, profile: Partial<Omit<AccountUser, 'uid' | 'email'>> = {}): Promise<AccountUser> {
+    const key = requireEmail(email);
+    const existing = this.accounts.find('password', key);
+    if (existing) {
+      const { passwordHash: _hash, ...user } = existing;
+      return user;
+    }
+    requireStrongPassword(password);
+    const user: AccountUser = {
+      uid: randomId(28),
+      email: key,
+      displayName: profile.displayName ?? null,
+      photoURL: profile.photoURL ?? null,
+      phoneNumber: profile.phoneNumber ?? null,
+    };
+    const passwordHash = await hashPassword(password);
+    // Two seeds racing: the first insert wins and both get its account.
+    if (!this.accounts.insert({ ...user, provider: 'password', key, passwordHash }, this.now())) {
+      const { passwordHash: _hash, ...winner } = this.accounts.find('password', key) ?? { ...user, passwordHash: null };
+      return winner;
+    }
+    return user;
+  }
+}
+
+export function createIdentity(deps: IdentityDeps): IdentityService {
+  return new IdentityService(deps);
 }
