@@ -1,0 +1,141 @@
+/**
+ * Start-up: everything that must hold before the first screen is shown. It opens the device
+ * preferences, fixes the language, connects to the back end, sets up push messages and copies
+ * the signed-in user's values from the preferences into the store.
+ */
+import {
+  LAUNCHER_ICON,
+  _displayLocalNotification,
+  messageDataText,
+} from './notifications/displayLocalNotification';
+import { languageFor, registerLanguages } from './i18n/languages';
+import type { Platform } from './platform/index';
+import { initPlatform } from './platform/instance';
+import { localNotifications, type LocalNotifications } from './platform/notifications';
+import { openPreferences, setPreferences, type Preferences } from './platform/preferences';
+import { rebuildMyCartDBService } from './services/index';
+import { appStore, type AppStore } from './store/AppStore';
+import { PrefKeys } from './utils/preferenceKeys';
+
+/** The primary green, also the colour of the shared progress indicator. */
+export const PRIMARY_GREEN = '#016837';
+
+export interface InitDependencies {
+  openPreferences?: () => Promise<Preferences>;
+  /** Connects to the cloud back end; start-up needs only its messaging client. */
+  connect?: () => Promise<Pick<Platform, 'messaging'>>;
+  /** Registers the handler of pushes that arrive while the app is not in the foreground. */
+  registerBackgroundHandler?: () => Promise<void>;
+  notifications?: LocalNotifications;
+  store?: AppStore;
+  rebuildCartService?: () => void;
+  /** The device log. */
+  log?: (...items: unknown[]) => void;
+}
+
+/**
+ * The service worker hosts the background handler. Its registration (shared with the offline
+ * shell and the update prompt) exists only in built apps; it reports its own failures.
+ */
+export async function registerServiceWorker(): Promise<void> {
+  if (!import.meta.env.PROD || !globalThis.navigator?.serviceWorker) return;
+  const { registerAppServiceWorker } = await import('./pwa/registerServiceWorker');
+  await registerAppServiceWorker();
+}
+
+function setProgressIndicatorColour(colour: string): void {
+  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--quivela-progress-color', colour);
+}
+
+export async function initMethod(deps: InitDependencies = {}): Promise<void> {
+  const store = deps.store ?? appStore;
+  const log = deps.log ?? ((...items: unknown[]) => console.log(...items));
+  const notifications = deps.notifications ?? localNotifications();
+
+  // Re-writing a value just read from the preferences cannot lose anything, so a refused
+  // write must not keep the app from starting; it is logged.
+  const settle = async (write: Promise<void>): Promise<void> => {
+    try {
+      await write;
+    } catch (error) {
+      log('A preference could not be written:', error);
+    }
+  };
+  // Browsers without push support, or a refused registration, leave the app usable
+  // without notifications.
+  const attempt = async (what: string, step: () => Promise<void>): Promise<void> => {
+    try {
+      await step();
+    } catch (error) {
+      log(`${what} failed:`, error);
+    }
+  };
+
+  // 1. Preferences and the language list.
+  const prefs = await (deps.openPreferences ?? openPreferences)();
+  setPreferences(prefs);
+  registerLanguages();
+
+  // 2.
+  setProgressIndicatorColour(PRIMARY_GREEN);
+
+  // 3. The stored language, French by default; an unknown code falls back to the first entry.
+  const language = languageFor(prefs.getText(PrefKeys.SELECTED_LANGUAGE_CODE));
+  store.setLanguage(language.languageCode);
+
+  // 4.
+  const platform = await (deps.connect ?? initPlatform)();
+  const messaging = platform.messaging;
+
+  // 5. and 6.
+  await attempt('Registering the background message handler', deps.registerBackgroundHandler ?? registerServiceWorker);
+  await attempt('Initialising local notifications', () => notifications.initialize({ icon: LAUNCHER_ICON }));
+
+  // 7. The answer changes nothing: pushes arrive either way, shown only when allowed.
+  await attempt('Asking for notification permission', async () => {
+    const status = await messaging.requestPermission();
+    log(`User granted permission: ${status}`);
+  });
+
+  // 8. Without a token "PLAYER_ID" keeps its former value.
+  try {
+    const token = await messaging.getToken();
+    await prefs.set(PrefKeys.PLAYER_ID, String(token));
+  } catch (error) {
+    log(error);
+  }
+
+  // 9. Foreground messages, shown one after the other in arrival order.
+  let shown = Promise.resolve();
+  messaging.onMessage((message) => {
+    log('Got a message whilst in the foreground!');
+    log(`Message data: ${messageDataText(message.data)}`);
+    shown = shown
+      .then(() => _displayLocalNotification(message, notifications))
+      .catch((error: unknown) => log('The notification could not be shown:', error));
+  });
+
+  // 10. The light theme's colours are in force from here on.
+  store.setDarkMode(store.isDarkMode);
+
+  // 11. and 12.
+  store.setNotification(prefs.getBool(PrefKeys.IS_NOTIFICATION_ON));
+  await settle(store.setLoggedIn(prefs.getBool(PrefKeys.IS_LOGGED_IN)));
+
+  // 13. The signed-in user's values; the cart and favourites are loaded later, by the splash.
+  if (store.isLoggedIn) {
+    await settle(store.setUserId(prefs.getText(PrefKeys.USER_ID)));
+    store.setAdmin(prefs.getBool(PrefKeys.ADMIN));
+    await settle(store.setFullName(prefs.getText(PrefKeys.USER_DISPLAY_NAME)));
+    await settle(store.setUserEmail(prefs.getText(PrefKeys.USER_EMAIL)));
+    await settle(store.setUserProfile(prefs.getText(PrefKeys.USER_PHOTO_URL)));
+    await settle(store.setPhoneNumber(prefs.getText(PrefKeys.PHONE_NUMBER)));
+    await settle(store.SetDeliveryLocation(prefs.getText(PrefKeys.USER_DELIVERY_LOCATION)));
+    (deps.rebuildCartService ?? rebuildMyCartDBService)();
+  }
+
+  // 14. Index 2 (follow the device) is applied by the dashboard.
+  const themeMode = prefs.getInt(PrefKeys.THEME_MODE_INDEX);
+  if (themeMode === 0) store.setDarkMode(false);
+  else if (themeMode === 1) store.setDarkMode(true);
+}

@@ -1,0 +1,191 @@
+/**
+ * Toasts, alerts, confirmations and bottom sheets, callable from anywhere (screens, services,
+ * helpers). Alerts and sheets take part in the back history: back closes them before a screen.
+ */
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { IonModal } from '@ionic/react';
+import { alertController, toastController, type AlertOptions } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { appNavigator } from './navigator';
+
+const TOAST_DURATION_MS = 2000;
+/** Marks overlays the navigator already tracks, so they are not mistaken for blocking ones. */
+const LAYER_ATTRIBUTE = 'data-quivela-layer';
+
+/** Shows a short message at the bottom of the screen; resolves once it is on screen. */
+export async function showToast(text: string): Promise<void> {
+  defineToast();
+  const toast = await toastController.create({
+    message: text,
+    duration: TOAST_DURATION_MS,
+    position: 'bottom',
+    cssClass: 'quivela-toast',
+  });
+  await toast.present();
+}
+
+async function presentAlert(options: AlertOptions): Promise<string | undefined> {
+  defineAlert();
+  const alert = await alertController.create({
+    ...options,
+    htmlAttributes: { [LAYER_ATTRIBUTE]: '' },
+  });
+  const release = appNavigator.trackOverlay(() => void alert.dismiss(undefined, 'backdrop'));
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  release();
+  return role;
+}
+
+/** The alert of input errors: the title "Erreur", the message and one OK button. */
+export async function showErrorAlert(message: string): Promise<void> {
+  await presentAlert({ header: 'Erreur', message, buttons: [{ text: 'OK', role: 'confirm' }] });
+}
+
+/** Asks a yes/no question; true only when the user chose `yes` (a tap outside or back is no). */
+export async function confirm(title: string, message: string, yes: string, no: string): Promise<boolean> {
+  const role = await presentAlert({
+    header: title,
+    message,
+    buttons: [
+      { text: no, role: 'cancel' },
+      { text: yes, role: 'confirm' },
+    ],
+  });
+  return role === 'confirm';
+}
+
+export interface BottomSheetOptions {
+  /** Accessible name of the sheet, read out when it opens. */
+  label?: string;
+  /** False: neither a tap outside, a drag down nor back closes it; only the content does. */
+  dismissable?: boolean;
+  /** 'auto' fits the content (the default); 'full' may take the whole height. */
+  height?: 'auto' | 'full';
+  className?: string;
+}
+
+/** Content of a sheet: a view, or a function of the close function. */
+export type SheetContent<R> = ReactNode | ((close: (result?: R) => void) => ReactNode);
+
+interface OpenSheet {
+  id: number;
+  content: SheetContent<unknown>;
+  options: BottomSheetOptions;
+  isClosing: boolean;
+  result: unknown;
+  resolve(result: unknown): void;
+  release(): void;
+}
+
+let sheets: readonly OpenSheet[] = [];
+let nextSheetId = 1;
+let mountedHosts = 0;
+const listeners = new Set<() => void>();
+
+function setSheets(next: readonly OpenSheet[]): void {
+  sheets = next;
+  for (const listener of listeners) listener();
+}
+
+function closeSheet(id: number, result?: unknown): void {
+  setSheets(sheets.map((s) => (s.id === id && !s.isClosing ? { ...s, isClosing: true, result } : s)));
+}
+
+function finishSheet(id: number): void {
+  const sheet = sheets.find((s) => s.id === id);
+  if (!sheet) return;
+  setSheets(sheets.filter((s) => s.id !== id));
+  sheet.release();
+  sheet.resolve(sheet.isClosing ? sheet.result : undefined);
+}
+
+/**
+ * Opens a modal bottom sheet; resolves with what its content closes it with, or undefined
+ * when it is dismissed.
+ */
+export function openBottomSheet<R = unknown>(content: SheetContent<R>, options: BottomSheetOptions = {}): Promise<R | undefined> {
+  if (mountedHosts === 0) return Promise.reject(new Error('Sheets are opened before the root view mounted'));
+  return new Promise<R | undefined>((resolve) => {
+    const id = nextSheetId++;
+    const dismissable = options.dismissable ?? true;
+    const release = appNavigator.trackOverlay(() => closeSheet(id), dismissable);
+    const sheet: OpenSheet = {
+      id,
+      content: content as SheetContent<unknown>,
+      options,
+      isClosing: false,
+      result: undefined,
+      resolve: resolve as (result: unknown) => void,
+      release,
+    };
+    setSheets([...sheets, sheet]);
+  });
+}
+
+interface SheetControls {
+  /** Closes the sheet the calling view is in, with an optional result. */
+  close(result?: unknown): void;
+}
+
+const SheetContext = createContext<SheetControls | null>(null);
+
+/** For views shown in a sheet: the way to close it with a result. */
+export function useBottomSheet(): SheetControls {
+  const controls = useContext(SheetContext);
+  if (!controls) throw new Error('useBottomSheet is used outside a bottom sheet');
+  return controls;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function Sheet({ sheet }: { sheet: OpenSheet }) {
+  const dismissable = sheet.options.dismissable ?? true;
+  const close = (result?: unknown) => closeSheet(sheet.id, result);
+  const body = typeof sheet.content === 'function' ? sheet.content(close) : sheet.content;
+  const classes = ['quivela-sheet', sheet.options.height === 'full' ? 'quivela-sheet-full' : '', sheet.options.className ?? '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <IonModal
+      isOpen={!sheet.isClosing}
+      className={classes}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={dismissable}
+      backdropDismiss={dismissable}
+      // A programmatic close carries no role; the user's own ways out carry one.
+      canDismiss={dismissable ? true : async (_data?: unknown, role?: string) => role === undefined}
+      // Ionic still moves the closed sheet's nodes back during this event; unmount after it.
+      onDidDismiss={() => setTimeout(() => finishSheet(sheet.id), 0)}
+      aria-label={sheet.options.label}
+      {...{ [LAYER_ATTRIBUTE]: '' }}
+    >
+      <SheetContext.Provider value={{ close }}>
+        <div className="quivela-sheet-body">{body}</div>
+      </SheetContext.Provider>
+    </IonModal>
+  );
+}
+
+/** Renders the open sheets; the root view mounts it once. */
+export function OverlayHost() {
+  const open = useSyncExternalStore(subscribe, () => sheets);
+  useEffect(() => {
+    mountedHosts += 1;
+    return () => {
+      mountedHosts -= 1;
+    };
+  }, []);
+  return (
+    <>
+      {open.map((sheet) => (
+        <Sheet key={sheet.id} sheet={sheet} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,154 @@
+/**
+ * Helpers every screen shares: picture views with a placeholder, the amount formatter, the
+ * address launcher, the fee rule and the shared text styles.
+ */
+import type { CSSProperties, ReactElement } from 'react';
+import { deliveryChargesByApp } from './deliveryCharges';
+import { NetworkImage, cssSize, type ImageFit } from '../widgets/NetworkImage';
+
+export { deliveryChargesByApp };
+export type { ImageFit };
+
+/** A missing text, the empty text and "null" all mean "nothing here". */
+export function isBlank(text: string | null | undefined): text is null | undefined | '' {
+  return text === null || text === undefined || text === '' || text === 'null';
+}
+
+/** The address of a picture shipped with the app ("assets/…") as the page loads it. */
+export function assetUrl(path: string): string {
+  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
+  return `${import.meta.env.BASE_URL}${path}`;
+}
+
+const PLACEHOLDER = 'assets/placeholder.jpg';
+const RADIUS = 8;
+
+/** The placeholder picture at the given size, corners rounded by 8. */
+export function placeHolderWidget(alignment: string | undefined, fit: ImageFit, height?: number | string, width?: number | string): ReactElement {
+  return (
+    <img
+      className="quivela-placeholder"
+      src={assetUrl(PLACEHOLDER)}
+      alt=""
+      style={{ display: 'block', width: cssSize(width), height: cssSize(height), objectFit: fit, objectPosition: alignment, borderRadius: RADIUS }}
+    />
+  );
+}
+
+/**
+ * A picture from an address: the placeholder when there is none, a downloaded picture (with the
+ * placeholder while it loads or when it fails) for "http…", else a picture shipped with the app.
+ * `alt` describes the picture when it carries meaning; it is decorative by default.
+ */
+export function cachedImage(
+  address: string | null | undefined,
+  fit: ImageFit,
+  alignment?: string,
+  height?: number | string,
+  width?: number | string,
+  alt = '',
+): ReactElement {
+  if (isBlank(address)) return placeHolderWidget(alignment, fit, height, width);
+  if (address.startsWith('http')) {
+    return (
+      <NetworkImage
+        key={address}
+        src={address}
+        alt={alt}
+        fit={fit}
+        position={alignment}
+        width={width}
+        height={height}
+        placeholder={placeHolderWidget(alignment, fit, height, width)}
+      />
+    );
+  }
+  return (
+    <img
+      src={assetUrl(address)}
+      alt={alt}
+      style={{ display: 'block', width: cssSize(width), height: cssSize(height), objectFit: fit, objectPosition: alignment, borderRadius: RADIUS }}
+    />
+  );
+}
+
+const amountFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+/** An amount as "1,500 FCFA" (en-US grouping, up to three decimals); "# FCFA" when missing. */
+export function getAmount(amount: number | null | undefined): string {
+  if (amount === null || amount === undefined || !Number.isFinite(amount)) return '# FCFA';
+  return `${amountFormat.format(amount)} FCFA`;
+}
+
+// Only addresses a phone hands to a known app; anything else (javascript:, file:…) is refused.
+const LAUNCHABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:']);
+
+/**
+ * Hands an address to the device: a web address opens in a new page of the browser (also when
+ * `forceWebView` asks for an in-app view, which the web cannot give for other sites), "tel:",
+ * "mailto:" and "sms:" go to the phone's handler. When it cannot be opened the toast
+ * "Invalid URL: <address>" is shown.
+ */
+export async function launchUrl(address: string, forceWebView = false): Promise<void> {
+  void forceWebView;
+  // Loaded here so that modules using only the formatters or the fee rule stay free of the UI kit.
+  const showToast = async (text: string) => (await import('../navigation/dialogs')).showToast(text);
+  let url: URL | null = null;
+  try {
+    url = new URL(address);
+  } catch {
+    url = null;
+  }
+  if (!url || !LAUNCHABLE.has(url.protocol)) {
+    await showToast(`Invalid URL: ${address}`);
+    return;
+  }
+  try {
+    if (url.protocol === 'http:' || url.protocol === 'https:') {
+      // With noopener the browser gives no window back even on success; only a throw is a failure.
+      window.open(url.href, '_blank', 'noopener,noreferrer');
+    } else {
+      const link = document.createElement('a');
+      link.href = url.href;
+      link.click();
+    }
+  } catch {
+    await showToast(`Invalid URL: ${address}`);
+  }
+}
+
+export interface TextStyleOverrides {
+  size?: number;
+  color?: string;
+  weight?: CSSProperties['fontWeight'];
+}
+
+function textStyle(size: number, weight: CSSProperties['fontWeight'], color: string, o: TextStyleOverrides): CSSProperties {
+  return { fontSize: o.size ?? size, fontWeight: o.weight ?? weight, color: o.color ?? color };
+}
+
+/** Size 16, normal, the primary text colour of the theme. */
+export function primaryTextStyle(overrides: TextStyleOverrides = {}): CSSProperties {
+  return textStyle(16, 400, 'var(--quivela-primary-text)', overrides);
+}
+
+/** Size 16, bold, the primary text colour of the theme. */
+export function boldTextStyle(overrides: TextStyleOverrides = {}): CSSProperties {
+  return textStyle(16, 700, 'var(--quivela-primary-text)', overrides);
+}
+
+/** Size 14, normal, the secondary grey. */
+export function secondaryTextStyle(overrides: TextStyleOverrides = {}): CSSProperties {
+  return textStyle(14, 400, 'var(--quivela-secondary-text-readable)', overrides);
+}
+
+export const Common = {
+  cachedImage,
+  placeHolderWidget,
+  getAmount,
+  launchUrl,
+  deliveryChargesByApp,
+  primaryTextStyle,
+  boldTextStyle,
+  secondaryTextStyle,
+};

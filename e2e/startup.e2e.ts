@@ -1,0 +1,82 @@
+// First journeys of the built app against the real local back end: the splash in French, the
+// stored language and the stored theme applied from the first screen, the install manifest.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { launchBrowser, openPage } from './support/browser';
+import { startAppServer, type AppServer } from './support/server';
+
+const TAGLINE = "Le service de livraison n°1 de l'université TAVU";
+
+let server: AppServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('start-up', () => {
+  it('shows the splash in French on a first start', async () => {
+    let page;
+    ({ context, page } = await openPage(browser, server.url));
+    await page.getByText(TAGLINE).waitFor();
+    expect(await page.getByRole('img', { name: 'Quivela' }).isVisible()).toBe(true);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['fr', 'Quivela']);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('light'))).toBe(true);
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  it('starts in English when that language is stored', async () => {
+    let page;
+    ({ context, page } = await openPage(browser, server.url, { prefs: { selected_language_code: 'en' } }));
+    await page.getByText(TAGLINE).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    const tables = () =>
+      page.evaluate(() => [...new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.startsWith('/lang/')))]);
+    await expect.poll(tables).toEqual(['/lang/en.json']);
+    // The tagline stays French and says so, for screen readers.
+    expect(await page.getByText(TAGLINE).getAttribute('lang')).toBe('fr');
+  });
+
+  it('starts dark when the dark theme is stored', async () => {
+    let page;
+    ({ context, page } = await openPage(browser, server.url, { prefs: { theme_mode_index: 1 } }));
+    await page.getByText(TAGLINE).waitFor();
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(17, 17, 17)');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--quivela-primary-text').trim())).toBe('rgb(255, 255, 255)');
+  });
+});
+
+describe('install manifest', () => {
+  /** Width and height from a PNG's header. */
+  function pngSize(bytes: Buffer): [number, number] {
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  }
+
+  it('names icons that exist at their stated sizes, in portrait', async () => {
+    const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
+      orientation: string;
+      icons: Array<{ src: string; sizes: string; type: string }>;
+    };
+    expect(manifest.orientation).toBe('portrait');
+    for (const icon of manifest.icons) {
+      const response = await fetch(new URL(icon.src, server.url));
+      expect([icon.src, response.status, response.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
+      expect(pngSize(Buffer.from(await response.arrayBuffer())).join('x')).toBe(icon.sizes);
+    }
+  });
+});

@@ -1,0 +1,55 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// @ts-expect-error -- a plain script of the repository, without type declarations
+import { findChromium } from '../../scripts/ensure-chromium.mjs';
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+/** The campus, where the granted geolocation puts the phone. */
+export const CAMPUS_POSITION = { latitude: 14.69757, longitude: -17.46747 };
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = (findChromium as () => string | null)();
+  if (!executablePath) throw new Error('No Chromium found: run node scripts/ensure-chromium.mjs or set CHROMIUM_PATH');
+  const asRoot = process.getuid?.() === 0;
+  return chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS, ...(asRoot ? ['--no-sandbox'] : [])] });
+}
+
+export interface PageOptions {
+  /** Device preferences present before the app starts (key → value, stored as the app stores them). */
+  prefs?: Record<string, unknown>;
+  colorScheme?: 'light' | 'dark';
+}
+
+/** A phone-sized page; preferences are seeded once, before the first load, not on reloads. */
+export async function openPage(browser: Browser, url: string, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    geolocation: CAMPUS_POSITION,
+    permissions: ['geolocation', 'notifications'],
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: new URL(url).origin });
+  if (options.prefs) {
+    await context.addInitScript((prefs: Record<string, unknown>) => {
+      if (sessionStorage.getItem('e2e.prefsSeeded')) return;
+      for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`quivela.pref.${key}`, JSON.stringify(value));
+      sessionStorage.setItem('e2e.prefsSeeded', '1');
+    }, options.prefs);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('[page error]', error.message));
+  await page.goto(url);
+  return { context, page };
+}
