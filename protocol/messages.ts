@@ -55,7 +55,8 @@ export type ClientRequest =
   | { id: number; op: 'watchDoc'; watchId: string; path: string }
   | { id: number; op: 'watchQuery'; watchId: string; query: WireQuery }
   | { id: number; op: 'unwatch'; watchId: string }
-  | { id: number; op: 'add'; collection: string; data: WireData }
+  /** `docId`: the new document's id, chosen by the client; the server picks one when absent. */
+  | { id: number; op: 'add'; collection: string; data: WireData; docId?: string }
   | { id: number; op: 'set'; path: string; data: WireData }
   | { id: number; op: 'update'; path: string; data: WireData }
   | { id: number; op: 'delete'; path: string }

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { openStore } from './db/store';
 import { check } from './rules/check';
+import type { CheckFn } from './rules/types';
 import { DeviceRegistry } from './push/devices';
 import { createIdentity } from './identity/service';
 import { registerIdentityRoutes } from './identity/routes';
@@ -33,6 +34,8 @@ export interface StartOptions {
   /** Folder of the built app to serve; default ./dist when it exists. */
   appDir?: string;
   logger?: boolean;
+  /** Access rules to use instead of the built-in ones (tests that exercise the store alone). */
+  check?: CheckFn;
 }
 
 export interface RunningServer {
@@ -54,7 +57,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const devices = new DeviceRegistry();
   const outbox = new Outbox(settings.mode === 'development');
   const identity = createIdentity({ dataDir: options.dataDir, settings, store, outbox });
-  const deps = { app, settings, store, check, devices, outbox, identity, dataDir: options.dataDir };
+  const deps = { app, settings, store, check: options.check ?? check, devices, outbox, identity, dataDir: options.dataDir };
 
   // One error handler: clients see a code and a safe text, never internal details.
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {

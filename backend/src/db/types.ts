@@ -12,6 +12,8 @@ export interface StoredDocument {
   path: string;
   id: string;
   data: Fields;
+  /** The fields as typed JSON in the wire's encoding, ready to be copied into a reply. */
+  json: string;
 }
 
 export interface StoreQuery {
@@ -39,6 +41,8 @@ export interface Commit {
   collection: string;
   before: Fields | null;
   after: Fields | null;
+  /** `after` as typed JSON in the wire's encoding; null when the document is gone. */
+  afterJson: string | null;
   /** Increases by one with every commit. */
   sequence: number;
 }
@@ -63,6 +67,14 @@ export interface DocumentStore {
    * transaction then rolls back.
    */
   write(write: StoreWrite, guard?: (before: Fields | null, after: Fields | null) => void): Commit;
+  /**
+   * Applies several independent writes in one immediate transaction (a group commit): each
+   * runs in its own savepoint, so a refused or failed write leaves the others in place. The
+   * result at each position is that write's commit or its error; listeners hear of the
+   * commits, in order, once the transaction is committed. When the commit itself fails, every
+   * position holds that error.
+   */
+  writeMany(items: { write: StoreWrite; guard?: (before: Fields | null, after: Fields | null) => void }[]): (Commit | Error)[];
   /** Called after every commit, in commit order. */
   onCommit(listener: (commit: Commit) => void): () => void;
   close(): void;

@@ -1,0 +1,316 @@
+/**
+ * How document values are kept. Each document is stored twice over:
+ *
+ * - `json`: the typed JSON the wire also uses — text, booleans and null as themselves, numbers as
+ *   JSON numbers (a safe integer is written as an integer, anything else with a fraction or an
+ *   exponent so SQLite reads it as a real), timestamps as {"__type":"timestamp","value":µs},
+ *   lists, and maps (a map that itself holds "__type" is wrapped as {"__type":"map","value":…}).
+ *   Replies copy this text straight into the outgoing frame.
+ * - `keys`: for every top-level field, an order key: a text whose byte order is the query order
+ *   of the values (null < booleans < numbers < timestamps < texts < lists < maps, lists element by
+ *   element, maps key by key) and whose equality is value equality (1 == 1.0). Queries compare
+ *   and sort these keys with json_extract, and the expression indexes are built over them.
+ *
+ * Key layout: one type letter, then the payload.
+ *   null "0" · false "10" · true "11" · number "2"+16 hex · timestamp "3"+16 hex ·
+ *   text "4"+escaped+"\x01" · list "5"+elements+"\x01" · map "6"+(escaped key+"\x01"+value)*+"\x01"
+ * Texts escape the three lowest code points ("\x02" followed by code+3), so "\x01" ends a text and
+ * sorts below every character that can follow; the same "\x01" ends a list or a map, below every
+ * type letter and every escaped key.
+ */
+import { FieldValue, Timestamp } from '../../../protocol/values';
+import { isWellFormed, MAX_ID_BYTES } from './paths';
+import { StoreError, type Fields } from './types';
+
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_DEPTH = 20;
+
+const TYPE_KEY = '__type';
+const END = '\x01';
+
+function invalid(message: string): never {
+  throw new StoreError('invalid-argument', message);
+}
+
+function checkFieldName(name: string, where: string): void {
+  if (name.length === 0) invalid(`Empty field name in ${where}`);
+  // Assigning this name on a plain object would replace its prototype instead of adding a field.
+  if (name === '__proto__') invalid(`Field name "__proto__" is not allowed in ${where}`);
+  if (name.length >= 4 && name.startsWith('__') && name.endsWith('__')) invalid(`Reserved field name "${name}" in ${where}`);
+  if (!isWellFormed(name)) invalid(`Field name in ${where} is not valid Unicode`);
+  if (name.length > MAX_ID_BYTES / 3 && Buffer.byteLength(name, 'utf8') > MAX_ID_BYTES) {
+    invalid(`Field name in ${where} is longer than ${MAX_ID_BYTES} bytes`);
+  }
+}
+
+function isPlainMap(value: object): value is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Code-point order of texts, which is the byte order of their UTF-8 form. */
+export function compareText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const xs = x >= 0xd800 && x <= 0xdfff;
+    const ys = y >= 0xd800 && y <= 0xdfff;
+    // A surrogate stands for a code point above every non-surrogate unit.
+    if (xs !== ys) return xs ? 1 : -1;
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+// ---- order keys --------------------------------------------------------------------------------
+
+const scratch = new DataView(new ArrayBuffer(8));
+
+/** 16 hex digits whose text order is the numeric order of `n` (-0 and 0 are one value). */
+function numberHex(n: number): string {
+  scratch.setFloat64(0, n === 0 ? 0 : n);
+  let hi = scratch.getUint32(0);
+  let lo = scratch.getUint32(4);
+  if (hi & 0x80000000) {
+    hi = ~hi >>> 0;
+    lo = ~lo >>> 0;
+  } else {
+    hi = (hi | 0x80000000) >>> 0;
+  }
+  return hi.toString(16).padStart(8, '0') + lo.toString(16).padStart(8, '0');
+}
+
+function escapeText(text: string): string {
+  let i = 0;
+  // Fast path: almost no text holds the three lowest code points.
+  while (i < text.length && text.charCodeAt(i) > 2) i++;
+  if (i === text.length) return text;
+  let out = text.slice(0, i);
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    out += c > 2 ? text[i] : '\x02' + String.fromCharCode(c + 3);
+  }
+  return out;
+}
+
+/** The order key of a stored (already checked) value. */
+export function orderKey(value: unknown): string {
+  if (value === null) return '0';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? '11' : '10';
+    case 'number':
+      return '2' + numberHex(value);
+    case 'string':
+      return '4' + escapeText(value) + END;
+    default:
+      break;
+  }
+  if (value instanceof Timestamp) return '3' + numberHex(value.toMicros());
+  if (Array.isArray(value)) {
+    let key = '5';
+    for (const element of value) key += orderKey(element);
+    return key + END;
+  }
+  const map = value as Record<string, unknown>;
+  let key = '6';
+  for (const name of Object.keys(map).sort(compareText)) key += escapeText(name) + END + orderKey(map[name]);
+  return key + END;
+}
+
+// ---- checking and writing ----------------------------------------------------------------------
+
+function formatNumber(n: number): string {
+  if (Number.isSafeInteger(n)) return String(n === 0 ? 0 : n);
+  const text = String(n);
+  // A real that happens to be integral (2^60) must still read back as a real.
+  return /[.eE]/.test(text) ? text : n.toExponential();
+}
+
+/** A document checked and ready to be stored. */
+export interface EncodedDocument {
+  json: string;
+  /** JSON object: field name → order key. */
+  keys: string;
+  /** Order keys of the distinct elements of each top-level list, for array-contains. */
+  items: { field: string; item: string }[];
+}
+
+/**
+ * Checks a value that a document may hold (no FieldValue left) and writes its typed JSON.
+ * `depth` is the nesting level of the value: a document's own fields are at level 1.
+ */
+function writeValue(value: unknown, depth: number, inList: boolean): string {
+  if (depth > MAX_DEPTH) invalid(`Document nested deeper than ${MAX_DEPTH} levels`);
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      if (!isWellFormed(value)) invalid('A text value is not valid Unicode');
+      return JSON.stringify(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      if (!Number.isFinite(value)) invalid(`Unsupported number ${value}`);
+      return formatNumber(value);
+    case 'object':
+      break;
+    default:
+      invalid(`Unsupported value of type ${typeof value}`);
+  }
+  if (value instanceof Timestamp) {
+    const us = value.toMicros();
+    if (!Number.isSafeInteger(us)) invalid('Timestamp out of range');
+    return `{"${TYPE_KEY}":"timestamp","value":${us}}`;
+  }
+  if (value instanceof FieldValue) invalid('A special value (increment, arrayUnion) is only allowed as a field of a set or update');
+  if (Array.isArray(value)) {
+    if (inList) invalid('A list cannot directly hold another list');
+    const parts: string[] = [];
+    for (const element of value) {
+      if (element === undefined) invalid('A list cannot hold undefined');
+      parts.push(writeValue(element, depth + 1, true));
+    }
+    return `[${parts.join(',')}]`;
+  }
+  if (!isPlainMap(value as object)) invalid(`Unsupported value of type ${(value as object).constructor?.name ?? 'unknown'}`);
+  const body = writeMapBody(value as Record<string, unknown>, depth + 1, 'a map');
+  return TYPE_KEY in (value as object) ? `{"${TYPE_KEY}":"map","value":${body}}` : body;
+}
+
+function writeMapBody(map: Record<string, unknown>, depth: number, where: string): string {
+  const parts: string[] = [];
+  for (const name of Object.keys(map)) {
+    const v = map[name];
+    if (v === undefined) continue;
+    checkFieldName(name, where);
+    parts.push(`${JSON.stringify(name)}:${writeValue(v, depth, false)}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
+/** Checks a whole document (transforms already applied) and produces what the store keeps. */
+export function encodeDocument(fields: Fields): EncodedDocument {
+  if (fields === null || typeof fields !== 'object' || Array.isArray(fields) || !isPlainMap(fields)) {
+    invalid('A document is a map of fields');
+  }
+  const json = writeMapBody(fields, 1, 'the document');
+  if (json.length > MAX_DOCUMENT_BYTES / 4 && Buffer.byteLength(json, 'utf8') > MAX_DOCUMENT_BYTES) {
+    invalid(`Document larger than ${MAX_DOCUMENT_BYTES} bytes`);
+  }
+  const keys: Record<string, string> = {};
+  const items: { field: string; item: string }[] = [];
+  for (const name of Object.keys(fields)) {
+    const v = fields[name];
+    if (v === undefined) continue;
+    keys[name] = orderKey(v);
+    if (Array.isArray(v)) {
+      const seen = new Set<string>();
+      for (const element of v) {
+        const item = orderKey(element);
+        if (seen.has(item)) continue;
+        seen.add(item);
+        items.push({ field: name, item });
+      }
+    }
+  }
+  return { json, keys: JSON.stringify(keys), items };
+}
+
+/** Checks a value used in a query (a filter operand) and gives its order key. */
+export function queryValueKey(value: unknown): string {
+  writeValue(value, 1, false);
+  return orderKey(value);
+}
+
+// ---- reading -----------------------------------------------------------------------------------
+
+function readValue(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(readValue);
+  const map = value as Record<string, unknown>;
+  if (TYPE_KEY in map) {
+    if (map[TYPE_KEY] === 'timestamp') return Timestamp.fromMicros(map.value as number);
+    return readMap(map.value as Record<string, unknown>);
+  }
+  return readMap(map);
+}
+
+function readMap(map: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const name of Object.keys(map)) out[name] = readValue(map[name]);
+  return out;
+}
+
+/** The fields of a stored document's typed JSON. */
+export function decodeDocument(json: string): Fields {
+  return readMap(JSON.parse(json) as Record<string, unknown>);
+}
+
+// ---- field transforms --------------------------------------------------------------------------
+
+/**
+ * Replaces the special values of a write by what they produce. `base` is the value the field
+ * would otherwise have: the stored value for a top-level key of an update, nothing for anything
+ * inside a replaced map or a set.
+ */
+function applyTransforms(value: unknown, base: unknown): unknown {
+  if (value instanceof FieldValue) {
+    if (value.kind === 'increment') {
+      const n = value.operand as number;
+      if (typeof n !== 'number' || !Number.isFinite(n)) invalid('increment needs a finite number');
+      if (typeof base !== 'number') return n;
+      const sum = base + n;
+      if (!Number.isFinite(sum)) invalid('increment leaves the number out of range');
+      return sum;
+    }
+    const additions = value.operand as readonly unknown[];
+    const result = Array.isArray(base) ? [...(base as unknown[])] : [];
+    const present = new Set(result.map((v) => orderKey(v)));
+    for (const element of additions) {
+      if (element instanceof FieldValue) invalid('A special value cannot be inside arrayUnion');
+      writeValue(element, 2, true);
+      const key = orderKey(element);
+      if (present.has(key)) continue;
+      present.add(key);
+      result.push(element);
+    }
+    return result;
+  }
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
+  if (Array.isArray(value)) {
+    for (const element of value) {
+      if (element instanceof FieldValue) invalid('A special value cannot be inside a list');
+    }
+    return value;
+  }
+  if (!isPlainMap(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const name of Object.keys(value)) {
+    const v = (value as Record<string, unknown>)[name];
+    if (v === undefined) continue;
+    checkFieldName(name, 'a map');
+    out[name] = applyTransforms(v, undefined);
+  }
+  return out;
+}
+
+/** The document a whole-document write leaves. */
+export function materializeSet(data: Fields): Fields {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) invalid('A document is a map of fields');
+  return applyTransforms(data, undefined) as Fields;
+}
+
+/** The document an update of the given top-level keys leaves. */
+export function materializeUpdate(before: Fields, data: Fields): Fields {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) invalid('An update is a map of fields');
+  const after: Fields = { ...before };
+  for (const name of Object.keys(data)) {
+    const v = data[name];
+    if (v === undefined) continue;
+    checkFieldName(name, 'the update');
+    after[name] = applyTransforms(v, Object.hasOwn(before, name) ? before[name] : undefined);
+  }
+  return after;
+}

@@ -1,0 +1,73 @@
+/**
+ * Document and collection paths. A path alternates collection names and document ids
+ * ("users/u1/cart/d7"); every segment obeys the id rules below, so a path can never walk
+ * out of its collection or collide with the store's own reserved names.
+ */
+import { StoreError } from './types';
+
+export const MAX_ID_BYTES = 1500;
+export const MAX_PATH_BYTES = 6144;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** A text that converts to UTF-8 without loss (no lone surrogate halves). */
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** Why `segment` cannot be a document id or collection name, or null when it can. */
+export function segmentProblem(segment: string): string | null {
+  if (segment.length === 0) return 'is empty';
+  if (segment.includes('/')) return 'contains "/"';
+  if (segment === '.' || segment === '..') return 'is "." or ".."';
+  if (segment.length >= 4 && segment.startsWith('__') && segment.endsWith('__')) return 'is reserved (__…__)';
+  if (!isWellFormed(segment)) return 'is not valid Unicode';
+  if (Buffer.byteLength(segment, 'utf8') > MAX_ID_BYTES) return `is longer than ${MAX_ID_BYTES} bytes`;
+  return null;
+}
+
+export function checkId(id: string): void {
+  const problem = typeof id === 'string' ? segmentProblem(id) : 'is not a text';
+  if (problem) throw new StoreError('invalid-argument', `Invalid document id: it ${problem}`);
+}
+
+function split(path: string, kind: 'document' | 'collection'): string[] {
+  if (typeof path !== 'string' || path.length === 0) throw new StoreError('invalid-argument', `Invalid ${kind} path`);
+  if (Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES) {
+    throw new StoreError('invalid-argument', `Invalid ${kind} path: longer than ${MAX_PATH_BYTES} bytes`);
+  }
+  const segments = path.split('/');
+  for (const segment of segments) {
+    const problem = segmentProblem(segment);
+    if (problem) throw new StoreError('invalid-argument', `Invalid ${kind} path: a segment ${problem}`);
+  }
+  const even = segments.length % 2 === 0;
+  if (even !== (kind === 'document')) {
+    throw new StoreError('invalid-argument', `Invalid ${kind} path: "${path.slice(0, 200)}" names a ${even ? 'document' : 'collection'}`);
+  }
+  return segments;
+}
+
+export interface DocumentPath {
+  path: string;
+  collection: string;
+  id: string;
+  /** The collection's shape with document ids replaced by "*": "threads/* /chat" without the space. */
+  group: string;
+}
+
+export function parseDocumentPath(path: string): DocumentPath {
+  const segments = split(path, 'document');
+  const id = segments[segments.length - 1];
+  const collectionSegments = segments.slice(0, -1);
+  return { path, id, collection: collectionSegments.join('/'), group: groupOf(collectionSegments) };
+}
+
+export function parseCollectionPath(path: string): { collection: string; group: string } {
+  const segments = split(path, 'collection');
+  return { collection: path, group: groupOf(segments) };
+}
+
+function groupOf(collectionSegments: string[]): string {
+  return collectionSegments.map((s, i) => (i % 2 === 1 ? '*' : s)).join('/');
+}

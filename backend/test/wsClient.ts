@@ -1,0 +1,66 @@
+/** A bare WebSocket client of the back end's protocol for tests: raw frames in, messages out. */
+import { WebSocket } from 'ws';
+import type { ServerMessage } from '../../protocol/messages';
+
+export type Reply = Extract<ServerMessage, { type: 'reply' }>;
+
+export class TestSocket {
+  readonly messages: ServerMessage[] = [];
+  private waiters: { test: (m: ServerMessage) => boolean; resolve: (m: ServerMessage) => void; from: number }[] = [];
+  private nextId = 1;
+  closed: Promise<number>;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const message = JSON.parse(String(data)) as ServerMessage;
+      this.messages.push(message);
+      const index = this.messages.length - 1;
+      this.waiters = this.waiters.filter((w) => (index >= w.from && w.test(message) ? (w.resolve(message), false) : true));
+    });
+    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
+  }
+
+  static open(serverUrl: string): Promise<TestSocket> {
+    const ws = new WebSocket(`${serverUrl.replace(/^http/, 'ws')}/ws`);
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new TestSocket(ws)));
+      ws.once('error', reject);
+    });
+  }
+
+  /** The first message from now on (or from message number `from`) that passes `test`. */
+  next(test: (m: ServerMessage) => boolean, from = this.messages.length): Promise<ServerMessage> {
+    const found = this.messages.slice(from).find(test);
+    if (found) return Promise.resolve(found);
+    return new Promise((resolve) => this.waiters.push({ test, resolve, from }));
+  }
+
+  /** Sends a request with a fresh id and resolves with its reply. */
+  request(body: Record<string, unknown>): Promise<Reply> {
+    const id = this.nextId++;
+    const from = this.messages.length;
+    this.ws.send(JSON.stringify({ ...body, id }));
+    return this.next((m) => m.type === 'reply' && m.id === id, from) as Promise<Reply>;
+  }
+
+  /** Sends a frame as it is and resolves with the next reply. */
+  raw(frame: string | Buffer, options?: { binary?: boolean }): Promise<Reply> {
+    const from = this.messages.length;
+    this.ws.send(frame, { binary: options?.binary ?? false });
+    return this.next((m) => m.type === 'reply', from) as Promise<Reply>;
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}
+
+/** The result of a reply that must have succeeded. */
+export function ok<T = unknown>(reply: Reply): T {
+  if (!reply.ok) throw new Error(`request failed: ${reply.error.code} ${reply.error.message}`);
+  return reply.result as T;
+}
+
+export function errorCode(reply: Reply): string | null {
+  return reply.ok ? null : reply.error.code;
+}

@@ -1,0 +1,481 @@
+/**
+ * Measures the local back end side by side with what it is built on, in one run:
+ *   1. single-document commits per second through the WebSocket vs raw better-sqlite3;
+ *   2. watch fan-out latency with 1,000 watchers of one collection vs a WebSocket echo (and vs
+ *      the same broadcast over bare ws);
+ *   3. the app's query shapes on 10,000 documents vs the same hand-written indexed SQL;
+ *   4. the server's resident memory with 5,000 open connections.
+ * The server runs in a child process so that the measuring client does not share its thread.
+ * Run with `npm run bench:backend`. Prints figures; asserts nothing.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { WebSocket, WebSocketServer } from 'ws';
+import { Timestamp } from '../protocol/values';
+import { openStore } from '../backend/src/db/store';
+import type { StoreQuery } from '../backend/src/db/types';
+
+const self = fileURLToPath(import.meta.url);
+
+// ---- the server process ----------------------------------------------------------------------
+
+async function serve(dataDir: string): Promise<void> {
+  const { startServer } = await import('../backend/src/server');
+  const server = await startServer({ port: 0, dataDir, check: () => null });
+  const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  // Echoes each message; "broadcast:…" instead goes to every other client, as bare ws would fan out.
+  echo.on('connection', (ws) =>
+    ws.on('message', (data) => {
+      const text = String(data);
+      if (!text.startsWith('broadcast:')) return ws.send(data);
+      const frame = text.slice('broadcast:'.length);
+      for (const client of echo.clients) if (client !== ws) client.send(frame);
+    }),
+  );
+  await new Promise((resolve) => echo.once('listening', resolve));
+  const address = echo.address();
+  const echoPort = typeof address === 'object' && address ? address.port : 0;
+  process.on('message', (m) => {
+    if (m === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+  });
+  process.send?.({ url: server.url, echoUrl: `ws://127.0.0.1:${echoPort}` });
+}
+
+// ---- helpers -----------------------------------------------------------------------------------
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const ms = (n: number) => `${n.toFixed(2)} ms`;
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+
+function openSocket(url: string): Promise<WebSocket> {
+  const ws = new WebSocket(url);
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+/** A protocol client that matches replies to requests by id. */
+class Client {
+  private nextId = 1;
+  private readonly pending = new Map<number, () => void>();
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const text = String(data);
+      if (!text.startsWith('{"type":"reply"')) return;
+      const id = Number(/"id":(\d+)/.exec(text)?.[1]);
+      this.pending.get(id)?.();
+      this.pending.delete(id);
+    });
+  }
+  request(body: Record<string, unknown>): Promise<void> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.ws.send(JSON.stringify({ ...body, id }));
+    });
+  }
+}
+
+function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string; echoUrl: string }> {
+  const child = fork(self, ['--serve', dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', (m: { url: string; echoUrl: string }) => resolve({ child, url: m.url, echoUrl: m.echoUrl }));
+    child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
+  });
+}
+
+function serverRss(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (m: { rss: number }) => resolve(m.rss));
+    child.send('rss');
+  });
+}
+
+// ---- 1. commits ---------------------------------------------------------------------------------
+
+async function commits(url: string, dir: string): Promise<void> {
+  const total = 20_000;
+  const doc = (i: number) => ({ n: i, text: 'a cart line', qty: 2, at: { __type: 'timestamp', value: 1_700_000_000_000_000 + i } });
+
+  const client = new Client(await openSocket(`${url.replace(/^http/, 'ws')}/ws`));
+  for (let i = 0; i < 2000; i++) await client.request({ op: 'set', path: `warm/d${i % 100}`, data: doc(i) });
+
+  let t = performance.now();
+  let sent = 0;
+  await new Promise<void>((resolve) => {
+    let done = 0;
+    const one = () => {
+      if (sent >= total) return;
+      const i = sent++;
+      void client.request({ op: 'set', path: `commits/d${i}`, data: doc(i) }).then(() => {
+        if (++done === total) resolve();
+        else one();
+      });
+    };
+    for (let k = 0; k < 256; k++) one();
+  });
+  const wsRate = total / ((performance.now() - t) / 1000);
+
+  t = performance.now();
+  const sequential = 5000;
+  for (let i = 0; i < sequential; i++) await client.request({ op: 'set', path: `sequential/d${i}`, data: doc(i) });
+  const wsSequentialRate = sequential / ((performance.now() - t) / 1000);
+  client.ws.close();
+
+  const raw = new Database(path.join(dir, 'raw-commits.sqlite'));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
+  const insert = raw.prepare('INSERT OR REPLACE INTO docs (path, data) VALUES (?, ?)');
+  t = performance.now();
+  for (let i = 0; i < total; i++) insert.run(`commits/d${i}`, JSON.stringify(doc(i)));
+  const rawRate = total / ((performance.now() - t) / 1000);
+  raw.close();
+
+  console.log('\n1. Single-document commits (one transaction each, WAL, synchronous NORMAL)');
+  console.log(`   through the WebSocket, 256 in flight: ${wsRate.toFixed(0)}/s`);
+  console.log(`   raw better-sqlite3 insert:            ${rawRate.toFixed(0)}/s`);
+  console.log(`   ratio WebSocket / raw:                ${ratio(wsRate, rawRate)}   (target ≥ 0.50×)`);
+  console.log(`   (one at a time, awaiting each reply:  ${wsSequentialRate.toFixed(0)}/s)`);
+}
+
+// ---- 2. fan-out ---------------------------------------------------------------------------------
+
+/** The wall clock in milliseconds with sub-millisecond precision, comparable across processes. */
+const clock = () => performance.timeOrigin + performance.now();
+
+/**
+ * A process holding `count` watcher connections to the server and `count` bare connections to
+ * the echo server; reports when every connection of the current round has its message.
+ */
+async function watch(url: string, echoUrl: string, count: number): Promise<void> {
+  const wsUrl = `${url.replace(/^http/, 'ws')}/ws`;
+  let marker = '';
+  let arrivals: number[] = [];
+  const arrived = (text: string) => {
+    if (!marker || !text.includes(marker)) return;
+    arrivals.push(clock());
+    if (arrivals.length === count) {
+      process.send?.({ arrivals });
+      arrivals = [];
+      marker = '';
+    }
+  };
+  for (let i = 0; i < count; i++) {
+    const ws = await openSocket(wsUrl);
+    await new Promise<void>((resolve) => {
+      ws.on('message', (data) => {
+        const text = String(data);
+        if (!text.startsWith('{"type":"querySnapshot"')) return;
+        resolve();
+        arrived(text);
+      });
+      ws.send(JSON.stringify({ id: 1, op: 'watchQuery', watchId: 'w', query: { collection: 'fan', where: [] } }));
+    });
+    const bare = await openSocket(echoUrl);
+    bare.on('message', (data) => arrived(String(data)));
+  }
+  process.on('message', (m: { marker: string } | 'stop') => {
+    if (m === 'stop') process.exit(0);
+    else marker = m.marker;
+  });
+  process.send?.('ready');
+}
+
+async function fanOut(url: string, echoUrl: string): Promise<void> {
+  const wsUrl = `${url.replace(/^http/, 'ws')}/ws`;
+  const writer = new Client(await openSocket(wsUrl));
+  for (let i = 0; i < 5; i++) await writer.request({ op: 'set', path: `fan/d${i}`, data: { n: -1, name: `dish ${i}` } });
+  const broadcaster = await openSocket(echoUrl);
+
+  // The watchers live in a few processes of their own, as they would on separate devices, so
+  // that reading 1,000 sockets on one thread does not pass for the server's latency.
+  const watchers = 1000;
+  const processes = 4;
+  const workers = Array.from({ length: processes }, () =>
+    fork(self, ['--watch', url, echoUrl, String(watchers / processes)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+  );
+  await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
+
+  const rounds = 100;
+  const run = async (marker: (k: number) => string, fire: (k: number) => void): Promise<number[]> => {
+    const samples: number[] = [];
+    for (let k = 0; k < rounds; k++) {
+      for (const w of workers) w.send({ marker: marker(k) });
+      const reports = Promise.all(
+        workers.map((w) => new Promise<number[]>((resolve) => w.once('message', (m: { arrivals: number[] }) => resolve(m.arrivals)))),
+      );
+      // Let the marker reach the workers before the message can arrive.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const started = clock();
+      fire(k);
+      for (const arrivals of await reports) for (const t of arrivals) samples.push(t - started);
+    }
+    return samples.sort((a, b) => a - b);
+  };
+  const samples = await run(
+    (k) => `"n":${k},`,
+    (k) => void writer.request({ op: 'update', path: `fan/d${k % 5}`, data: { n: k } }),
+  );
+  const padding = 'x'.repeat(400);
+  const bareSamples = await run(
+    (k) => `"bare":${k},`,
+    (k) => broadcaster.send(`broadcast:{"type":"querySnapshot","watchId":"w","docs":[{"bare":${k},"p":"${padding}"}]}`),
+  );
+  for (const w of workers) w.send('stop');
+  writer.ws.close();
+  broadcaster.close();
+
+  const echo = await openSocket(echoUrl);
+  const echoSamples: number[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const t = performance.now();
+    await new Promise<void>((resolve) => {
+      echo.once('message', () => resolve());
+      echo.send('{"type":"ping","id":1}');
+    });
+    echoSamples.push(performance.now() - t);
+  }
+  echo.close();
+
+  echoSamples.sort((a, b) => a - b);
+  const [p50, p99] = [percentile(samples, 50), percentile(samples, 99)];
+  const [b50, b99] = [percentile(bareSamples, 50), percentile(bareSamples, 99)];
+  const [e50, e99] = [percentile(echoSamples, 50), percentile(echoSamples, 99)];
+  console.log(`\n2. Watch fan-out: ${watchers} connections (in ${processes} client processes) watching one collection, ${rounds} writes`);
+  console.log('   (from sending the write to each watcher reading its fresh result)');
+  console.log(`   fan-out              p50 ${ms(p50)}   p99 ${ms(p99)}   (target p99 ≤ 25 ms)`);
+  console.log(`   WS echo round trip   p50 ${ms(e50)}   p99 ${ms(e99)}`);
+  console.log(`   ratio to the echo    p50 ${ratio(p50, e50)}   p99 ${ratio(p99, e99)}`);
+  console.log(`   bare ws broadcast of a same-size frame to as many connections: p50 ${ms(b50)}   p99 ${ms(b99)}`);
+  console.log(`   ratio to bare ws     p50 ${ratio(p50, b50)}   p99 ${ratio(p99, b99)}`);
+}
+
+// ---- 3. queries ---------------------------------------------------------------------------------
+
+interface Shape {
+  name: string;
+  query: StoreQuery;
+  sql: string;
+  params: (string | number)[];
+}
+
+async function queries(dir: string): Promise<void> {
+  const store = openStore(path.join(dir, 'queries.sqlite'));
+  const raw = new Database(path.join(dir, 'raw-queries.sqlite'));
+  raw.pragma('journal_mode = WAL');
+  raw.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL)');
+  const rawInsert = raw.prepare('INSERT INTO docs VALUES (?, ?, ?, ?)');
+  const ts = (i: number) => Timestamp.fromMillis(1_700_000_000_000 + i * 60_000);
+  const put = (collection: string, id: string, data: Record<string, unknown>) => {
+    store.write({ kind: 'set', path: `${collection}/${id}`, data });
+    const plain = JSON.stringify(data, (_k, v: unknown) => (v instanceof Timestamp ? v.toMicros() : v));
+    rawInsert.run(`${collection}/${id}`, collection, id, plain);
+  };
+  const seed = raw.transaction(() => {
+    for (let i = 0; i < 4000; i++) {
+      const courier = i % 10 === 0;
+      put('users', `u${i}`, {
+        uid: `u${i}`,
+        email: `user${i}@campus.test`,
+        number: `+22177${String(i).padStart(7, '0')}`,
+        role: courier ? 'DeliveryBoy' : 'User',
+        loginType: i % 3 === 0 ? 'google' : 'app',
+        availabilityStatus: courier && i % 20 === 0,
+        listOfAddress: ['Campus Nord, Bâtiment A, 12'],
+      });
+    }
+    const statuses = ['Pending', 'Order Accepted', 'Cancelled', 'Delivered', 'Pickup'];
+    for (let i = 0; i < 4000; i++) {
+      put('orders', `o${i}`, { id: `o${i}`, userId: `u${i % 400}`, orderStatus: statuses[i % 5], createdAt: ts(i), totalAmount: 1500 + i });
+    }
+    for (let i = 0; i < 200; i++) {
+      put('restaurant', `r${String(i).padStart(3, '0')}`, { restaurantId: `r${i}`, is_active: i % 4 !== 0, foodList: [`cat${i % 10}`, `cat${(i + 3) % 10}`] });
+    }
+    for (let i = 0; i < 1000; i++) put('restaurantReviews', `v${i}`, { restaurantId: `r${i % 200}`, rating: (i % 5) + 1 });
+    for (let i = 0; i < 50; i++) put('foodCategory', `f${i}`, { name: `cat${i}`, createdAt: ts(i) });
+    for (let i = 0; i < 500; i++) put('order_driver_review', `x${i}`, { driver_id: `u${(i % 40) * 10}`, order_id: `o${i}` });
+    for (let i = 0; i < 250; i++) put(`threads/t${i % 5}/chat`, `m${i}`, { message: 'bonjour', message_time: ts(i) });
+  });
+  seed();
+  const rawIndexes = [
+    ['users', 'email', 'role'],
+    ['users', 'number', 'role'],
+    ['users', 'uid'],
+    ['users', 'role', 'availabilityStatus'],
+    ['restaurant', 'is_active'],
+    ['orders', 'userId', 'createdAt', 'orderStatus'],
+    ['orders', 'id'],
+    ['foodCategory', 'createdAt'],
+    ['restaurantReviews', 'restaurantId'],
+    ['order_driver_review', 'driver_id', 'order_id'],
+  ];
+  rawIndexes.forEach(([group, ...fields], i) => {
+    raw.exec(`CREATE INDEX r${i} ON docs(collection, ${fields.map((f) => `json_extract(data, '$.${f}')`).join(', ')}, id) WHERE collection = '${group}'`);
+  });
+  raw.exec('CREATE INDEX by_collection ON docs(collection, id)');
+  raw.exec('ANALYZE');
+
+  const j = (f: string) => `json_extract(data, '$.${f}')`;
+  const shapes: Shape[] = [
+    {
+      name: 'customer by e-mail (limit 1)',
+      query: { collection: 'users', where: [{ field: 'email', op: '==', value: 'user1234@campus.test' }, { field: 'role', op: '==', value: 'User' }], limit: 1 },
+      sql: `SELECT path, data FROM docs WHERE collection = 'users' AND ${j('email')} = ? AND ${j('role')} = ? ORDER BY id LIMIT 1`,
+      params: ['user1234@campus.test', 'User'],
+    },
+    {
+      name: 'customer by phone (limit 1)',
+      query: { collection: 'users', where: [{ field: 'number', op: '==', value: '+221770001234' }, { field: 'role', op: '==', value: 'User' }], limit: 1 },
+      sql: `SELECT path, data FROM docs WHERE collection = 'users' AND ${j('number')} = ? AND ${j('role')} = ? ORDER BY id LIMIT 1`,
+      params: ['+221770001234', 'User'],
+    },
+    {
+      name: 'user by uid',
+      query: { collection: 'users', where: [{ field: 'uid', op: '==', value: 'u2000' }] },
+      sql: `SELECT path, data FROM docs WHERE collection = 'users' AND ${j('uid')} = ? ORDER BY id`,
+      params: ['u2000'],
+    },
+    {
+      name: 'available couriers',
+      query: { collection: 'users', where: [{ field: 'role', op: '==', value: 'DeliveryBoy' }, { field: 'availabilityStatus', op: '==', value: true }] },
+      sql: `SELECT path, data FROM docs WHERE collection = 'users' AND ${j('role')} = ? AND ${j('availabilityStatus')} = 1 ORDER BY id`,
+      params: ['DeliveryBoy'],
+    },
+    {
+      name: 'active restaurants, a page of 1',
+      query: { collection: 'restaurant', where: [{ field: 'is_active', op: '==', value: true }], limit: 1, startAfter: { id: 'r101', data: { is_active: true } } },
+      sql: `SELECT path, data FROM docs WHERE collection = 'restaurant' AND ${j('is_active')} = 1 AND id > ? ORDER BY id LIMIT 1`,
+      params: ['r101'],
+    },
+    {
+      name: 'restaurants serving a category',
+      query: { collection: 'restaurant', where: [{ field: 'foodList', op: 'array-contains', value: 'cat3' }] },
+      sql: `SELECT path, data FROM docs WHERE collection = 'restaurant' AND EXISTS (SELECT 1 FROM json_each(data, '$.foodList') WHERE value = ?) ORDER BY id`,
+      params: ['cat3'],
+    },
+    {
+      name: "a customer's live order list",
+      query: {
+        collection: 'orders',
+        where: [{ field: 'userId', op: '==', value: 'u43' }, { field: 'orderStatus', op: '!=', value: 'Cancelled' }],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+      },
+      sql: `SELECT path, data FROM docs WHERE collection = 'orders' AND ${j('userId')} = ? AND ${j('orderStatus')} <> ? AND ${j('createdAt')} IS NOT NULL ORDER BY ${j('createdAt')} DESC, ${j('orderStatus')} DESC, id DESC`,
+      params: ['u43', 'Cancelled'],
+    },
+    {
+      name: 'order by id',
+      query: { collection: 'orders', where: [{ field: 'id', op: '==', value: 'o777' }], limit: 1 },
+      sql: `SELECT path, data FROM docs WHERE collection = 'orders' AND ${j('id')} = ? ORDER BY id LIMIT 1`,
+      params: ['o777'],
+    },
+    {
+      name: 'categories newest first',
+      query: { collection: 'foodCategory', where: [], orderBy: { field: 'createdAt', direction: 'desc' } },
+      sql: `SELECT path, data FROM docs WHERE collection = 'foodCategory' AND ${j('createdAt')} IS NOT NULL ORDER BY ${j('createdAt')} DESC, id DESC`,
+      params: [],
+    },
+    {
+      name: 'reviews of a restaurant',
+      query: { collection: 'restaurantReviews', where: [{ field: 'restaurantId', op: '==', value: 'r17' }] },
+      sql: `SELECT path, data FROM docs WHERE collection = 'restaurantReviews' AND ${j('restaurantId')} = ? ORDER BY id`,
+      params: ['r17'],
+    },
+    {
+      name: 'courier review of an order',
+      query: { collection: 'order_driver_review', where: [{ field: 'driver_id', op: '==', value: 'u70' }, { field: 'order_id', op: '==', value: 'o7' }], limit: 1 },
+      sql: `SELECT path, data FROM docs WHERE collection = 'order_driver_review' AND ${j('driver_id')} = ? AND ${j('order_id')} = ? ORDER BY id LIMIT 1`,
+      params: ['u70', 'o7'],
+    },
+    {
+      name: 'chat messages newest first',
+      query: { collection: 'threads/t3/chat', where: [], orderBy: { field: 'message_time', direction: 'desc' } },
+      sql: `SELECT path, data FROM docs WHERE collection = 'threads/t3/chat' AND ${j('message_time')} IS NOT NULL ORDER BY ${j('message_time')} DESC, id DESC`,
+      params: [],
+    },
+  ];
+
+  console.log('\n3. Query shapes of the app on 10,000 documents (mean per query; results decoded in both)');
+  console.log('   shape                                   rows    store        raw SQL      ratio');
+  const rounds = 2000;
+  const ratios: number[] = [];
+  for (const shape of shapes) {
+    const stmt = raw.prepare<(string | number)[], { path: string; data: string }>(shape.sql);
+    const rows = store.query(shape.query).length;
+    const rawRows = stmt.all(...shape.params).length;
+    if (rows !== rawRows) throw new Error(`${shape.name}: ${rows} rows from the store, ${rawRows} from raw SQL`);
+    for (let i = 0; i < 200; i++) {
+      store.query(shape.query);
+      stmt.all(...shape.params).forEach((r) => JSON.parse(r.data));
+    }
+    let t = performance.now();
+    for (let i = 0; i < rounds; i++) store.query(shape.query);
+    const ours = (performance.now() - t) / rounds;
+    t = performance.now();
+    for (let i = 0; i < rounds; i++) stmt.all(...shape.params).forEach((r) => JSON.parse(r.data));
+    const theirs = (performance.now() - t) / rounds;
+    ratios.push(ours / theirs);
+    console.log(`   ${shape.name.padEnd(40)}${String(rows).padStart(4)}   ${(ours * 1000).toFixed(1).padStart(7)} µs   ${(theirs * 1000).toFixed(1).padStart(7)} µs   ${ratio(ours, theirs).padStart(6)}`);
+  }
+  console.log(`   worst ratio ${Math.max(...ratios).toFixed(2)}×   (target ≤ 3×)`);
+  store.close();
+  raw.close();
+}
+
+// ---- 4. memory ----------------------------------------------------------------------------------
+
+async function memory(child: ChildProcess, url: string): Promise<void> {
+  const before = await serverRss(child);
+  const wsUrl = `${url.replace(/^http/, 'ws')}/ws`;
+  const sockets: WebSocket[] = [];
+  const count = 5000;
+  for (let i = 0; i < count; i += 100) {
+    sockets.push(...(await Promise.all(Array.from({ length: Math.min(100, count - i) }, () => openSocket(wsUrl)))));
+  }
+  // Each connection also holds one watch, as an app on its home screen does.
+  await Promise.all(
+    sockets.map(
+      (ws, i) =>
+        new Promise<void>((resolve) => {
+          ws.once('message', () => resolve());
+          ws.send(JSON.stringify({ id: 1, op: 'watchDoc', watchId: 'w', path: `fan/d${i % 5}` }));
+        }),
+    ),
+  );
+  const after = await serverRss(child);
+  for (const ws of sockets) ws.terminate();
+  console.log(`\n4. Server memory with ${count} open connections (one watch each)`);
+  console.log(`   RSS before ${(before / 2 ** 20).toFixed(0)} MB, with the connections ${(after / 2 ** 20).toFixed(0)} MB   (target ≤ 300 MB)`);
+  console.log(`   about ${((after - before) / count / 1024).toFixed(1)} KB per connection`);
+}
+
+// ---- main ---------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-bench-'));
+  console.log(`Quivela local back end benchmark — Node ${process.version}, ${os.cpus().length} CPUs`);
+  const { child, url, echoUrl } = await startServerProcess(path.join(dir, 'server'));
+  try {
+    await commits(url, dir);
+    await fanOut(url, echoUrl);
+    await queries(dir);
+    await memory(child, url);
+  } finally {
+    child.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--serve') await serve(process.argv[3]);
+else if (process.argv[2] === '--watch') await watch(process.argv[3], process.argv[4], Number(process.argv[5]));
+else await main();
