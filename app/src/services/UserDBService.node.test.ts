@@ -11,11 +11,13 @@ const CLOSED = 'moussa.fall@campus.test';
 // would return the courier first.
 const documents = {
   'users/0-courier': { uid: '0-courier', name: 'Coursier', email: SHARED, role: 'DeliveryBoy', loginType: 'app', isDeleted: false },
-  'users/0-closed': {
-    uid: '0-closed', name: 'Moussa Fall', email: CLOSED, number: '+221770000001', role: 'User', loginType: 'app',
-    isDeleted: true, createdAt: Timestamp.fromDate(new Date(2023, 0, 1)),
-  },
 };
+
+// The back office closed this customer's account after it was opened.
+const closedCustomer = (uid: string) => ({
+  uid, name: 'Moussa Fall', email: CLOSED, number: '+221770000001', role: 'User', loginType: 'app',
+  isDeleted: true, createdAt: Timestamp.fromDate(new Date(2023, 0, 1)),
+});
 
 function customer(uid: string, email: string, extra: Partial<UserModel> = {}): UserModel {
   const now = new Date();
@@ -51,7 +53,8 @@ describe('UserDBService against the local back end', () => {
   });
 
   it('refuses a closed account with the "contact_to_admin" text and an unknown one with "no_user_found"', async () => {
-    await backend.signUp(CLOSED);
+    const { user } = await backend.signUp(CLOSED);
+    backend.backOfficeWrite({ [`users/${user.uid}`]: closedCustomer(user.uid) });
     await expect(users.loginWithEmail(CLOSED)).rejects.toThrow(fr.contact_to_admin);
     await expect(users.getUserByEmail(CLOSED)).rejects.toThrow(fr.contact_to_admin);
     await backend.signUp('nobody@campus.test');

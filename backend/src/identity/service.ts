@@ -183,8 +183,9 @@ export class IdentityService implements Identity {
     requireStrongPassword(password);
     if (!this.limiter.take(`signup:${address}`, this.limits.signUpPerAddress)) throw tooManyRequests();
     // One address, one account: a password account for an address that a Google account or a
-    // user document already carries would let its holder pass for that person.
-    if (this.accounts.hasEmail(key) || this.userDocumentHasEmail([email.trim(), key])) {
+    // customer document already carries would let its holder pass for that person. A courier
+    // may share a customer's address: courier documents are never owned through it.
+    if (this.accounts.hasEmail(key) || this.userDocumentHasEmail([email.trim(), key], 'User')) {
       throw new ServiceError('email-already-in-use', 'The email address is already in use by another account.');
     }
     const passwordHash = await hashPassword(password);
@@ -383,10 +384,13 @@ export class IdentityService implements Identity {
 
   // ---- cross-account look-up -----------------------------------------------------------------
 
-  private userDocumentHasEmail(addresses: string[]): boolean {
-    return [...new Set(addresses)].some(
-      (value) => this.deps.store.query({ collection: 'users', where: [{ field: 'email', op: '==', value }], limit: 1 }).length > 0,
-    );
+  /** Whether a user document (of `role`, when given) carries one of the addresses. */
+  private userDocumentHasEmail(addresses: string[], role?: string): boolean {
+    const where = (value: string) => [
+      { field: 'email', op: '==' as const, value },
+      ...(role ? [{ field: 'role', op: '==' as const, value: role }] : []),
+    ];
+    return [...new Set(addresses)].some((value) => this.deps.store.query({ collection: 'users', where: where(value), limit: 1 }).length > 0);
   }
 
   /**

@@ -36,20 +36,26 @@ export interface TestBackend {
   signUp(email: string): Promise<{ platform: LocalPlatform; user: AuthUser }>;
   /** Makes `platform` the app's platform again and the store's user id `uid`. */
   switchTo(platform: LocalPlatform, uid: string): Promise<void>;
+  /**
+   * Writes documents as the back office would, straight into the running server's store file
+   * (no rules; open watches are not told).
+   */
+  backOfficeWrite(documents: Record<string, DocumentData>): void;
   close(): Promise<void>;
 }
 
 /** Starts a back end whose store already holds `documents` (full path → fields). */
 export async function startTestBackend(documents: Record<string, DocumentData> = {}): Promise<TestBackend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'quivela-data-'));
-  if (Object.keys(documents).length > 0) {
+  const backOfficeWrite = (docs: Record<string, DocumentData>) => {
     const store = openStore(join(dataDir, 'documents.sqlite'));
     try {
-      for (const [path, data] of Object.entries(documents)) store.write({ kind: 'set', path, data });
+      for (const [path, data] of Object.entries(docs)) store.write({ kind: 'set', path, data });
     } finally {
       store.close();
     }
-  }
+  };
+  if (Object.keys(documents).length > 0) backOfficeWrite(documents);
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: false });
   const clients: LocalPlatform[] = [];
   const connect = (): LocalPlatform => {
@@ -76,6 +82,7 @@ export async function startTestBackend(documents: Record<string, DocumentData> =
     server,
     visitor,
     switchTo,
+    backOfficeWrite,
     async signUp(email) {
       const client = connect();
       const user = await client.auth.createAccount(email, PASSWORD);
