@@ -16,6 +16,20 @@ function reportOr(onError: OnError | undefined): OnError {
   return onError ?? ((error) => console.warn('Live stream failed:', error.message));
 }
 
+/** Reads each snapshot into a record and hands it on; a refused snapshot goes to `fail`. */
+function handOver<S, T>(read: (snap: S) => T, onData: OnData<T>, fail: (e: Error) => void): (snap: S) => void {
+  return (snap) => {
+    let value: T;
+    try {
+      value = read(snap);
+    } catch (e) {
+      fail(asError(e));
+      return;
+    }
+    onData(value);
+  };
+}
+
 /**
  * Watches a query and hands each result to `onData` after `read` turned it into records. A
  * result that `read` refuses (no document, a malformed one) goes to `onError` and the watch
@@ -25,16 +39,7 @@ export function watchQuery<T>(query: Query, read: (snap: QuerySnapshot) => T, on
   const fail = reportOr(onError);
   return db().onSnapshot(
     query,
-    (snap) => {
-      let value: T;
-      try {
-        value = read(snap);
-      } catch (e) {
-        fail(asError(e));
-        return;
-      }
-      onData(value);
-    },
+    handOver(read, onData, fail),
     (e) => fail(e),
   );
 }
@@ -49,16 +54,7 @@ export function watchDocument<T>(
   const fail = reportOr(onError);
   return db().onSnapshot(
     ref,
-    (snap) => {
-      let value: T;
-      try {
-        value = read(snap);
-      } catch (e) {
-        fail(asError(e));
-        return;
-      }
-      onData(value);
-    },
+    handOver(read, onData, fail),
     (e) => fail(e),
   );
 }
