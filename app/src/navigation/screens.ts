@@ -6,6 +6,17 @@ import { lazyScreen } from './lazyScreen';
  */
 export const screens = {
   SplashScreen: lazyScreen(() => import('../screens/SplashScreen').then((m) => m.SplashScreen)),
+  GetStartedScreen: lazyScreen(() => import('../screens/GetStartedScreen').then((m) => m.GetStartedScreen)),
+  WalkThroughScreen: lazyScreen(() => import('../screens/WalkThroughScreen').then((m) => m.WalkThroughScreen)),
+  LoginScreen: lazyScreen(() => import('../screens/LoginScreen').then((m) => m.LoginScreen)),
+  RegisterScreen: lazyScreen(() => import('../screens/RegisterScreen').then((m) => m.RegisterScreen)),
+  ForgotPasswordScreen: lazyScreen(() => import('../screens/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen)),
+  OTPScreen: lazyScreen(() => import('../screens/OTPScreen').then((m) => m.OTPScreen)),
+  CompleteProfileScreen: lazyScreen(() => import('../screens/CompleteProfileScreen').then((m) => m.CompleteProfileScreen)),
+  AddPhoneNumberScreen: lazyScreen(() => import('../screens/AddPhoneNumberScreen').then((m) => m.AddPhoneNumberScreen)),
+  TermsAndConditionScreen: lazyScreen(() => import('../screens/TermsAndConditionScreen').then((m) => m.TermsAndConditionScreen)),
+  PrivacyPolicyScreen: lazyScreen(() => import('../screens/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen)),
+  DashboardScreen: lazyScreen(() => import('../screens/dashboard_screen/DashboardScreen').then((m) => m.DashboardScreen)),
 };
 
 export type ScreenName = keyof typeof screens;

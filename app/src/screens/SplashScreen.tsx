@@ -13,10 +13,12 @@ export const SPLASH_TAGLINE = "Le service de livraison n°1 de l'université TAV
 
 /**
  * Where a start leads once the splash has waited: the get-started screen on a first start, the
- * sign-in screen, or the dashboard with the cart and favourites restored. The screens it routes
- * to plug in here; until then the splash stays.
+ * sign-in screen, or the dashboard with the cart and favourites restored.
  */
-export async function routeFromSplash(): Promise<void> {}
+export async function routeFromSplash(): Promise<void> {
+  const { routeStart } = await import('./splashRouting');
+  await routeStart();
+}
 
 function setStatusBarColour(colour: string): void {
   document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.setAttribute('content', colour);

@@ -33,3 +33,6 @@ export function customBackButton(): ReactElement {
 }
 
 export const Widgets = { inputDecoration, noDataWidget, customBackButton };
+
+export { loginWithOtpGoogleWidget } from '../widgets/LoginWithOtpGoogleWidget';
+export { otpNextWidget } from '../widgets/OtpNextWidget';

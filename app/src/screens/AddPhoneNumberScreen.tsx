@@ -1,0 +1,48 @@
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { openAsNewTask } from '../navigation/navigator';
+import { showToast } from '../navigation/dialogs';
+import { addPhoneNumber } from '../services/AuthService';
+import { appStore } from '../store/AppStore';
+import { validateRequired } from '../utils/fieldRules';
+import { CustomButton } from '../widgets/CustomButton';
+import { FormField, hideKeyboard, useFieldState } from '../widgets/FormField';
+import { AuthProgress } from './AuthProgress';
+import { failureText } from './authActions';
+import './AuthScreens.css';
+
+/** Gives an account without a phone number (a new Google account) its number. */
+export const AddPhoneNumberScreen = observer(function AddPhoneNumberScreen() {
+  const phone = useFieldState((v) => validateRequired(v));
+
+  async function validate() {
+    hideKeyboard();
+    if (!phone.check()) return;
+    appStore.setLoading(true);
+    try {
+      await addPhoneNumber(phone.value);
+      appStore.setLoading(false);
+      void openAsNewTask('DashboardScreen');
+    } catch (error) {
+      appStore.setLoading(false);
+      void showToast(failureText(error));
+    }
+  }
+
+  return (
+    <IonPage className="auth-screen">
+      <IonContent fullscreen>
+        <header className="green-title-bar">
+          <h1>{appStore.translate('add_phone_number')}</h1>
+        </header>
+        <main className="auth-screen-body with-top-bar">
+          <div className="auth-fields" style={{ marginTop: 16 }}>
+            <FormField field={phone} label="Phone Number" kind="tel" enterKeyHint="done" onEnter={() => void validate()} />
+            <CustomButton text={appStore.translate('save')} onClick={() => void validate()} />
+          </div>
+        </main>
+        <AuthProgress />
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,54 @@
+import { useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { push } from '../navigation/navigator';
+import { showToast } from '../navigation/dialogs';
+import type { AuthUser } from '../platform/auth';
+import { completePhoneProfile } from '../services/AuthService';
+import { appStore } from '../store/AppStore';
+import { validateEmail, validateRequired } from '../utils/fieldRules';
+import { CustomAppBar } from '../widgets/CustomAppBar';
+import { CustomButton } from '../widgets/CustomButton';
+import { FormField, checkAll, hideKeyboard, useFieldState } from '../widgets/FormField';
+import { AuthProgress } from './AuthProgress';
+import { failureText } from './authActions';
+import './AuthScreens.css';
+
+/** The e-mail and name of a user who signed in by phone for the first time. */
+export const CompleteProfileScreen = observer(function CompleteProfileScreen({ user }: { user: AuthUser }) {
+  const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
+  const email = useFieldState((v) => validateEmail(v));
+  const fullName = useFieldState((v) => validateRequired(v));
+  const nameRef = useRef<HTMLIonInputElement>(null);
+
+  async function saveOtpDetails() {
+    hideKeyboard();
+    if (!checkAll([email, fullName])) return;
+    appStore.setLoading(true);
+    try {
+      await completePhoneProfile(user, email.value, fullName.value);
+      appStore.setLoading(false);
+      void push('DashboardScreen');
+    } catch (error) {
+      void showToast(failureText(error));
+    } finally {
+      appStore.setLoading(false);
+    }
+  }
+
+  return (
+    <IonPage className="auth-screen">
+      <IonContent fullscreen>
+        <CustomAppBar title={t('complete_profile')} />
+        <main className="auth-screen-body with-top-bar">
+          <div className="auth-fields">
+            <FormField field={email} label={t('email')} kind="email" enterKeyHint="next" onEnter={() => void nameRef.current?.setFocus()} />
+            <FormField field={fullName} label={t('full_name')} kind="name" enterKeyHint="done" inputRef={nameRef} />
+            <CustomButton text={t('save')} onClick={() => void saveOtpDetails()} />
+          </div>
+        </main>
+        <AuthProgress />
+      </IonContent>
+    </IonPage>
+  );
+});

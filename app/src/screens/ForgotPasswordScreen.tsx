@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { pop } from '../navigation/navigator';
+import { showToast } from '../navigation/dialogs';
+import { forgotPassword } from '../services/AuthService';
+import { appStore } from '../store/AppStore';
+import { assetUrl } from '../utils/Common';
+import { validateEmail } from '../utils/fieldRules';
+import { CustomBackButton } from '../widgets/CustomBackButton';
+import { CustomButton } from '../widgets/CustomButton';
+import { FormField, useFieldState } from '../widgets/FormField';
+import { failureText } from './authActions';
+import './AuthScreens.css';
+
+/** Asks for a password-reset mail. The form is checked only when it is sent. */
+export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
+  const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
+  const email = useFieldState((v) => validateEmail(v, t('this_field_is_required')), 'submit');
+
+  async function forgoPassword() {
+    if (!email.check()) return;
+    appStore.setLoading(true);
+    try {
+      await forgotPassword(email.value);
+      void showToast(t('reset_password_mail'));
+      void pop();
+    } catch (error) {
+      void showToast(failureText(error));
+    } finally {
+      appStore.setLoading(false);
+    }
+  }
+
+  return (
+    <IonPage className="auth-screen">
+      <IonContent fullscreen>
+        <main className="auth-screen-body with-top-bar">
+          <div className="auth-top-bar">
+            <CustomBackButton />
+          </div>
+          <h1 className="auth-heading">Récupérer mon mot de passe</h1>
+          <p className="auth-lead">Fournissez votre adresse e-mail pour laquelle vous souhaitez réinitialiser votre mot de passe</p>
+          <img className="auth-picture" src={assetUrl('assets/forgot_image.png')} alt="" />
+          <div className="auth-fields">
+            <FormField field={email} label={t('email')} kind="email" enterKeyHint="send" onEnter={() => void forgoPassword()} />
+            <CustomButton text={t('submit')} onClick={() => void forgoPassword()} />
+          </div>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+});

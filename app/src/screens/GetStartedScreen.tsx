@@ -1,0 +1,28 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { push } from '../navigation/navigator';
+import { assetUrl } from '../utils/Common';
+import { CustomButton } from '../widgets/CustomButton';
+import './OnboardingScreens.css';
+
+/** The welcome of a first start, before the walk-through. */
+export function GetStartedScreen() {
+  return (
+    <IonPage className="onboarding-screen">
+      <IonContent fullscreen scrollY={false}>
+        <main className="get-started" style={{ backgroundImage: `url(${assetUrl('assets/background_image.png')})` }}>
+          <img className="get-started-picture" src={assetUrl('assets/onboard3.png')} alt="" />
+          <div className="get-started-text">
+            <h1 className="get-started-title">
+              <span>Bienvenue chez</span>
+              <span className="get-started-brand">Quivela</span>
+            </h1>
+            <p className="get-started-lead">
+              Profitez de nos services de livraisons rapides et fiables. Commandez maintenant et comblez vos envies !
+            </p>
+            <CustomButton text="Commencer" onClick={() => void push('WalkThroughScreen')} />
+          </div>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,82 @@
+import { useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { openAsNewTask, push } from '../navigation/navigator';
+import { showToast } from '../navigation/dialogs';
+import { signInWithEmail } from '../services/AuthService';
+import { appStore } from '../store/AppStore';
+import { assetUrl } from '../utils/Common';
+import { validateEmail, validatePassword } from '../utils/fieldRules';
+import { CustomButton } from '../widgets/CustomButton';
+import { FormField, checkAll, hideKeyboard, useFieldState } from '../widgets/FormField';
+import { loginWithOtpGoogleWidget } from '../widgets/LoginWithOtpGoogleWidget';
+import { AuthProgress } from './AuthProgress';
+import { failureText, loginWithGoogle } from './authActions';
+import './AuthScreens.css';
+
+/** The sign-in screen: e-mail and password, Google, phone code, or on without an account. */
+export const LoginScreen = observer(function LoginScreen() {
+  const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
+  const email = useFieldState((v) => validateEmail(v, t('this_field_is_required')));
+  const password = useFieldState((v) => validatePassword(v, t('this_field_is_required'), t('minimum_password_length')));
+  const passwordRef = useRef<HTMLIonInputElement>(null);
+
+  async function loginWithEmail() {
+    hideKeyboard();
+    if (!checkAll([email, password])) return;
+    appStore.setLoading(true);
+    try {
+      await signInWithEmail(email.value, password.value);
+      void openAsNewTask('DashboardScreen');
+    } catch (error) {
+      void showToast(failureText(error));
+    } finally {
+      appStore.setLoading(false);
+    }
+  }
+
+  return (
+    <IonPage className="auth-screen">
+      <IonContent fullscreen>
+        <main className="auth-screen-body" style={{ backgroundImage: `url(${assetUrl('assets/background_image.png')})` }}>
+          <h1 className="auth-heading">Connectez-vous à votre compte</h1>
+          <p className="auth-lead">Veuillez saisir les informations d&apos;identification ci-dessous pour vous connecter à votre compte</p>
+          <div className="auth-fields">
+            <FormField field={email} label={t('email')} kind="email" enterKeyHint="next" onEnter={() => void passwordRef.current?.setFocus()} />
+            <FormField
+              field={password}
+              label={t('password')}
+              kind="password"
+              enterKeyHint="go"
+              inputRef={passwordRef}
+              onEnter={() => void loginWithEmail()}
+              showPasswordLabel={t('show_password')}
+              hidePasswordLabel={t('hide_password')}
+            />
+          </div>
+          <div className="auth-forgot">
+            <button type="button" className="auth-link" onClick={() => void push('ForgotPasswordScreen')}>
+              {`${t('forgot_password')} ?`}
+            </button>
+          </div>
+          <CustomButton text="Connexion" onClick={() => void loginWithEmail()} />
+          <button type="button" className="auth-outline-button" onClick={() => void openAsNewTask('DashboardScreen')}>
+            Continuer sans se connecter
+          </button>
+          <p className="auth-separator">Ou se connecter avec</p>
+          <div className="auth-round-buttons">
+            {loginWithOtpGoogleWidget('assets/google.png', t('login_with_google'), () => void loginWithGoogle())}
+            {loginWithOtpGoogleWidget('assets/otpLogin.png', t('login_with_phone'), () => void push('OTPScreen'))}
+          </div>
+          <p className="auth-footer">
+            Vous n’avez pas de compte?
+            <button type="button" className="auth-link" onClick={() => void push('RegisterScreen')}>
+              Créer un compte
+            </button>
+          </p>
+        </main>
+        <AuthProgress />
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,175 @@
+import { useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { openAsNewTask, push } from '../navigation/navigator';
+import { showToast } from '../navigation/dialogs';
+import { preferences } from '../platform/preferences';
+import { loginWithOTP, signInWithPhoneCode } from '../services/AuthService';
+import { appStore } from '../store/AppStore';
+import { launchUrl } from '../utils/Common';
+import { numberToVerify, phoneCodeRefusal } from '../utils/fieldRules';
+import { PrefKeys, type TextPrefKey } from '../utils/preferenceKeys';
+import { CustomBackButton } from '../widgets/CustomBackButton';
+import { DialCodePicker } from '../widgets/DialCodePicker';
+import { otpNextWidget } from '../widgets/OtpNextWidget';
+import { AuthProgress } from './AuthProgress';
+import { failureText, otpScreenHost } from './authActions';
+import './AuthScreens.css';
+
+export interface OTPScreenProps {
+  verificationId?: string;
+  /** International form, as the code was asked for. */
+  phoneNumber?: string;
+  /** Without it the screen asks for the phone number; with it, for the code sent there. */
+  isCodeMode?: boolean;
+  resendToken?: string;
+}
+
+const INITIAL_COUNTRY = 'IN';
+const FAVOURITE_COUNTRIES = ['+91', 'IN'] as const;
+
+/** Sign-in by phone: the number screen, or (in code mode) the screen of the code sent by SMS. */
+export const OTPScreen = observer(function OTPScreen(props: OTPScreenProps) {
+  return props.isCodeMode ? <CodeMode {...props} /> : <PhoneMode />;
+});
+
+const PhoneMode = observer(function PhoneMode() {
+  const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
+  const [phone, setPhone] = useState('');
+  const dialCode = useRef('');
+
+  async function sendOTP() {
+    const refusal = phoneCodeRefusal(phone);
+    if (refusal) {
+      void showToast(t(refusal));
+      return;
+    }
+    try {
+      await loginWithOTP(otpScreenHost, numberToVerify(dialCode.current, phone), null);
+    } catch (error) {
+      void showToast(failureText(error));
+    }
+  }
+
+  const openPage = (key: TextPrefKey) => void launchUrl(preferences().getText(key), true);
+
+  return (
+    <IonPage className="auth-screen">
+      <IonContent fullscreen>
+        <div className="otp-page">
+          <main className="auth-screen-body with-top-bar otp-page-content">
+            <div className="auth-top-bar">
+              <CustomBackButton />
+            </div>
+            <h1 className="auth-heading">{t('enter_phone_no')}</h1>
+            <div className="phone-row">
+              <DialCodePicker
+                initialSelection={INITIAL_COUNTRY}
+                favourites={FAVOURITE_COUNTRIES}
+                onChanged={(country) => {
+                  dialCode.current = country.dialCode;
+                }}
+              />
+              <input
+                className="phone-input"
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel-national"
+                enterKeyHint="send"
+                aria-label={t('phone_number')}
+                placeholder={t('phone_number')}
+                autoFocus
+                value={phone}
+                onChange={(e) => setPhone(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    void sendOTP();
+                  }
+                }}
+              />
+            </div>
+            <p className="phone-terms">{t('agree_phone_number')}</p>
+            <div className="phone-terms-row">
+              <button type="button" className="auth-link" onClick={() => openPage(PrefKeys.TERMS_AND_CONDITION_PREF)}>
+                {t('term_condition')}
+              </button>
+              <span>{t('and')}</span>
+              <button type="button" className="auth-link" onClick={() => openPage(PrefKeys.PRIVACY_POLICY_PREF)}>
+                {t('privacy_policy')}
+              </button>
+            </div>
+          </main>
+          {otpNextWidget(() => void sendOTP())}
+        </div>
+        <AuthProgress />
+      </IonContent>
+    </IonPage>
+  );
+});
+
+const CodeMode = observer(function CodeMode({ verificationId = '', phoneNumber = '', resendToken = '' }: OTPScreenProps) {
+  const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
+  const [code, setCode] = useState('');
+
+  async function submit(typed: string) {
+    appStore.setLoading(true);
+    try {
+      const result = await signInWithPhoneCode(verificationId, typed);
+      appStore.setLoading(false);
+      if (result.next === 'dashboard') void openAsNewTask('DashboardScreen');
+      else if (result.next === 'completeProfile') void push('CompleteProfileScreen', { user: result.user });
+    } catch (error) {
+      void showToast(failureText(error));
+    } finally {
+      appStore.setLoading(false);
+    }
+  }
+
+  async function resendOtp(token: string) {
+    try {
+      await loginWithOTP(otpScreenHost, phoneNumber, token);
+    } catch (error) {
+      void showToast(failureText(error));
+    }
+  }
+
+  return (
+    <IonPage className="auth-screen">
+      <IonContent fullscreen>
+        <div className="otp-page">
+          <main className="auth-screen-body otp-page-content">
+            <h1 className="otp-code-title">{t('enter_your_text_you')}</h1>
+            <div className="phone-row">
+              <input
+                className="phone-input"
+                type="password"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                enterKeyHint="done"
+                aria-label={t('hint_enter_pin')}
+                placeholder={t('hint_enter_pin')}
+                autoFocus
+                value={code}
+                onChange={(e) => setCode(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    void submit(e.currentTarget.value);
+                  }
+                }}
+              />
+            </div>
+            <div className="otp-resend">
+              <button type="button" className="auth-link" onClick={() => void resendOtp(resendToken)}>
+                {t('did_not_receive_otp')}
+              </button>
+            </div>
+          </main>
+          {otpNextWidget(() => void submit(code))}
+        </div>
+        <AuthProgress />
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { openAsNewTask, pop, push } from '../navigation/navigator';
+import { showErrorAlert, showToast } from '../navigation/dialogs';
+import { signUpWithEmail } from '../services/AuthService';
+import { appStore } from '../store/AppStore';
+import { assetUrl } from '../utils/Common';
+import { validateEmail, validatePassword, validateRequired } from '../utils/fieldRules';
+import { CustomButton } from '../widgets/CustomButton';
+import { FormField, checkAll, hideKeyboard, useFieldState } from '../widgets/FormField';
+import { loginWithOtpGoogleWidget } from '../widgets/LoginWithOtpGoogleWidget';
+import { AuthProgress } from './AuthProgress';
+import { failureText, loginWithGoogle } from './authActions';
+import './AuthScreens.css';
+
+export const TERMS_NOT_ACCEPTED = 'Veuillez vérifier les termes et conditions et la politique de confidentialité.';
+
+const Q = '"';
+
+/** Account creation by e-mail, with the acceptance of the terms and the privacy policy. */
+export const RegisterScreen = observer(function RegisterScreen() {
+  const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
+  const required = t('this_field_is_required');
+  const fullName = useFieldState((v) => validateRequired(v, required));
+  const phone = useFieldState((v) => validateRequired(v, required));
+  const email = useFieldState((v) => validateEmail(v, required));
+  const password = useFieldState((v) => validatePassword(v, required, t('minimum_password_length')));
+  const [isAccepted, setAccepted] = useState(false);
+
+  async function signUp() {
+    hideKeyboard();
+    if (!checkAll([fullName, phone, email, password])) return;
+    if (!isAccepted) {
+      await showErrorAlert(TERMS_NOT_ACCEPTED);
+      return;
+    }
+    appStore.setLoading(true);
+    try {
+      await signUpWithEmail(fullName.value.trim(), email.value.trim(), password.value.trim(), phone.value);
+      appStore.setLoading(false);
+      void openAsNewTask('DashboardScreen');
+    } catch (error) {
+      void showToast(failureText(error));
+      appStore.setLoading(false);
+    }
+  }
+
+  return (
+    <IonPage className="auth-screen">
+      <IonContent fullscreen>
+        <main className="auth-screen-body" style={{ backgroundImage: `url(${assetUrl('assets/background_image.png')})` }}>
+          <h1 className="auth-heading">{t('create_your_new_account')}</h1>
+          <p className="auth-lead">{t('create_your_new_account_des')}</p>
+          <div className="auth-fields">
+            <FormField field={fullName} label={t('full_name')} kind="name" enterKeyHint="next" />
+            <FormField field={phone} label={t('phone_number')} kind="tel" maxlength={10} enterKeyHint="next" />
+            <FormField field={email} label={t('email')} kind="email" enterKeyHint="next" />
+            <FormField
+              field={password}
+              label={t('password')}
+              kind="password"
+              enterKeyHint="done"
+              showPasswordLabel={t('show_password')}
+              hidePasswordLabel={t('hide_password')}
+            />
+          </div>
+          <div className="auth-acceptance">
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={isAccepted}
+              aria-labelledby="register-acceptance-text"
+              className="auth-acceptance-target"
+              onClick={() => setAccepted(!isAccepted)}
+              data-testid="acceptance"
+            >
+              <span className={isAccepted ? 'auth-acceptance-box accepted' : 'auth-acceptance-box'}>
+                {isAccepted && (
+                  <svg width={12} height={12} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+                    <path d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4L9 16.2z" fill="#ffffff" />
+                  </svg>
+                )}
+              </span>
+            </button>
+            <p className="auth-acceptance-text" id="register-acceptance-text">
+              <span>{`En appuyant sur ${Q} Créer un compte ${Q} ou ${Q} Continuer avec Google ou Facebook ${Q}, vous acceptez les `}</span>
+              <button type="button" className="auth-link" onClick={() => void push('TermsAndConditionScreen')}>
+                conditions générales{' '}
+              </button>
+              <span>et </span>
+              <button type="button" className="auth-link" onClick={() => void push('PrivacyPolicyScreen')}>
+                la politique de confidentialité
+              </button>
+              <span> de Quivela.</span>
+            </p>
+          </div>
+          <CustomButton text={t('create_account')} onClick={() => void signUp()} />
+          <p className="auth-separator">{t('or_continue_using')}</p>
+          <div className="auth-round-buttons">
+            {loginWithOtpGoogleWidget('assets/google.png', t('login_with_google'), () => void loginWithGoogle())}
+            {loginWithOtpGoogleWidget('assets/otpLogin.png', t('login_with_phone'), () => void push('OTPScreen'))}
+          </div>
+          <p className="auth-footer">
+            {t('have_an_account')}
+            <button type="button" className="auth-link" onClick={() => void pop()}>
+              {t('login')}
+            </button>
+          </p>
+        </main>
+        <AuthProgress />
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,40 @@
+/** What the sign-in screens share: the Google sign-in and the host that opens the code screen. */
+import { openAsNewTask, push } from '../navigation/navigator';
+import { showToast } from '../navigation/dialogs';
+import { preferences } from '../platform/preferences';
+import { signInWithGoogle, type OtpScreenHost } from '../services/AuthService';
+import { appStore } from '../store/AppStore';
+import { PrefKeys } from '../utils/preferenceKeys';
+
+/** The text of a failure as a screen shows it. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Google sign-in from the sign-in or registration screen: an account without a phone number
+ * adds one first, the others go to the dashboard.
+ */
+export async function loginWithGoogle(): Promise<void> {
+  appStore.setLoading(true);
+  try {
+    await signInWithGoogle();
+    if (preferences().getText(PrefKeys.PHONE_NUMBER) !== '') void openAsNewTask('DashboardScreen');
+    else void push('AddPhoneNumberScreen');
+  } catch (error) {
+    console.log('Google sign-in:', failureText(error));
+    void showToast('Please try again');
+  } finally {
+    appStore.setLoading(false);
+  }
+}
+
+/** Opens each new code screen on top of the one that asked for the code. */
+export const otpScreenHost: OtpScreenHost = {
+  openCodeScreen(verificationId, phoneNumber, resendToken) {
+    void push('OTPScreen', { verificationId, phoneNumber, isCodeMode: true, resendToken });
+  },
+  showToast(text) {
+    void showToast(text);
+  },
+};

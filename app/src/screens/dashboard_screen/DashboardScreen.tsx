@@ -1,0 +1,77 @@
+import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { useLocalizationScope } from '../../AppLocalizations';
+import { appStore } from '../../store/AppStore';
+import { setStatusBarColour } from '../../utils/statusBar';
+import { CartFragment } from './CartFragment';
+import { DashboardBottomBar, DASHBOARD_TABS, panelId, tabId } from './DashboardBottomBar';
+import { DashboardContext, type DashboardControls } from './DashboardContext';
+import { HomeFragment } from './HomeFragment';
+import { OrderFragment } from './OrderFragment';
+import { ProfileFragment } from './ProfileFragment';
+import { init, updateUserProfile } from './dashboardController';
+import { useKeyboardOpen } from './useKeyboardOpen';
+import './DashboardScreen.css';
+
+const TAB_CONTENTS: readonly ComponentType[] = [HomeFragment, OrderFragment, CartFragment, ProfileFragment];
+
+const ORDERS_TAB = 1;
+
+/** The colour behind the screen's content in the theme now in force. */
+function screenBackground(): string {
+  return getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim() || '#f5f5f5';
+}
+
+/** The main screen: four tabs kept alive side by side under one bottom bar. */
+export const DashboardScreen = observer(function DashboardScreen() {
+  const scope = useLocalizationScope();
+  const [selected, setSelected] = useState(0);
+  const page = useRef<HTMLDivElement>(null);
+  const isKeyboardOpen = useKeyboardOpen(page);
+
+  console.log('reloaded');
+  // Every render hands the table on, so a change of language reaches every tab.
+  useEffect(() => {
+    if (scope.localizations) appStore.setAppLocalization(scope);
+  });
+
+  useEffect(() => {
+    setStatusBarColour('#dcf2e8', 'dark');
+    void init({}, screenBackground);
+    void updateUserProfile();
+  }, []);
+
+  const controls = useMemo<DashboardControls>(
+    () => ({
+      selectedTab: (index) => setSelected(index),
+      addNewVoiceOrder: () => setSelected(ORDERS_TAB),
+    }),
+    [],
+  );
+
+  return (
+    <IonPage className="dashboard-screen">
+      <DashboardContext.Provider value={controls}>
+        <div className="dashboard-layout" ref={page}>
+          {DASHBOARD_TABS.map((tab, index) => {
+            const Content = TAB_CONTENTS[index];
+            return (
+              <IonContent
+                key={tab.label}
+                id={panelId(index)}
+                role="tabpanel"
+                aria-labelledby={tabId(index)}
+                className="dashboard-panel"
+                hidden={index !== selected}
+              >
+                <Content />
+              </IonContent>
+            );
+          })}
+          {!isKeyboardOpen && <DashboardBottomBar selected={selected} onSelect={controls.selectedTab} />}
+        </div>
+      </DashboardContext.Provider>
+    </IonPage>
+  );
+});
