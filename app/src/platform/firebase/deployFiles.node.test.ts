@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { RULE_BLOCKS } from '../../../../backend/src/rules/check';
+import { AUDIO_LIMIT, AUDIO_TYPES, IMAGE_LIMIT, IMAGE_TYPES } from '../../../../backend/src/files/paths';
 import { FILE_RULE_BLOCKS } from '../../../../backend/src/rules/files';
 import { CollectionReference, type Query } from '../database';
 
@@ -28,6 +29,17 @@ describe('the Firebase rules files', () => {
   it('mirror both blocks of the local file rules', () => {
     const mirrored = mirroredBlocks(read('storage.rules'));
     expect([...FILE_RULE_BLOCKS].filter((block) => !mirrored.has(block))).toEqual([]);
+  });
+
+  // A file the local file service takes must not be refused by the storage rules, nor the reverse.
+  it.each([
+    ['isImage', 'image', IMAGE_TYPES, IMAGE_LIMIT],
+    ['isAudio', 'audio', AUDIO_TYPES, AUDIO_LIMIT],
+  ] as const)('accept in %s the file types and the size limit of the local file service', (fn, kind, types, limit) => {
+    const body = new RegExp(`function ${fn}\\(\\) \\{([^}]*)\\}`).exec(read('storage.rules'))?.[1] ?? '';
+    const subtypes = new RegExp(`'${kind}/\\(([^)]*)\\)`).exec(body)?.[1].split('|');
+    expect(subtypes?.map((subtype) => `${kind}/${subtype}`).sort()).toEqual([...types].sort());
+    expect(body).toContain(`isWithin(${limit / (1024 * 1024)})`);
   });
 
   it.each([
