@@ -186,7 +186,6 @@ describe('e-mail accounts', () => {
 
   it.each([
     ['an address without an account', 'personne@campus.test', PASSWORD, fr.not_registered],
-    ['the address with other capitals', 'Awa.Ndiaye@campus.test', PASSWORD, fr.not_registered],
     ['a wrong password', 'awa.ndiaye@campus.test', 'not-the-password', 'The password is invalid or the user does not have a password.'],
     ['a closed account', CLOSED, PASSWORD, fr.contact_to_admin],
   ])('refuses %s without signing in, ending the session', async (_case, email, password, text) => {
@@ -195,11 +194,13 @@ describe('e-mail accounts', () => {
     expect(platform().auth.currentUser()).toBeNull();
   });
 
-  it('signs in with the address as typed and gives the customer record', async () => {
-    const record = await signInWithEmail('awa.ndiaye@campus.test', PASSWORD);
+  // Phones capitalise the first letter of a field: the account is the one the service proved.
+  it.each(['awa.ndiaye@campus.test', 'Awa.Ndiaye@campus.test'])('signs in with %s and gives the customer record', async (typed) => {
+    const record = await signInWithEmail(typed, PASSWORD);
     expect(record.name).toBe('Awa Ndiaye');
     expect([appStore.isLoggedIn, appStore.userId]).toEqual([true, record.uid]);
     expect(platform().auth.currentUser()?.uid).toBe(record.uid);
+    await logout();
   });
 });
 

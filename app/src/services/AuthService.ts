@@ -129,7 +129,7 @@ export async function signInWithEmail(email: string, password: string): Promise<
   if (!user) throw new Error(t('not_registered'));
   const provenEmail = user.email ?? email;
   const record = await underNewSession(async () => {
-    if (!(await userDBService.isUserExist(email, 'app'))) throw new Error(t('not_registered'));
+    if (!(await userDBService.isUserExist(provenEmail, 'app'))) throw new Error(t('not_registered'));
     return userDBService.loginWithEmail(provenEmail);
   });
   await saveUserDetails(record, 'app');
