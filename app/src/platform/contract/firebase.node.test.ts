@@ -5,7 +5,9 @@
  *   firebase emulators:exec --project demo-quivela \
  *     "npx vitest run --project node ../../app/src/platform/contract/firebase.node.test.ts"
  *
- * Without the emulator addresses the suites are skipped with one line saying so.
+ * The database suite also runs against a Firestore emulator alone (FIRESTORE_EMULATOR_HOST set,
+ * e.g. `gcloud emulators firestore start`); the auth and storage suites then skip, saying so.
+ * Without any emulator address the suites are skipped with one line saying so.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -29,7 +31,10 @@ const API_KEY = 'demo-api-key';
 
 const deployDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../deploy/firebase');
 
-if (!firestoreHost || !authHost || !storageHost) {
+/** The auth and storage suites need all three emulators; the database suite needs Firestore alone. */
+const accountEmulators = Boolean(firestoreHost && authHost && storageHost);
+
+if (!firestoreHost && !authHost && !storageHost) {
   console.log('skipped: no emulator');
   describe.skip('skipped: no emulator', () => {
     it('needs FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST and FIREBASE_STORAGE_EMULATOR_HOST', () => {});
@@ -40,7 +45,7 @@ if (!firestoreHost || !authHost || !storageHost) {
     auth: authHost,
     storage: storageHost,
     // The functions emulator has no standard variable; firebase.json puts it on port 5001.
-    functions: env.FIREBASE_FUNCTIONS_EMULATOR_HOST || `${authHost.split(':')[0]}:5001`,
+    functions: env.FIREBASE_FUNCTIONS_EMULATOR_HOST || (authHost ? `${authHost.split(':')[0]}:5001` : undefined),
   };
   let apps = 0;
   const connect = (): FirebaseServices =>
@@ -61,31 +66,42 @@ if (!firestoreHost || !authHost || !storageHost) {
    * deployed rules (rightly) refuse to everyone: that one collection is opened for it.
    */
   beforeAll(async () => {
-    const firestoreRules = fs
-      .readFileSync(path.join(deployDir, 'firestore.rules'), 'utf8')
-      .replace(/\}\s*\}\s*$/, '  match /contract/{document=**} {\n      allow read, write: if true;\n    }\n  }\n}\n');
-    await json(
-      fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: firestoreRules }] } }),
-      }),
-    );
-    await json(
-      fetch(`http://${storageHost}/internal/setRules`, {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          rules: { files: [{ name: 'storage.rules', content: fs.readFileSync(path.join(deployDir, 'storage.rules'), 'utf8') }] },
+    if (firestoreHost) {
+      const firestoreRules = fs
+        .readFileSync(path.join(deployDir, 'firestore.rules'), 'utf8')
+        .replace(/\}\s*\}\s*$/, '  match /contract/{document=**} {\n      allow read, write: if true;\n    }\n  }\n}\n');
+      await json(
+        fetch(`http://${firestoreHost}/emulator/v1/projects/${projectId}:securityRules`, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: firestoreRules }] } }),
         }),
-      }),
-    );
+      );
+    }
+    if (storageHost) {
+      await json(
+        fetch(`http://${storageHost}/internal/setRules`, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            rules: { files: [{ name: 'storage.rules', content: fs.readFileSync(path.join(deployDir, 'storage.rules'), 'utf8') }] },
+          }),
+        }),
+      );
+    }
   });
 
-  describeDatabaseContract('Firebase emulators', async () => {
-    const platform = await createFirebasePlatform({ firebase: { projectId, apiKey: API_KEY }, emulators, appName: `contract-${++apps}` });
-    return { platform, close: () => platform.close() };
-  });
+  if (firestoreHost) {
+    describeDatabaseContract('Firebase emulators', async () => {
+      const platform = await createFirebasePlatform({ firebase: { projectId, apiKey: API_KEY }, emulators, appName: `contract-${++apps}` });
+      return { platform, close: () => platform.close() };
+    });
+  } else {
+    console.log('skipped: database suite, no FIRESTORE_EMULATOR_HOST');
+    describe.skip('database port: Firebase emulators (no FIRESTORE_EMULATOR_HOST)', () => {
+      it('needs FIRESTORE_EMULATOR_HOST', () => {});
+    });
+  }
 
   // The emulator takes any text as the reCAPTCHA answer.
   const testVerifier = (): ApplicationVerifier => {
@@ -150,7 +166,6 @@ if (!firestoreHost || !authHost || !storageHost) {
       return users[0]?.localId ?? null;
     },
   };
-  describeAuthContract('Firebase emulators', () => authHarness);
 
   const storageHarness: StorageContractHarness = {
     create() {
@@ -161,5 +176,13 @@ if (!firestoreHost || !authHost || !storageHost) {
       };
     },
   };
-  describeStorageContract('Firebase emulators', () => storageHarness);
+  if (accountEmulators) {
+    describeAuthContract('Firebase emulators', () => authHarness);
+    describeStorageContract('Firebase emulators', () => storageHarness);
+  } else {
+    console.log('skipped: auth and storage suites, they need all three emulators');
+    describe.skip('auth and storage ports: Firebase emulators (not all three emulators set)', () => {
+      it('needs FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST and FIREBASE_STORAGE_EMULATOR_HOST', () => {});
+    });
+  }
 }

@@ -32,6 +32,7 @@ import {
   DocumentSnapshot,
   Query,
   QuerySnapshot,
+  Timestamp,
   type DocumentData,
   type QuerySpec,
   type Unsubscribe,
@@ -91,6 +92,22 @@ export function toSdkQuery(
   }
   if (spec.limit !== undefined) constraints.push(limit(spec.limit));
   return query(collection(firestore, spec.collectionPath), ...constraints);
+}
+
+/** Whether two port values are the same: plain data as `fromSdkData` makes it. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Timestamp || b instanceof Timestamp) return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((k) => Object.hasOwn(b, k) && sameValue((a as DocumentData)[k], (b as DocumentData)[k]));
+}
+
+function sameDocument(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
+  return a.exists === b.exists && sameValue(a.data(), b.data());
 }
 
 export class FirebaseDatabase extends Database {
@@ -155,17 +172,31 @@ export class FirebaseDatabase extends Database {
     // The SDK may first answer from its cache, which can hold only part of a result (what other
     // watches happened to load). Until the server has confirmed the result once, such answers
     // are held back; afterwards each answer is the complete result as this client knows it,
-    // its own pending writes included.
+    // its own pending writes included. The SDK announces that confirmation only as a change of
+    // metadata when the cache already held the answer, so metadata changes are listened to,
+    // and after the confirmation those that change no document are dropped.
     let confirmed = false;
+    const held = (fromCache: boolean, changed: () => boolean): boolean => {
+      if (!confirmed) {
+        if (fromCache) return true;
+        confirmed = true;
+        return false;
+      }
+      return !changed();
+    };
+    const metadata = { includeMetadataChanges: true };
     try {
       if (target instanceof DocumentReference) {
         const deliver = next as (snap: DocumentSnapshot) => void;
+        let last: DocumentSnapshot | undefined;
         return onSnapshot(
           this.sdkDoc(target),
-          (snap) => {
-            if (!confirmed && snap.metadata.fromCache) return;
-            confirmed = true;
-            deliver(this.snapshot(snap));
+          metadata,
+          (sdk) => {
+            const snap = this.snapshot(sdk);
+            if (held(sdk.metadata.fromCache, () => !last || !sameDocument(last, snap))) return;
+            last = snap;
+            deliver(snap);
           },
           fail,
         );
@@ -173,9 +204,9 @@ export class FirebaseDatabase extends Database {
       const deliver = next as (snap: QuerySnapshot) => void;
       return onSnapshot(
         this.sdkQuery(target),
+        metadata,
         (snap) => {
-          if (!confirmed && snap.metadata.fromCache) return;
-          confirmed = true;
+          if (held(snap.metadata.fromCache, () => snap.docChanges().length > 0)) return;
           deliver(this.querySnapshot(snap.docs));
         },
         fail,
