@@ -1,43 +1,24 @@
 // The ways into the app, in real Chromium against the real local back end: the onboarding of a
 // first start, account creation, e-mail sign-in and password reset, Google through the local
 // chooser, the phone code, going on without an account, and what the dashboard records.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { createLocalPlatform } from '../app/src/platform/local/index';
 import { CREATION_KEYS, backOfficeUpdate, demoCustomer, latestPhoneCode, outbox, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { CAMPUS_POSITION, launchBrowser, openPage } from './support/browser';
-import { startAppServer, type AppServer } from './support/server';
+import { CAMPUS_POSITION } from './support/browser';
+import { setUpAppSession } from './support/session';
 
 const LOGIN_HEADING = 'Connectez-vous à votre compte';
 const TERMS_ALERT = 'Veuillez vérifier les termes et conditions et la politique de confidentialité.';
 /** Starts after the onboarding has been seen. */
 const RETURNING = { IS_FIRST_TIME: false };
 
-let server: AppServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = setUpAppSession();
 
 async function open(prefs: Record<string, unknown> = RETURNING, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  let page: Page;
-  ({ context, page } = await openPage(browser, server.url, { prefs, colorScheme }));
-  return page;
+  return session.open({ prefs, colorScheme });
 }
 
 /** The screen in front: the navigator keeps the screens below it in the page, hidden. */
@@ -155,15 +136,15 @@ describe('e-mail accounts', () => {
     await reachDashboard(page);
 
     const uid = (await pref(page, 'USER_ID')) as string;
-    const doc = readDocument(server.dataDir, `users/${uid}`) ?? {};
+    const doc = readDocument(session.server.dataDir, `users/${uid}`) ?? {};
     expect(createdKeys(doc)).toEqual(CREATION_KEYS);
     expect(doc).toMatchObject({ uid, name: 'Awa Ndiaye', email: 'awa.ndiaye@campus.test', number: '771234567', loginType: 'app', role: 'User' });
   });
 
   it('signs out and in again; refuses a wrong password and a closed account with their texts', async () => {
-    const customer = demoCustomer(server.dataDir);
+    const customer = demoCustomer(session.server.dataDir);
     // A customer whose account the back office has since closed.
-    const client = createLocalPlatform({ url: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+    const client = createLocalPlatform({ url: session.server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
     const closed = await client.auth.createAccount('compte.ferme@campus.test', 'secret-campus');
     await client.db.setDoc(client.db.doc(`users/${closed.uid}`), {
       uid: closed.uid, name: 'Compte fermé', email: 'compte.ferme@campus.test', loginType: 'app', role: 'User',
@@ -171,7 +152,7 @@ describe('e-mail accounts', () => {
     });
     await client.auth.signOut();
     client.connection.close();
-    backOfficeUpdate(server.dataDir, `users/${closed.uid}`, { isDeleted: true });
+    backOfficeUpdate(session.server.dataDir, `users/${closed.uid}`, { isDeleted: true });
 
     const page = await open();
     await signInByEmail(page, customer.email, customer.password);
@@ -184,7 +165,7 @@ describe('e-mail accounts', () => {
     await reach(page, LOGIN_HEADING, { axe: false });
     expect([await pref(page, 'IS_LOGGED_IN'), await pref(page, 'USER_ID')]).toEqual([false, '']);
     // The device no longer receives the user's pushes.
-    await expect.poll(() => readDocument(server.dataDir, `users/${customer.uid}`)?.oneSignalPlayerId).toBe('');
+    await expect.poll(() => readDocument(session.server.dataDir, `users/${customer.uid}`)?.oneSignalPlayerId).toBe('');
 
     await signInByEmail(page, customer.email, 'not-the-password');
     await toast(page, 'The password is invalid or the user does not have a password.');
@@ -197,7 +178,7 @@ describe('e-mail accounts', () => {
   });
 
   it('resets a password through the mailed link', async () => {
-    const client = createLocalPlatform({ url: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+    const client = createLocalPlatform({ url: session.server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
     const user = await client.auth.createAccount('oubli@campus.test', 'ancien-secret');
     await client.db.setDoc(client.db.doc(`users/${user.uid}`), {
       uid: user.uid, name: 'Oubli', email: 'oubli@campus.test', loginType: 'app', role: 'User', isAdmin: false, isTester: false, isDeleted: false,
@@ -214,8 +195,8 @@ describe('e-mail accounts', () => {
     await toast(page, 'Nous vous avons envoyé un e-mail pour réinitialiser votre mot de passe');
     await reach(page, LOGIN_HEADING, { axe: false });
 
-    const [mail] = await outbox(server.url, 'mail', 'oubli@campus.test');
-    const resetPage = await context!.newPage();
+    const [mail] = await outbox(session.server.url, 'mail', 'oubli@campus.test');
+    const resetPage = await page.context().newPage();
     await resetPage.goto(mail.links[0]);
     await resetPage.getByLabel(/Nouveau mot de passe/).fill('nouveau-secret');
     await resetPage.getByLabel('Confirmez le mot de passe').fill('nouveau-secret');
@@ -234,20 +215,20 @@ describe('Google accounts', () => {
   it('takes a new account without a phone number through the phone screen to the dashboard', async () => {
     const page = await open();
     await reach(page, LOGIN_HEADING, { axe: false });
-    const [chooser] = await Promise.all([context!.waitForEvent('page'), tap(page, 'Se connecter avec Google')]);
+    const [chooser] = await Promise.all([page.context().waitForEvent('page'), tap(page, 'Se connecter avec Google')]);
     await chooser.getByLabel('Nom complet').fill('Khady Sarr');
     await chooser.getByLabel('Adresse e-mail').fill('khady.sarr@example.com');
     await chooser.getByRole('button', { name: 'Utiliser un autre compte' }).click();
 
     await reach(page, 'Ajouter un numéro de téléphone');
     const uid = (await pref(page, 'USER_ID')) as string;
-    expect(readDocument(server.dataDir, `users/${uid}`)).toMatchObject({ loginType: 'google', number: '', name: 'Khady Sarr' });
+    expect(readDocument(session.server.dataDir, `users/${uid}`)).toMatchObject({ loginType: 'google', number: '', name: 'Khady Sarr' });
     await tap(page, 'Enregistrer');
     await top(page).getByText('This field is required').waitFor();
     await fill(page, 'Phone Number', '77 444 55 66');
     await tap(page, 'Enregistrer');
     await reachDashboard(page);
-    expect(readDocument(server.dataDir, `users/${uid}`)?.number).toBe('77 444 55 66');
+    expect(readDocument(session.server.dataDir, `users/${uid}`)?.number).toBe('77 444 55 66');
     expect([await pref(page, 'Phone Number'), await pref(page, 'IS_PROFILE_COMPLETED')]).toEqual(['77 444 55 66', true]);
   });
 });
@@ -276,7 +257,7 @@ describe('phone accounts', () => {
     await top(page).getByLabel('Numéro de téléphone').fill(' 775550202 ');
     await tap(page, /Suivant/);
     await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS');
-    const code = await latestPhoneCode(server.url, phone);
+    const code = await latestPhoneCode(session.server.url, phone);
 
     await top(page).getByLabel('Saisissez le code').fill(code === '000000' ? '111111' : '000000');
     await tap(page, /Suivant/);
@@ -285,7 +266,7 @@ describe('phone accounts', () => {
     await tap(page, /Suivant/);
 
     await reach(page, 'Complétez votre profil');
-    await fill(page, 'E-mail', demoCustomer(server.dataDir).email);
+    await fill(page, 'E-mail', demoCustomer(session.server.dataDir).email);
     await fill(page, 'Nom complet', 'Ousmane Diop');
     await tap(page, 'Enregistrer');
     await toast(page, 'Un compte utilise déjà cette adresse e-mail');
@@ -294,7 +275,7 @@ describe('phone accounts', () => {
     await reachDashboard(page);
 
     const uid = (await pref(page, 'USER_ID')) as string;
-    const doc = readDocument(server.dataDir, `users/${uid}`) ?? {};
+    const doc = readDocument(session.server.dataDir, `users/${uid}`) ?? {};
     expect(createdKeys(doc)).toEqual(CREATION_KEYS);
     expect(doc).toMatchObject({ number: phone, email: 'ousmane.diop@campus.test', name: 'Ousmane Diop', loginType: 'otp' });
   });
@@ -332,14 +313,14 @@ describe('the dashboard', () => {
   });
 
   it('records the position and this device\'s push token in the signed-in user\'s document', async () => {
-    const customer = demoCustomer(server.dataDir);
+    const customer = demoCustomer(session.server.dataDir);
     const page = await open();
     await signInByEmail(page, customer.email, customer.password);
     await reachDashboard(page);
     const token = await pref(page, 'PLAYER_ID');
     await expect
       .poll(() => {
-        const doc = readDocument(server.dataDir, `users/${customer.uid}`);
+        const doc = readDocument(session.server.dataDir, `users/${customer.uid}`);
         return [doc?.latitude, doc?.longitude, doc?.oneSignalPlayerId];
       })
       .toEqual([CAMPUS_POSITION.latitude, CAMPUS_POSITION.longitude, token]);

@@ -1,36 +1,16 @@
 // First journeys of the built app against the real local back end: the splash in French, the
 // stored language and the stored theme applied from the first screen, the install manifest.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { launchBrowser, openPage } from './support/browser';
-import { startAppServer, type AppServer } from './support/server';
+import { setUpAppSession } from './support/session';
 
 const TAGLINE = "Le service de livraison n°1 de l'université TAVU";
 
-let server: AppServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = setUpAppSession();
 
 describe('start-up', () => {
   it('shows the splash in French on a first start', async () => {
-    let page;
-    ({ context, page } = await openPage(browser, server.url));
+    const page = await session.open();
     await page.getByText(TAGLINE).waitFor();
     expect(await page.getByRole('img', { name: 'Quivela' }).isVisible()).toBe(true);
     expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['fr', 'Quivela']);
@@ -39,8 +19,7 @@ describe('start-up', () => {
   });
 
   it('starts in English when that language is stored', async () => {
-    let page;
-    ({ context, page } = await openPage(browser, server.url, { prefs: { selected_language_code: 'en' } }));
+    const page = await session.open({ prefs: { selected_language_code: 'en' } });
     await page.getByText(TAGLINE).waitFor();
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     const tables = () =>
@@ -51,8 +30,7 @@ describe('start-up', () => {
   });
 
   it('starts dark when the dark theme is stored', async () => {
-    let page;
-    ({ context, page } = await openPage(browser, server.url, { prefs: { theme_mode_index: 1 } }));
+    const page = await session.open({ prefs: { theme_mode_index: 1 } });
     await page.getByText(TAGLINE).waitFor();
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(17, 17, 17)');
@@ -68,13 +46,13 @@ describe('install manifest', () => {
   }
 
   it('names icons that exist at their stated sizes, in portrait', async () => {
-    const manifest = (await (await fetch(`${server.url}/manifest.webmanifest`)).json()) as {
+    const manifest = (await (await fetch(`${session.server.url}/manifest.webmanifest`)).json()) as {
       orientation: string;
       icons: Array<{ src: string; sizes: string; type: string }>;
     };
     expect(manifest.orientation).toBe('portrait');
     for (const icon of manifest.icons) {
-      const response = await fetch(new URL(icon.src, server.url));
+      const response = await fetch(new URL(icon.src, session.server.url));
       expect([icon.src, response.status, response.headers.get('content-type')]).toEqual([icon.src, 200, 'image/png']);
       expect(pngSize(Buffer.from(await response.arrayBuffer())).join('x')).toBe(icon.sizes);
     }

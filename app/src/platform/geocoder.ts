@@ -2,17 +2,10 @@
  * The reverse geocoder port: the place names for a position. The default adapter asks the
  * back end's `/api/geocode` (the local back end answers from its campus gazetteer).
  */
+import type { Placemark } from '../../../protocol/geocode';
 import { config } from '../config';
 
-/** A place as the geocoder reports it. */
-export interface Placemark {
-  name: string;
-  subLocality: string;
-  locality: string;
-  administrativeArea: string;
-  postalCode: string;
-  country: string;
-}
+export type { Placemark };
 
 export interface Geocoder {
   /** The places at a position, nearest first; empty when nothing is known there. */

@@ -1,14 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { openAsNewTask } from '../navigation/navigator';
-import { showToast } from '../navigation/dialogs';
 import { addPhoneNumber } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
 import { validateRequired } from '../utils/fieldRules';
 import { CustomButton } from '../widgets/CustomButton';
 import { FormField, hideKeyboard, useFieldState } from '../widgets/FormField';
 import { AuthProgress } from './AuthProgress';
-import { failureText } from './authActions';
+import { withProgress } from './authActions';
 import './AuthScreens.css';
 
 /** Gives an account without a phone number (a new Google account) its number. */
@@ -18,15 +17,7 @@ export const AddPhoneNumberScreen = observer(function AddPhoneNumberScreen() {
   async function validate() {
     hideKeyboard();
     if (!phone.check()) return;
-    appStore.setLoading(true);
-    try {
-      await addPhoneNumber(phone.value);
-      appStore.setLoading(false);
-      void openAsNewTask('DashboardScreen');
-    } catch (error) {
-      appStore.setLoading(false);
-      void showToast(failureText(error));
-    }
+    if (await withProgress(() => addPhoneNumber(phone.value))) void openAsNewTask('DashboardScreen');
   }
 
   return (

@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { push } from '../navigation/navigator';
-import { showToast } from '../navigation/dialogs';
 import type { AuthUser } from '../platform/auth';
 import { completePhoneProfile } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
@@ -11,7 +10,7 @@ import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomButton } from '../widgets/CustomButton';
 import { FormField, checkAll, hideKeyboard, useFieldState } from '../widgets/FormField';
 import { AuthProgress } from './AuthProgress';
-import { failureText } from './authActions';
+import { withProgress } from './authActions';
 import './AuthScreens.css';
 
 /** The e-mail and name of a user who signed in by phone for the first time. */
@@ -24,16 +23,7 @@ export const CompleteProfileScreen = observer(function CompleteProfileScreen({ u
   async function saveOtpDetails() {
     hideKeyboard();
     if (!checkAll([email, fullName])) return;
-    appStore.setLoading(true);
-    try {
-      await completePhoneProfile(user, email.value, fullName.value);
-      appStore.setLoading(false);
-      void push('DashboardScreen');
-    } catch (error) {
-      void showToast(failureText(error));
-    } finally {
-      appStore.setLoading(false);
-    }
+    if (await withProgress(() => completePhoneProfile(user, email.value, fullName.value))) void push('DashboardScreen');
   }
 
   return (

@@ -9,7 +9,7 @@ import { validateEmail } from '../utils/fieldRules';
 import { CustomBackButton } from '../widgets/CustomBackButton';
 import { CustomButton } from '../widgets/CustomButton';
 import { FormField, useFieldState } from '../widgets/FormField';
-import { failureText } from './authActions';
+import { withProgress } from './authActions';
 import './AuthScreens.css';
 
 /** Asks for a password-reset mail. The form is checked only when it is sent. */
@@ -19,15 +19,9 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
 
   async function forgoPassword() {
     if (!email.check()) return;
-    appStore.setLoading(true);
-    try {
-      await forgotPassword(email.value);
+    if (await withProgress(() => forgotPassword(email.value))) {
       void showToast(t('reset_password_mail'));
       void pop();
-    } catch (error) {
-      void showToast(failureText(error));
-    } finally {
-      appStore.setLoading(false);
     }
   }
 

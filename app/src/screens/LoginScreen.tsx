@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { openAsNewTask, push } from '../navigation/navigator';
-import { showToast } from '../navigation/dialogs';
 import { signInWithEmail } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
 import { assetUrl } from '../utils/Common';
@@ -11,7 +10,7 @@ import { CustomButton } from '../widgets/CustomButton';
 import { FormField, checkAll, hideKeyboard, useFieldState } from '../widgets/FormField';
 import { loginWithOtpGoogleWidget } from '../widgets/LoginWithOtpGoogleWidget';
 import { AuthProgress } from './AuthProgress';
-import { failureText, loginWithGoogle } from './authActions';
+import { loginWithGoogle, withProgress } from './authActions';
 import './AuthScreens.css';
 
 /** The sign-in screen: e-mail and password, Google, phone code, or on without an account. */
@@ -24,15 +23,7 @@ export const LoginScreen = observer(function LoginScreen() {
   async function loginWithEmail() {
     hideKeyboard();
     if (!checkAll([email, password])) return;
-    appStore.setLoading(true);
-    try {
-      await signInWithEmail(email.value, password.value);
-      void openAsNewTask('DashboardScreen');
-    } catch (error) {
-      void showToast(failureText(error));
-    } finally {
-      appStore.setLoading(false);
-    }
+    if (await withProgress(() => signInWithEmail(email.value, password.value))) void openAsNewTask('DashboardScreen');
   }
 
   return (

@@ -13,7 +13,7 @@ import { CustomBackButton } from '../widgets/CustomBackButton';
 import { DialCodePicker } from '../widgets/DialCodePicker';
 import { otpNextWidget } from '../widgets/OtpNextWidget';
 import { AuthProgress } from './AuthProgress';
-import { failureText, otpScreenHost } from './authActions';
+import { failureText, otpScreenHost, withProgress } from './authActions';
 import './AuthScreens.css';
 
 export interface OTPScreenProps {
@@ -113,17 +113,10 @@ const CodeMode = observer(function CodeMode({ verificationId = '', phoneNumber =
   const [code, setCode] = useState('');
 
   async function submit(typed: string) {
-    appStore.setLoading(true);
-    try {
-      const result = await signInWithPhoneCode(verificationId, typed);
-      appStore.setLoading(false);
-      if (result.next === 'dashboard') void openAsNewTask('DashboardScreen');
-      else if (result.next === 'completeProfile') void push('CompleteProfileScreen', { user: result.user });
-    } catch (error) {
-      void showToast(failureText(error));
-    } finally {
-      appStore.setLoading(false);
-    }
+    let result: Awaited<ReturnType<typeof signInWithPhoneCode>> | undefined;
+    if (!(await withProgress(async () => (result = await signInWithPhoneCode(verificationId, typed)))) || !result) return;
+    if (result.next === 'dashboard') void openAsNewTask('DashboardScreen');
+    else if (result.next === 'completeProfile') void push('CompleteProfileScreen', { user: result.user });
   }
 
   async function resendOtp(token: string) {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { openAsNewTask, pop, push } from '../navigation/navigator';
-import { showErrorAlert, showToast } from '../navigation/dialogs';
+import { showErrorAlert } from '../navigation/dialogs';
 import { signUpWithEmail } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
 import { assetUrl } from '../utils/Common';
@@ -11,7 +11,7 @@ import { CustomButton } from '../widgets/CustomButton';
 import { FormField, checkAll, hideKeyboard, useFieldState } from '../widgets/FormField';
 import { loginWithOtpGoogleWidget } from '../widgets/LoginWithOtpGoogleWidget';
 import { AuthProgress } from './AuthProgress';
-import { failureText, loginWithGoogle } from './authActions';
+import { loginWithGoogle, withProgress } from './authActions';
 import './AuthScreens.css';
 
 export const TERMS_NOT_ACCEPTED = 'Veuillez vérifier les termes et conditions et la politique de confidentialité.';
@@ -35,15 +35,8 @@ export const RegisterScreen = observer(function RegisterScreen() {
       await showErrorAlert(TERMS_NOT_ACCEPTED);
       return;
     }
-    appStore.setLoading(true);
-    try {
-      await signUpWithEmail(fullName.value.trim(), email.value.trim(), password.value.trim(), phone.value);
-      appStore.setLoading(false);
-      void openAsNewTask('DashboardScreen');
-    } catch (error) {
-      void showToast(failureText(error));
-      appStore.setLoading(false);
-    }
+    const signUp = () => signUpWithEmail(fullName.value.trim(), email.value.trim(), password.value.trim(), phone.value);
+    if (await withProgress(signUp)) void openAsNewTask('DashboardScreen');
   }
 
   return (

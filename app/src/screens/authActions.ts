@@ -12,6 +12,23 @@ export function failureText(error: unknown): string {
 }
 
 /**
+ * Runs one step of a sign-in flow under the progress indicator; a failure is shown as a toast
+ * with its text. True when the step succeeded, so the screen moves on.
+ */
+export async function withProgress(step: () => Promise<unknown>): Promise<boolean> {
+  appStore.setLoading(true);
+  try {
+    await step();
+    return true;
+  } catch (error) {
+    void showToast(failureText(error));
+    return false;
+  } finally {
+    appStore.setLoading(false);
+  }
+}
+
+/**
  * Google sign-in from the sign-in or registration screen: an account without a phone number
  * adds one first, the others go to the dashboard.
  */

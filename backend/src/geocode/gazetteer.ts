@@ -1,12 +1,6 @@
-/** A place name as a reverse geocoder reports it. */
-export interface Placemark {
-  name: string;
-  subLocality: string;
-  locality: string;
-  administrativeArea: string;
-  postalCode: string;
-  country: string;
-}
+import type { Placemark } from '../../../protocol/geocode';
+
+export type { Placemark };
 
 interface Place extends Placemark {
   lat: number;
