@@ -59,7 +59,7 @@ export class Timestamp {
 /** Special values inside a set or an update, applied atomically by the store. */
 export class FieldValue {
   private constructor(
-    readonly kind: 'increment' | 'arrayUnion',
+    readonly kind: 'increment' | 'arrayUnion' | 'arrayRemove',
     readonly operand: number | readonly unknown[],
   ) {}
 
@@ -71,6 +71,11 @@ export class FieldValue {
   /** Appends the values the stored list lacks, in order (a non-list field is replaced). */
   static arrayUnion(...values: unknown[]): FieldValue {
     return new FieldValue('arrayUnion', values);
+  }
+
+  /** Removes every element equal to one of the values (a non-list field becomes an empty list). */
+  static arrayRemove(...values: unknown[]): FieldValue {
+    return new FieldValue('arrayRemove', values);
   }
 }
 
@@ -120,7 +125,7 @@ export function encodeValue(value: unknown, depth = 0): WireValue {
           return { [TYPE_KEY]: 'increment', value: value.operand };
         }
         return {
-          [TYPE_KEY]: 'arrayUnion',
+          [TYPE_KEY]: value.kind,
           value: (value.operand as unknown[]).map((v) => encodeValue(v, depth + 1)),
         };
       }
@@ -164,6 +169,9 @@ export function decodeValue(value: WireValue, depth = 0): unknown {
       case 'arrayUnion':
         if (!Array.isArray(inner)) throw new ValueError('Bad arrayUnion');
         return FieldValue.arrayUnion(...inner.map((v) => decodeValue(v, depth + 1)));
+      case 'arrayRemove':
+        if (!Array.isArray(inner)) throw new ValueError('Bad arrayRemove');
+        return FieldValue.arrayRemove(...inner.map((v) => decodeValue(v, depth + 1)));
       case 'map': {
         if (inner === null || typeof inner !== 'object' || Array.isArray(inner)) throw new ValueError('Bad map');
         return decodeMap(inner, depth + 1);

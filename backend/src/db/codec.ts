@@ -164,7 +164,7 @@ function writeValue(value: unknown, depth: number, inList: boolean): string {
     if (!Number.isSafeInteger(us)) invalid('Timestamp out of range');
     return `{"${TYPE_KEY}":"timestamp","value":${us}}`;
   }
-  if (value instanceof FieldValue) invalid('A special value (increment, arrayUnion) is only allowed as a field of a set or update');
+  if (value instanceof FieldValue) invalid('A special value (increment, arrayUnion, arrayRemove) is only allowed as a field of a set or update');
   if (Array.isArray(value)) {
     if (inList) invalid('A list cannot directly hold another list');
     const parts: string[] = [];
@@ -265,12 +265,19 @@ function applyTransforms(value: unknown, base: unknown): unknown {
       if (!Number.isFinite(sum)) invalid('increment leaves the number out of range');
       return sum;
     }
-    const additions = value.operand as readonly unknown[];
-    const result = Array.isArray(base) ? [...(base as unknown[])] : [];
-    const present = new Set(result.map((v) => orderKey(v)));
-    for (const element of additions) {
-      if (element instanceof FieldValue) invalid('A special value cannot be inside arrayUnion');
+    const operands = value.operand as readonly unknown[];
+    const operandKeys = new Set<string>();
+    for (const element of operands) {
+      if (element instanceof FieldValue) invalid(`A special value cannot be inside ${value.kind}`);
       writeValue(element, 2, true);
+      operandKeys.add(orderKey(element));
+    }
+    const stored = Array.isArray(base) ? (base as unknown[]) : [];
+    // Equality is value equality (order keys), so 1 and 1.0 or two equal maps are one element.
+    if (value.kind === 'arrayRemove') return stored.filter((v) => !operandKeys.has(orderKey(v)));
+    const result = [...stored];
+    const present = new Set(result.map((v) => orderKey(v)));
+    for (const element of operands) {
       const key = orderKey(element);
       if (present.has(key)) continue;
       present.add(key);

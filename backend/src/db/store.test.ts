@@ -207,6 +207,10 @@ describe('writes', () => {
     ['arrayUnion compares maps by value', { l: [{ a: 1 }] }, 'update', { l: FieldValue.arrayUnion({ a: 1 }, { a: 2 }) }, { l: [{ a: 1 }, { a: 2 }] }],
     ['arrayUnion replaces a field that is not a list', { l: 'x' }, 'update', { l: FieldValue.arrayUnion('y', 'y') }, { l: ['y'] }],
     ['arrayUnion of a missing field', null, 'set', { l: FieldValue.arrayUnion(1) }, { l: [1] }],
+    ['arrayRemove drops every equal element and keeps the order', { l: ['a', 1, 'b', 'a', 2.0] }, 'update', { l: FieldValue.arrayRemove('a', 2, 'zz') }, { l: [1, 'b'] }],
+    ['arrayRemove compares maps by value', { l: [{ a: 1 }, { a: 2 }] }, 'update', { l: FieldValue.arrayRemove({ a: 1 }) }, { l: [{ a: 2 }] }],
+    ['arrayRemove turns a field that is not a list into an empty list', { l: 'x' }, 'update', { l: FieldValue.arrayRemove('x') }, { l: [] }],
+    ['arrayRemove of a missing field', null, 'set', { l: FieldValue.arrayRemove(1) }, { l: [] }],
   ])('%s', (_, initial, kind, data, expected) => {
     if (initial) store.write({ kind: 'set', path: 'things/a', data: initial });
     store.write({ kind, path: 'things/a', data });

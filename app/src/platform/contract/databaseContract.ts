@@ -170,6 +170,20 @@ export function describeDatabaseContract(name: string, makePlatform: () => Promi
       expect((await db.getDoc(ref)).data()).toEqual({ qty: 18, tags: ['a', 'b', 'c'], text: 5, fresh: [1] });
     });
 
+    it('applies arrayRemove to the stored list, so two writers removing and adding keep both changes', async () => {
+      const ref = fresh().doc('favourites');
+      await db.setDoc(ref, { fav: ['r1', 'r2', 'r1', 'r3'], other: 'x' });
+      await Promise.all([
+        db.updateDoc(ref, { fav: FieldValue.arrayRemove('r1', 'absent') }),
+        db.updateDoc(ref, { fav: FieldValue.arrayUnion('r4') }),
+      ]);
+      const fav = (await db.getDoc(ref)).data()?.fav as string[];
+      expect([...fav].sort()).toEqual(['r2', 'r3', 'r4']);
+      await db.updateDoc(ref, { other: FieldValue.arrayRemove('x'), gone: FieldValue.arrayRemove(1) });
+      expect((await db.getDoc(ref)).data()).toMatchObject({ other: [], gone: [] });
+      expect(await codeOf(db.updateDoc(fresh().doc('nobody'), { fav: FieldValue.arrayRemove('r1') }))).toBe('not-found');
+    });
+
     describe('queries', () => {
       let coll: CollectionReference;
       const t = (s: number) => new Timestamp(s, 0);

@@ -1,5 +1,6 @@
 import { initializeApp, deleteApp, type FirebaseApp } from 'firebase/app';
 import {
+  arrayRemove,
   arrayUnion,
   Bytes,
   doc,
@@ -41,11 +42,14 @@ describe('values written to Firestore', () => {
       message_count: FieldValue.increment(-2),
       favRestaurant: FieldValue.arrayUnion('r1', new Timestamp(5, 0), { id: 'r2' }),
       nested: { views: FieldValue.increment(1) },
-    }) as { message_count: SdkFieldValue; favRestaurant: SdkFieldValue; nested: { views: SdkFieldValue } };
+      dropped: FieldValue.arrayRemove('r3', new Timestamp(6, 0)),
+    }) as { message_count: SdkFieldValue; favRestaurant: SdkFieldValue; nested: { views: SdkFieldValue }; dropped: SdkFieldValue };
     expect(out.message_count.isEqual(increment(-2))).toBe(true);
     expect(out.message_count.isEqual(increment(2))).toBe(false);
     expect(out.favRestaurant.isEqual(arrayUnion('r1', new SdkTimestamp(5, 0), { id: 'r2' }))).toBe(true);
     expect(out.nested.views.isEqual(increment(1))).toBe(true);
+    expect(out.dropped.isEqual(arrayRemove('r3', new SdkTimestamp(6, 0)))).toBe(true);
+    expect(out.dropped.isEqual(arrayUnion('r3', new SdkTimestamp(6, 0)))).toBe(false);
   });
 
   it('leaves out keys whose value is undefined and keeps null', () => {

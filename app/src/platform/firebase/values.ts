@@ -5,6 +5,7 @@
  * (geo points, references, bytes, vectors) arrive as plain values rather than failing a screen.
  */
 import {
+  arrayRemove,
   arrayUnion,
   Bytes,
   DocumentReference as SdkDocumentReference,
@@ -54,7 +55,8 @@ export function toSdkValue(value: unknown, depth = 0, inList = false): unknown {
       if (typeof value.operand !== 'number' || !Number.isFinite(value.operand)) throw invalid('increment needs a number');
       return increment(value.operand);
     }
-    return arrayUnion(...(value.operand as readonly unknown[]).map((v) => toSdkValue(v, depth + 1, true)));
+    const elements = (value.operand as readonly unknown[]).map((v) => toSdkValue(v, depth + 1, true));
+    return value.kind === 'arrayRemove' ? arrayRemove(...elements) : arrayUnion(...elements);
   }
   if (Array.isArray(value)) {
     return value.map((v) => {
