@@ -19,6 +19,7 @@ import { registerPushRoutes } from './push/routes';
 import { registerGeocodeRoutes } from './geocode/routes';
 import { Outbox } from './outbox/outbox';
 import { registerDevPages } from './pages/routes';
+import { registerConsoleRoutes } from './console/routes';
 import { seedDemoData } from './seed/seed';
 import { loadSettings } from './settings';
 
@@ -75,6 +76,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await registerPushRoutes(deps);
   await registerGeocodeRoutes(deps);
   await registerDevPages(deps);
+  await registerConsoleRoutes(deps);
 
   const appDir = options.appDir ?? path.resolve('dist');
   if (fs.existsSync(path.join(appDir, 'index.html'))) {

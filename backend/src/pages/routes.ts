@@ -47,6 +47,7 @@ export async function registerDevPages(deps: ServerDeps): Promise<void> {
         renderPage(
           'Console de développement',
           `<div class="card"><ul>
+  <li><a href="/dev/console">Console livreurs et back-office</a> : commandes, statuts, discussions, notifications.</li>
   <li><a href="/dev/outbox">Boîte d’envoi</a> : e-mails, SMS et notifications que le service aurait envoyés.</li>
   <li><a href="/api/auth/google/chooser" target="_blank" rel="noopener">Sélecteur de comptes Google local</a></li>
   <li><a href="/legal/terms">Conditions générales</a> · <a href="/legal/privacy">Politique de confidentialité</a></li>

@@ -42,7 +42,7 @@ const FORMATS: Record<string, Record<string, Kind>> = {
   users: {
     uid: 'text', name: 'text', email: 'text', photoUrl: 'text', number: 'text', password: 'text', loginType: 'text', createdAt: 'time',
     updatedAt: 'time', isAdmin: 'bool', isTester: 'bool', listOfAddress: 'addresses', role: 'text', favRestaurant: 'texts', city: 'text',
-    isDeleted: 'bool', oneSignalPlayerId: 'text', delivery_location: 'text', 'availabilityStatus?': 'bool',
+    isDeleted: 'bool', oneSignalPlayerId: 'text', delivery_location: 'text', 'availabilityStatus?': 'bool', 'deliveryBoyId?': 'text',
   },
 };
 
@@ -149,6 +149,7 @@ describe('demo seed', () => {
     const couriers = store.query({ collection: 'users', where: [{ field: 'role', op: '==', value: 'DeliveryBoy' }] });
     expect(couriers.map((c) => c.data.availabilityStatus).sort()).toEqual([false, true, true]);
     expect(new Set(couriers.map((c) => c.data.oneSignalPlayerId)).size).toBe(3);
+    expect(couriers.every((c) => c.data.deliveryBoyId === c.id)).toBe(true);
   });
 
   it('gives every demo account a password of its own that signs in as its user document', async () => {

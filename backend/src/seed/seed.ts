@@ -226,6 +226,8 @@ function userDoc(person: DemoPerson, uid: string, now: Date, pushToken: string):
     delivery_location: '',
   };
   if (person.role === 'courier') doc.availabilityStatus = person.available ?? false;
+  // Couriers are also found by "deliveryBoyId", the key orders name them by.
+  if (person.role === 'courier') doc.deliveryBoyId = uid;
   return doc;
 }
 
