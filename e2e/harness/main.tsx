@@ -17,6 +17,7 @@ import { CustomButton } from '../../app/src/widgets/CustomButton';
 import { KorbeliBackground } from '../../app/src/widgets/KorbeliBackground';
 import { ProgressIndicator } from '../../app/src/widgets/ProgressIndicator';
 import type { HarnessApi } from './api';
+import './media';
 
 const log: HarnessApi['log'] = [];
 
