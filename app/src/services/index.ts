@@ -3,6 +3,7 @@
  * each operation reaches the database when it runs. The cart service is bound to the signed-in
  * user's id and is rebuilt whenever that id changes.
  */
+import { observable } from 'mobx';
 import { appStore } from '../store/AppStore';
 import { AppSettingService } from './AppSettingService';
 import { FoodDBService } from './FoodDBService';
@@ -19,8 +20,11 @@ export const foodDBService = new FoodDBService();
 export const myOrderDBService = new MyOrderDBService();
 export const appSettingService = new AppSettingService();
 
-/** The ids of the user's favourite restaurants; one list for the whole run, changed in place. */
-export const favRestaurantList: string[] = [];
+/**
+ * The ids of the user's favourite restaurants; one list for the whole run, changed in place.
+ * Observable, so every heart showing a restaurant follows a change made on any card.
+ */
+export const favRestaurantList: string[] = observable.array<string>([], { deep: false });
 
 /** The signed-in user's cart service; importers see the new one after each rebuild. */
 export let myCartDBService = new MyCartDBService(appStore.userId);

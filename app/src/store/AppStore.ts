@@ -73,6 +73,12 @@ export class AppStore {
    * change it in place and the screens showing the cart render again themselves.
    */
   readonly mCartList: MenuModel[] = [];
+  /**
+   * Grows by one at every change of `mCartList` through the cart actions. A view that shows
+   * whether a dish is in the cart reads it, so it follows a cart changed elsewhere (another
+   * screen, the cart stream of another device).
+   */
+  cartVersion = 0;
   selectedLanguage = 'fr';
   appLocale: AppLocalizations | null = null;
   constantDeliveryCharge = 0;
@@ -112,6 +118,7 @@ export class AppStore {
       paymentMethod: observable,
       city: observable,
       location: observableRef,
+      cartVersion: observable,
 
       setLoggedIn: action,
       setUserId: action,
@@ -277,23 +284,32 @@ export class AppStore {
   /** Appends the record; callers look for an existing line of the same dish themselves. */
   addToCart(dish: MenuModel): void {
     this.mCartList.push(dish);
+    this.cartVersion++;
   }
 
   /** Removes the first entry that is this very record; an equal copy is not it. */
   removeFromCart(dish: MenuModel): void {
     const index = this.mCartList.indexOf(dish);
-    if (index >= 0) this.mCartList.splice(index, 1);
+    if (index < 0) return;
+    this.mCartList.splice(index, 1);
+    this.cartVersion++;
   }
 
   /** Replaces, in place, every entry whose dish id is `id`. */
   updateCartData(id: string | null | undefined, dish: MenuModel): void {
+    let isChanged = false;
     this.mCartList.forEach((entry, index) => {
-      if (entry.id === id) this.mCartList[index] = dish;
+      if (entry.id !== id) return;
+      this.mCartList[index] = dish;
+      isChanged = true;
     });
+    if (isChanged) this.cartVersion++;
   }
 
   clearCart(): void {
+    if (this.mCartList.length === 0) return;
     this.mCartList.length = 0;
+    this.cartVersion++;
   }
 }
 

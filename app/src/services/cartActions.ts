@@ -1,0 +1,178 @@
+/**
+ * The cart's write path from the menus and the daily specials, and the one place of its rules:
+ *
+ * - One cart change at a time, app-wide: every add, remove or quantity change runs through
+ *   `runCartChange` (the "cart" action key), and a tap while one runs is ignored, never queued.
+ * - One restaurant per cart: a dish whose restaurant differs from any line's (a line without a
+ *   restaurant counts as different) is refused with the "Erreur" alert. When memory shows an
+ *   empty cart the cart documents are read once first, since another device may have filled it.
+ * - One line per dish id: after the document write the rule is checked again and the line is
+ *   added only when no line has its id (the cart stream may already have brought it).
+ * - The document is written first and memory changed only after the write succeeded.
+ *
+ * Views that show whether a dish is in the cart call `isInCart`, which reads the store's cart
+ * version, so they follow the cart wherever it changed.
+ */
+import { MenuModel } from '../models/MenuModel';
+import { preferences } from '../platform/preferences';
+import { appStore } from '../store/AppStore';
+import { runOnce } from '../utils/oneAction';
+import { PrefKeys } from '../utils/preferenceKeys';
+import { db } from './BaseService';
+import { myCartDBService, rebuildMyCartDBService } from './index';
+import type { MyCartDBService } from './MyCartDBService';
+import { readEach } from './readEach';
+
+/** The action key of every cart change. */
+export const CART_ACTION = 'cart';
+
+/** The alert's message when a dish of a second restaurant would enter the cart. */
+export const MIXED_RESTAURANTS_MESSAGE =
+  'Vous ne pouvez pas ajouter deux articles de restaurants différents dans votre panier pour passer une commande';
+
+/**
+ * What a cart change did: "busy" when another change was running (nothing done), "refused" by
+ * the one-restaurant rule (the alert was shown), "present" when the dish already had its line,
+ * "failed" when the database refused (a toast says why, where the flow shows one).
+ */
+export type CartChange = 'added' | 'removed' | 'present' | 'refused' | 'failed' | 'busy';
+
+/** How the cart tells the user; the dialogs are loaded on first use, so the rules run anywhere. */
+export interface CartFeedback {
+  toast(text: string): void;
+  alert(message: string): void;
+}
+
+const dialogFeedback: CartFeedback = {
+  toast: (text) => void import('../navigation/dialogs').then((m) => m.showToast(text)),
+  alert: (message) => void import('../navigation/dialogs').then((m) => m.showErrorAlert(message)),
+};
+
+let feedback: CartFeedback = dialogFeedback;
+
+/** Sends the cart's toasts and alerts elsewhere (tests without a screen); none restores the dialogs. */
+export function setCartFeedback(next: CartFeedback | null): void {
+  feedback = next ?? dialogFeedback;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The cart service of the signed-in customer, users/{appStore.userId}/cart. */
+function cartService(): MyCartDBService {
+  if (myCartDBService.userId !== appStore.userId) rebuildMyCartDBService();
+  return myCartDBService;
+}
+
+/** Whether a line of this dish id is in the cart; observers follow every cart change. */
+export function isInCart(dishId: string | undefined): boolean {
+  void appStore.cartVersion;
+  const id = dishId ?? '';
+  return appStore.mCartList.some((line) => (line.id ?? '') === id);
+}
+
+/** Whether a dish of `restaurantId` would break the one-restaurant rule now. */
+export function isOtherRestaurantInCart(restaurantId: string | undefined): boolean {
+  void appStore.cartVersion;
+  return appStore.mCartList.some((line) => !line.restaurantId || line.restaurantId !== restaurantId);
+}
+
+/**
+ * Runs one cart change unless another is running; the ignored call gives undefined. The cart
+ * tab's quantity buttons go through here too, so no two cart writes ever interleave.
+ */
+export function runCartChange<T>(change: () => Promise<T>): Promise<T | undefined> {
+  return runOnce(CART_ACTION, change);
+}
+
+/** Fills an empty in-memory cart from the stored documents (a malformed one is skipped). */
+async function loadStoredLines(service: MyCartDBService): Promise<void> {
+  const snap = await db().getDocs(service.ref);
+  const lines = readEach(snap.docs, (data, id) => MenuModel.fromJson({ ...data, id: data.id ?? id }), 'cart line');
+  if (appStore.mCartList.length > 0) return;
+  for (const line of lines) appStore.addToCart(line);
+}
+
+export interface AddOptions {
+  /** Also remember the restaurant's name ("RESTAURANT_NAME"), as the menu does. */
+  isFromMenu?: boolean;
+}
+
+/**
+ * Puts a dish into the cart with quantity 1: the one-restaurant rule, the document
+ * users/{userId}/cart/{dish id}, then the line, the preferences, `isQtyExist` and the "added"
+ * toast. The record is written as given (the caller completes it with its restaurant's values).
+ */
+export async function addDishToCart(dish: MenuModel, options: AddOptions = {}): Promise<CartChange> {
+  return (await runCartChange(() => addNow(dish, options))) ?? 'busy';
+}
+
+async function addNow(dish: MenuModel, options: AddOptions): Promise<CartChange> {
+  const id = dish.id ?? '';
+  if (id === '') {
+    console.warn('A dish without an id cannot enter the cart');
+    return 'failed';
+  }
+  const service = cartService();
+  try {
+    if (appStore.mCartList.length === 0) await loadStoredLines(service);
+  } catch (error) {
+    feedback.toast(failureText(error));
+    return 'failed';
+  }
+  if (isOtherRestaurantInCart(dish.restaurantId)) {
+    feedback.alert(MIXED_RESTAURANTS_MESSAGE);
+    return 'refused';
+  }
+  if (isInCart(id)) return 'present';
+  const line = new MenuModel({ ...dish, ingredientsTags: [...dish.ingredientsTags], qty: 1 });
+  try {
+    await service.addDocumentWithCustomId(id, line.toJson());
+  } catch (error) {
+    feedback.toast(failureText(error));
+    return 'failed';
+  }
+  // The cart stream may have changed memory during the write: another device's dish of another
+  // restaurant takes precedence, so this line's document is taken back out.
+  if (isOtherRestaurantInCart(dish.restaurantId)) {
+    await service.removeDocument(id).catch((error: unknown) => console.warn('Cart line not taken back:', failureText(error)));
+    feedback.alert(MIXED_RESTAURANTS_MESSAGE);
+    return 'refused';
+  }
+  if (!isInCart(id)) appStore.addToCart(line);
+  const prefs = preferences();
+  const remembered = [prefs.set(PrefKeys.RESTAURANT_ID, line.restaurantId ?? '')];
+  if (options.isFromMenu) remembered.push(prefs.set(PrefKeys.RESTAURANT_NAME, line.restaurantName ?? ''));
+  await Promise.all(remembered).catch((error: unknown) => console.warn('Cart restaurant not remembered:', failureText(error)));
+  appStore.setQtyExist(true);
+  feedback.toast(appStore.translate('added'));
+  return 'added';
+}
+
+/**
+ * Takes a dish out of the cart: deletes its document, then every line of its id, clears
+ * `isQtyExist` and shows "removed". A failed deletion changes nothing and shows nothing.
+ */
+export async function removeDishFromCart(dishId: string | undefined): Promise<CartChange> {
+  return (await runCartChange(() => removeNow(dishId ?? ''))) ?? 'busy';
+}
+
+async function removeNow(id: string): Promise<CartChange> {
+  if (id === '') return 'failed';
+  try {
+    await cartService().removeDocument(id);
+  } catch (error) {
+    console.warn('Cart line not removed:', failureText(error));
+    return 'failed';
+  }
+  removeLines(id);
+  appStore.setQtyExist(false);
+  feedback.toast(appStore.translate('removed'));
+  return 'removed';
+}
+
+/** Removes from memory every line of this dish id. */
+export function removeLines(dishId: string): void {
+  for (const line of appStore.mCartList.filter((l) => (l.id ?? '') === dishId)) appStore.removeFromCart(line);
+}
