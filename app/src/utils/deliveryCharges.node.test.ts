@@ -36,12 +36,16 @@ describe('deliveryChargesByApp', () => {
     ['fr', 'Food Delivery', 'dans TAVU', 1, 500],
     ['fr', 'Food Delivery', 'Dans TAVU ', 1, 500],
     ['fr', 'Korbeli', 'autour de TAVU', 2, 100],
-    // The same stored values under the other language.
-    ['en', 'Food Delivery', 'Dans TAVU', 1, 500],
+    // A stored value counts in either language, whatever the language in use: an on-campus
+    // restaurant stored in French is free for an English-speaking customer too.
+    ['en', 'Food Delivery', 'Dans TAVU', 1, 0],
     ['en', 'Food Delivery', 'Inside TAVU', 1, 0],
-    ['en', 'Korbeli', 'Autour de TAVU', 1, 100],
+    ['fr', 'Food Delivery', 'Inside TAVU', 1, 0],
+    ['en', 'Korbeli', 'Autour de TAVU', 1, 500],
     ['en', 'Korbeli', 'Around TAVU', 1, 500],
-    ['fr', 'Food Delivery', 'Inside TAVU', 1, 500],
+    ['fr', 'Korbeli', 'Around TAVU', 2, 500],
+    ['en', 'Food Delivery', 'Around TAVU', 1, 500],
+    ['en', 'Korbeli', 'Inside TAVU', 5, 125],
   ] as const)('%s: %s from "%s" with %i items → %i', (language, orderType, location, count, fee) => {
     useLanguage(language);
     expect(deliveryChargesByApp(orderType, location, count)).toBe(fee);
@@ -53,6 +57,7 @@ describe('cartDeliveryCharges', () => {
 
   it.each([
     ['an empty cart', [], 0],
+    ['a campus restaurant stored in English', [line('Inside TAVU', 2)], 0],
     ['a campus restaurant, any quantity', [line('Dans TAVU', 30), line('Dans TAVU')], 0],
     ['a restaurant off the campus', [line('Autour de TAVU', 1)], 500],
     ['lines without a zone', [line(undefined)], 500],
