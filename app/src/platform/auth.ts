@@ -40,7 +40,12 @@ export interface Auth {
   idToken(): Promise<string | null>;
   /** Called with the user after every sign-in and sign-out; returns an unsubscribe. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
-  /** The narrow cross-account look-up: is this exact e-mail address used by any account? */
+  /**
+   * The narrow cross-account look-up: is this exact e-mail address proven by another account?
+   * Only identities the service proved count, never addresses typed into documents.
+   */
   emailInUse(email: string): Promise<boolean>;
+  /** Its twin for an international phone number, proven by another account. */
+  numberInUse(phoneNumber: string): Promise<boolean>;
   signOut(): Promise<void>;
 }

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { openStore } from '../../../backend/src/db/store';
+import { AccountStore } from '../../../backend/src/identity/accounts';
 import { startServer, type RunningServer } from '../../../backend/src/server';
 import { AppLocalizations } from '../AppLocalizations';
 import type { AuthUser } from '../platform/auth';
@@ -268,15 +269,28 @@ describe('the signed-in state', () => {
 });
 
 describe('Google accounts', () => {
-  it('writes a "google" document for an address that only has an e-mail customer document', async () => {
+  it('signs a Google address of an e-mail account in to that account and its own document', async () => {
+    const emailUid = (await signInWithEmail('awa.ndiaye@campus.test', PASSWORD)).uid ?? '';
+    await logout();
+    await whenSignedOut();
     const client = googleClient({ email: 'awa.ndiaye@campus.test', displayName: 'Awa N.' });
+    setPlatform(client);
+    await signInWithGoogle();
+    expect(client.auth.currentUser()?.uid).toBe(emailUid);
+    const doc = (await userDocument(emailUid)) ?? {};
+    expect(doc).toMatchObject({ uid: emailUid, name: 'Awa Ndiaye', loginType: 'app', role: 'User' });
+    expect([appStore.isLoggedIn, appStore.userId, preferences().getText(PrefKeys.LOGIN_TYPE)]).toEqual([true, emailUid, 'google']);
+  });
+
+  it('writes a "google" document under the new account\'s uid', async () => {
+    const client = googleClient({ email: 'aissatou.ba@campus.test', displayName: 'Aïssatou Ba' });
     setPlatform(client);
     await signInWithGoogle();
     const uid = client.auth.currentUser()?.uid ?? '';
     // The session stays open: the document is read under it.
     const doc = (await userDocument(uid)) ?? {};
     expect(Object.keys(doc).sort()).toEqual(CREATION_KEYS);
-    expect(doc).toMatchObject({ uid, name: 'Awa N.', email: 'awa.ndiaye@campus.test', number: '', loginType: 'google', role: 'User' });
+    expect(doc).toMatchObject({ uid, name: 'Aïssatou Ba', email: 'aissatou.ba@campus.test', number: '', loginType: 'google', role: 'User' });
     expect([appStore.isLoggedIn, appStore.userId, preferences().getText(PrefKeys.LOGIN_TYPE), preferences().getText(PrefKeys.PHONE_NUMBER)]).toEqual([
       true, uid, 'google', '',
     ]);
@@ -316,13 +330,13 @@ describe('phone accounts', () => {
     expect(appStore.isLoggedIn).toBe(false);
   });
 
-  it('takes a first-time number through the profile, refusing an e-mail already used', async () => {
+  it('takes a first-time number through the profile, refusing an e-mail another account proves', async () => {
     const { verificationId } = await requestCode(phone);
     const result = await signInWithPhoneCode(verificationId, await latestCode(phone));
     expect(result.next).toBe('completeProfile');
     expect(appStore.isLoggedIn).toBe(false);
 
-    await expect(completePhoneProfile(result.user, 'awa.ndiaye@campus.test', 'Awa')).rejects.toThrow(fr.user_already_exist);
+    await expect(completePhoneProfile(result.user, 'awa.ndiaye@campus.test', 'Awa')).rejects.toThrow(fr.email_belongs_to_other_account);
     const record = await completePhoneProfile(result.user, 'ousmane.diop@campus.test', 'Ousmane Diop');
     const doc = (await userDocument(result.user.uid)) ?? {};
     expect(Object.keys(doc).sort()).toEqual(CREATION_KEYS);
@@ -343,3 +357,73 @@ describe('phone accounts', () => {
     expect([preferences().getBool(PrefKeys.IS_PROFILE_COMPLETED), preferences().getText(PrefKeys.PHONE_NUMBER)]).toEqual([true, '77 000 11 22']);
   });
 });
+
+/**
+ * One identity per session: a customer may write anything into its own document, and no
+ * sign-in of anybody else ever lands in it.
+ */
+describe('one identity per session', () => {
+  const victimEmail = 'victime.sarr@campus.test';
+  const victimPhone = '+221775550202';
+
+  async function phoneSignIn(phone: string) {
+    const { verificationId } = await requestCode(phone);
+    return signInWithPhoneCode(verificationId, await latestCode(phone));
+  }
+
+  it('never opens a document that carries the caller\'s number or e-mail under another id', async () => {
+    // The attacker plants the victim's number and address in its own document.
+    const { client, user: attacker } = await signUpClient('planteur@campus.test');
+    await client.db.setDoc(client.db.doc(`users/${attacker.uid}`), {
+      uid: attacker.uid, name: 'Planteur', email: victimEmail, number: victimPhone, loginType: 'app', role: 'User',
+      isAdmin: false, isTester: false, isDeleted: false, oneSignalPlayerId: 'attacker-device',
+    });
+    await client.auth.signOut();
+
+    // The victim signs up by e-mail: the planted address neither blocks nor captures it.
+    await signUpWithEmail('Victime Sarr', victimEmail, PASSWORD, victimPhone);
+    const victimUid = platform().auth.currentUser()?.uid ?? '';
+    expect([appStore.userId, appStore.userFullName]).toEqual([victimUid, 'Victime Sarr']);
+    await logout();
+    await whenSignedOut();
+    const again = await signInWithEmail(victimEmail, PASSWORD);
+    expect([again.uid, appStore.userId]).toEqual([victimUid, victimUid]);
+    await logout();
+    await whenSignedOut();
+
+    // By phone, the planted number leads to a new profile of the phone account, not to A.
+    const byPhone = await phoneSignIn(victimPhone);
+    expect(byPhone.next).toBe('completeProfile');
+    expect(appStore.isLoggedIn).toBe(false);
+    const record = await completePhoneProfile(byPhone.user, 'victime.tel@campus.test', 'Victime Sarr');
+    expect([record.uid, appStore.userId]).toEqual([byPhone.user.uid, byPhone.user.uid]);
+    await expect.poll(async () => (await userDocument(byPhone.user.uid))?.oneSignalPlayerId).toBe(DEVICE_TOKEN);
+    await logout();
+    await whenSignedOut();
+
+    // The attacker's document kept its own device and still names nobody else's session.
+    await client.auth.signIn('planteur@campus.test', PASSWORD);
+    setPlatform(client);
+    expect(await userDocument(attacker.uid)).toMatchObject({ oneSignalPlayerId: 'attacker-device', email: victimEmail });
+    await client.auth.signOut();
+  });
+
+  it('ends a phone sign-in whose number another account proves, saying how to sign in to it', async () => {
+    const { client, user } = await signUpClient('avec.numero@campus.test');
+    await client.db.setDoc(client.db.doc(`users/${user.uid}`), newCustomer(user.uid, 'avec.numero@campus.test'));
+    await client.auth.signOut();
+    // The back office gave that e-mail account a verified number.
+    const accounts = new AccountStore(join(dataDir, 'identity.sqlite'));
+    try {
+      accounts.updateProfile(user.uid, { displayName: null, photoURL: null, phoneNumber: '+221775550303' });
+    } finally {
+      accounts.close();
+    }
+    await expect(phoneSignIn('+221775550303')).rejects.toThrow(fr.number_belongs_to_other_account);
+    expect([appStore.isLoggedIn, appStore.userId, platform().auth.currentUser()]).toEqual([false, '', null]);
+  });
+});
+
+function newCustomer(uid: string, email: string): DocumentData {
+  return { uid, name: 'Client', email, number: '', loginType: 'app', role: 'User', isAdmin: false, isTester: false, isDeleted: false };
+}

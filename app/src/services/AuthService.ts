@@ -113,9 +113,9 @@ export async function _signInWithEmail(email: string, password: string): Promise
 }
 
 /**
- * E-mail sign-in: identity first, then the customer document. An address the authentication
- * service does not know, or one without an e-mail customer document of exactly that spelling,
- * gives "not_registered"; a closed account "contact_to_admin".
+ * E-mail sign-in: identity first, then the account's own customer document users/{uid}. An
+ * address the authentication service does not know, or an account without a customer
+ * document, gives "not_registered"; a closed account "contact_to_admin".
  */
 export async function signInWithEmail(email: string, password: string): Promise<UserModel> {
   await signingOut;
@@ -127,10 +127,14 @@ export async function signInWithEmail(email: string, password: string): Promise<
     throw error;
   }
   if (!user) throw new Error(t('not_registered'));
-  const provenEmail = user.email ?? email;
+  const signedIn = user;
   const record = await underNewSession(async () => {
-    if (!(await userDBService.isUserExist(provenEmail, 'app'))) throw new Error(t('not_registered'));
-    return userDBService.loginWithEmail(provenEmail);
+    try {
+      return await userDBService.customerById(signedIn.uid);
+    } catch (error) {
+      if (messageOf(error) === t('no_user_found')) throw new Error(t('not_registered'));
+      throw error;
+    }
   });
   await saveUserDetails(record, 'app');
   return record;
@@ -176,7 +180,10 @@ export async function _signInWithGoogle(): Promise<AuthUser | null> {
   return auth.currentUser();
 }
 
-/** Google sign-in: the customer document of the address, or a new one. Any failure is generic. */
+/**
+ * Google sign-in: the account's own customer document users/{uid}, or a new one under that
+ * uid. Any failure is generic.
+ */
 export async function signInWithGoogle(): Promise<void> {
   await signingOut;
   let isSessionOpen = false;
@@ -184,10 +191,11 @@ export async function signInWithGoogle(): Promise<void> {
     const user = await _signInWithGoogle();
     if (!user) throw new Error('The Google sign-in gave no user');
     isSessionOpen = true;
-    const email = normalizeText(user.email);
-    const record = (await userDBService.isUserExist(email, 'google'))
-      ? await userDBService.getUserByEmail(email)
-      : await createUser({ uid: user.uid, name: user.displayName, email, number: user.phoneNumber, photoUrl: user.photoURL, loginType: 'google' });
+    const record = (await ownDocumentExists(user.uid))
+      ? await userDBService.customerById(user.uid)
+      : await createUser({
+          uid: user.uid, name: user.displayName, email: normalizeText(user.email), number: user.phoneNumber, photoUrl: user.photoURL, loginType: 'google',
+        });
     isSessionOpen = false;
     await saveUserDetails(record, 'google');
   } catch (error) {
@@ -195,6 +203,11 @@ export async function signInWithGoogle(): Promise<void> {
     if (isSessionOpen) await endAuthSession();
     throw new Error(genericFailureMessage());
   }
+}
+
+/** Whether users/{uid} exists at all (of any role: a courier's document is never replaced). */
+async function ownDocumentExists(uid: string): Promise<boolean> {
+  return (await db().getDoc(userDBService.ref.doc(uid))).exists;
 }
 
 // ---- phone and one-time code -----------------------------------------------------------------
@@ -241,18 +254,25 @@ export type PhoneSignInResult =
   | { next: 'stay'; user: AuthUser };
 
 /**
- * Signs in with a code. A known customer is signed in at once (and still completes a profile
- * without an e-mail); a number without a customer document completes a new profile. A wrong or
- * expired code rejects with the service's text.
+ * Signs in with a code. The account's own customer document users/{uid} is signed in at once
+ * (and still completes a profile without an e-mail). Without one, a number that another
+ * account proves belongs to that account: the session ends and the failure says how to sign in
+ * to it. Otherwise the number completes a new profile. A wrong or expired code rejects with
+ * the service's text.
  */
 export async function signInWithPhoneCode(verificationId: string, code: string): Promise<PhoneSignInResult> {
   await signingOut;
   const user = await platform().auth.signInWithPhoneCode(verificationId, code);
   let record: UserModel;
   try {
-    record = await userDBService.getUserByPhone(normalizeText(user.phoneNumber));
+    record = await userDBService.customerById(user.uid);
   } catch (error) {
-    if (messageOf(error) === t('no_user_found')) return { next: 'completeProfile', user };
+    if (messageOf(error) === t('no_user_found')) {
+      const isOtherAccounts = await underNewSession(() => userDBService.isNumberInUse(normalizeText(user.phoneNumber)));
+      if (!isOtherAccounts) return { next: 'completeProfile', user };
+      await endAuthSession();
+      throw new Error(t('number_belongs_to_other_account'));
+    }
     console.log('Phone sign-in refused:', messageOf(error));
     await endAuthSession();
     return { next: 'stay', user };
@@ -263,10 +283,11 @@ export async function signInWithPhoneCode(verificationId: string, code: string):
 
 /**
  * The customer document of a first-time phone user, written under its uid with the e-mail and
- * name as typed; refused with "user_already_exist" when any account already uses the e-mail.
+ * name as typed. An address another account proves belongs to that account: refused with the
+ * text that says how to sign in to it, and the user may type another address.
  */
 export async function completePhoneProfile(user: AuthUser, email: string, name: string): Promise<UserModel> {
-  if (await userDBService.isUserExistByPhone(email)) throw new Error(t('user_already_exist'));
+  if (await userDBService.isUserExistByPhone(email)) throw new Error(t('email_belongs_to_other_account'));
   await userDBService.addDocumentWithCustomId(
     user.uid,
     newUserDocument({ uid: user.uid, name, email, number: user.phoneNumber, photoUrl: '', loginType: 'otp' }),

@@ -7,8 +7,7 @@ import { fr, startTestBackend, type TestBackend } from './testing/localBackend';
 const SHARED = 'awa.ndiaye@campus.test';
 const CLOSED = 'moussa.fall@campus.test';
 
-// The courier's id sorts before any generated uid, so a look-up that forgot the role filter
-// would return the courier first.
+// A courier sharing the customer's address: nothing is ever found through an address.
 const documents = {
   'users/0-courier': { uid: '0-courier', name: 'Coursier', email: SHARED, role: 'DeliveryBoy', loginType: 'app', isDeleted: false },
 };
@@ -40,31 +39,33 @@ describe('UserDBService against the local back end', () => {
   });
   afterAll(() => backend?.close());
 
-  it('finds only the customer account when a courier shares the e-mail', async () => {
-    for (const found of [await users.loginWithEmail(SHARED), await users.getUserByEmail(SHARED)]) {
-      expect([found.uid, found.role]).toEqual([customerUid, 'User']);
-    }
-    expect(await users.isUserExist(SHARED, 'app')).toBe(true);
-    expect(await users.isUserExist(SHARED, 'google')).toBe(false);
+  it('reads the session\'s own customer document, whatever other documents say', async () => {
+    const found = await users.customerById(customerUid);
+    expect([found.uid, found.role, found.email]).toEqual([customerUid, 'User', SHARED]);
+    // A courier document under the caller's uid is not a customer to sign in to.
+    const { user } = await backend.signUp('coursier@campus.test');
+    backend.backOfficeWrite({ [`users/${user.uid}`]: { uid: user.uid, email: 'coursier@campus.test', role: 'DeliveryBoy', isDeleted: false } });
+    await expect(users.customerById(user.uid)).rejects.toThrow(fr.no_user_found);
   });
 
-  it('finds the customer by phone number', async () => {
-    expect((await users.getUserByPhone('+221770000002')).uid).toBe(customerUid);
-  });
-
-  it('refuses a closed account with the "contact_to_admin" text and an unknown one with "no_user_found"', async () => {
+  it('refuses a closed account with the "contact_to_admin" text and a missing one with "no_user_found"', async () => {
     const { user } = await backend.signUp(CLOSED);
     backend.backOfficeWrite({ [`users/${user.uid}`]: closedCustomer(user.uid) });
-    await expect(users.loginWithEmail(CLOSED)).rejects.toThrow(fr.contact_to_admin);
-    await expect(users.getUserByEmail(CLOSED)).rejects.toThrow(fr.contact_to_admin);
-    await backend.signUp('nobody@campus.test');
-    await expect(users.loginWithEmail('nobody@campus.test')).rejects.toThrow(fr.no_user_found);
+    await expect(users.customerById(user.uid)).rejects.toThrow(fr.contact_to_admin);
+    const nobody = await backend.signUp('nobody@campus.test');
+    await expect(users.customerById(nobody.user.uid)).rejects.toThrow(fr.no_user_found);
   });
 
-  it('asks the back end whether an e-mail is used by any account', async () => {
-    await backend.signUp('curious@campus.test');
+  it('asks the back end whether another account proves an e-mail or a number, never a typed value', async () => {
+    const { user } = await backend.signUp('curious@campus.test');
+    // The curious customer types someone else's address and number into its own document.
+    await users.addDocumentWithCustomId(user.uid, customer(user.uid, 'victim@campus.test', { number: '+221775550000' }).toJson());
     expect(await users.isUserExistByPhone(SHARED)).toBe(true);
+    expect(await users.isUserExistByPhone('curious@campus.test')).toBe(false);
     expect(await users.isUserExistByPhone('free@campus.test')).toBe(false);
+    await backend.signUp('second.look@campus.test');
+    expect(await users.isUserExistByPhone('victim@campus.test')).toBe(false);
+    expect(await users.isNumberInUse('+221775550000')).toBe(false);
   });
 
   it('streams the user document, reporting a missing one and going on once it exists', async () => {

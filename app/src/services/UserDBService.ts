@@ -1,4 +1,3 @@
-import type { Query } from '../platform/database';
 import { platform } from '../platform/instance';
 import { UserModel } from '../models/UserModel';
 import { appStore } from '../store/AppStore';
@@ -10,42 +9,42 @@ export const CUSTOMER_ROLE = 'User';
 export const COURIER_ROLE = 'DeliveryBoy';
 
 /**
- * The "users" collection. The sign-in look-ups match customer documents only ("role" "User"),
- * never a courier account that shares the e-mail or number.
+ * The "users" collection. A customer's document sits under its authentication uid: the
+ * sign-in reads exactly that document, never one found by an e-mail or a number typed into
+ * a document, and courier documents ("role" other than "User") are never signed in to.
  */
 export class UserDBService extends BaseService {
   constructor() {
     super('users');
   }
 
-  /** The customer with this e-mail, checked: missing or closed accounts fail with their texts. */
-  loginWithEmail(email: string): Promise<UserModel> {
-    return this.checkedCustomer(this.ref.where('email', '==', email).where('role', '==', CUSTOMER_ROLE).limit(1));
-  }
-
-  /** The same look-up as `loginWithEmail`, for the Google path. */
-  getUserByEmail(email: string): Promise<UserModel> {
-    return this.loginWithEmail(email);
-  }
-
-  getUserByPhone(number: string): Promise<UserModel> {
-    return this.checkedCustomer(this.ref.where('number', '==', number).where('role', '==', CUSTOMER_ROLE).limit(1));
-  }
-
-  /** Whether a customer document of this sign-in type has this exact e-mail. */
-  async isUserExist(email: string, loginType: string): Promise<boolean> {
-    const snap = await db().getDocs(
-      this.ref.where('loginType', '==', loginType).where('role', '==', CUSTOMER_ROLE).where('email', '==', email).limit(1),
-    );
-    return snap.size === 1;
+  /**
+   * The customer document users/{uid}, checked: missing (or not a customer's) fails with the
+   * localized "no_user_found", a closed account with "contact_to_admin".
+   */
+  async customerById(uid: string): Promise<UserModel> {
+    const snap = await db().getDoc(this.ref.doc(uid));
+    const data = snap.exists ? snap.data() : undefined;
+    if (!data || data.role !== CUSTOMER_ROLE) throw new Error(appStore.translate('no_user_found'));
+    const user = UserModel.fromJson(data);
+    if (user.isDeleted === true) throw new Error(appStore.translate('contact_to_admin'));
+    // The document id is the account; a "uid" key written otherwise by another program does not move it.
+    user.uid = uid;
+    return user;
   }
 
   /**
-   * Whether any account, of any role, already uses this exact e-mail. Other people's documents
-   * are not readable, so the question goes to the back end, which answers only yes or no.
+   * Whether another account already proves this exact e-mail. Other people's documents are not
+   * readable, so the question goes to the back end, which answers only yes or no and counts
+   * accounts only, never an address typed into a document.
    */
   isUserExistByPhone(email: string): Promise<boolean> {
     return platform().auth.emailInUse(email);
+  }
+
+  /** Whether another account's proven phone number is this one (yes or no, from the back end). */
+  isNumberInUse(phoneNumber: string): Promise<boolean> {
+    return platform().auth.numberInUse(phoneNumber);
   }
 
   /**
@@ -62,13 +61,5 @@ export class UserDBService extends BaseService {
       onData,
       onError,
     );
-  }
-
-  private async checkedCustomer(query: Query): Promise<UserModel> {
-    const snap = await db().getDocs(query);
-    if (snap.empty) throw new Error(appStore.translate('no_user_found'));
-    const user = UserModel.fromJson(snap.docs[0].data() ?? {});
-    if (user.isDeleted === true) throw new Error(appStore.translate('contact_to_admin'));
-    return user;
   }
 }

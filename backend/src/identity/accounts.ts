@@ -122,9 +122,14 @@ export class AccountStore {
     return row ? toUser(row) : null;
   }
 
-  /** Whether any account of any kind carries this (lower-cased) e-mail address. */
-  hasEmail(email: string): boolean {
-    return this.db.prepare('SELECT 1 FROM accounts WHERE email = ? LIMIT 1').get(email) !== undefined;
+  /** Whether any account of any kind (but `exceptUid`'s) carries this (lower-cased) e-mail address. */
+  hasEmail(email: string, exceptUid = ''): boolean {
+    return this.db.prepare('SELECT 1 FROM accounts WHERE email = ? AND uid <> ? LIMIT 1').get(email, exceptUid) !== undefined;
+  }
+
+  /** Whether any account (but `exceptUid`'s) carries this E.164 phone number. */
+  hasPhoneNumber(phone: string, exceptUid = ''): boolean {
+    return this.db.prepare('SELECT 1 FROM accounts WHERE phone_number = ? AND uid <> ? LIMIT 1').get(phone, exceptUid) !== undefined;
   }
 
   /** Inserts; false when an account with the same provider and key already exists. */

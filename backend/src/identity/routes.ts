@@ -189,5 +189,10 @@ export async function registerIdentityRoutes(deps: ServerDeps): Promise<void> {
       const user = requireSession(deps, request);
       return { inUse: identity.emailInUse(request.body.email, user.uid, request.ip) };
     });
+
+    scope.post<{ Body: { phoneNumber: string } }>('/api/auth/number-in-use', { schema: body({ phoneNumber: text(32) }, ['phoneNumber']) }, async (request) => {
+      const user = requireSession(deps, request);
+      return { inUse: identity.numberInUse(request.body.phoneNumber, user.uid, request.ip) };
+    });
   });
 }

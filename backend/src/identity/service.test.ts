@@ -127,22 +127,51 @@ describe('identity service', () => {
     expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'secret1', '10.0.0.2'))).toBe('none');
   });
 
-  it('emailInUse looks at every account and every user document, exactly', async () => {
-    await identity.signUp('Awa@Campus.example', 'secret1', '10.0.0.1');
-    store.write({ kind: 'set', path: 'users/c1', data: { email: 'Courier@campus.example', role: 'DeliveryBoy' } });
-    expect(identity.emailInUse('awa@campus.example', 'caller', '10.0.0.1')).toBe(true);
-    expect(identity.emailInUse('Courier@campus.example', 'caller', '10.0.0.1')).toBe(true);
-    expect(identity.emailInUse('courier@campus.example', 'caller', '10.0.0.1')).toBe(false);
-    expect(identity.emailInUse('someone@campus.example', 'caller', '10.0.0.1')).toBe(false);
+  // A customer may type any address or number into its own document: that must neither block
+  // the real owner's sign-up nor answer "in use" to anyone.
+  it('the in-use look-ups count accounts only, never the caller\'s own, and never typed values', async () => {
+    const awa = await identity.signUp('Awa@Campus.example', 'secret1', '10.0.0.1');
+    const phone = identity.signInWithPhoneCode(identity.sendPhoneCode('+221771234567', null, '10.0.0.1').verificationId, lastCode(), '10.0.0.1');
+    store.write({ kind: 'set', path: 'users/planted', data: { email: 'victim@campus.example', number: '+221775550000', role: 'User' } });
+    expect([
+      identity.emailInUse('awa@campus.example', 'caller', '10.0.0.1'),
+      identity.emailInUse('AWA@campus.example', 'caller', '10.0.0.1'),
+      identity.emailInUse('awa@campus.example', awa.user.uid, '10.0.0.1'),
+      identity.emailInUse('victim@campus.example', 'caller', '10.0.0.1'),
+      identity.emailInUse('someone@campus.example', 'caller', '10.0.0.1'),
+    ]).toEqual([true, true, false, false, false]);
+    expect([
+      identity.numberInUse('+221771234567', 'caller', '10.0.0.1'),
+      identity.numberInUse('+221 77 123 45 67', 'caller', '10.0.0.1'),
+      identity.numberInUse('+221771234567', phone.user.uid, '10.0.0.1'),
+      identity.numberInUse('+221775550000', 'caller', '10.0.0.1'),
+      identity.numberInUse('not a number', 'caller', '10.0.0.1'),
+    ]).toEqual([true, true, false, false, false]);
+    expect(await asyncCodeOf(identity.signUp('victim@campus.example', 'secret1', '10.0.0.1'))).toBe('none');
   });
 
-  it('refuses a password account for an address another account or a user document carries', async () => {
+  it('limits the in-use look-ups of one caller, both kinds together', () => {
+    for (let i = 0; i < 10; i++) identity.emailInUse(`a${i}@campus.example`, 'asker', `10.1.0.${i}`);
+    for (let i = 0; i < 10; i++) identity.numberInUse(`+22177123450${i}`, 'asker', `10.1.1.${i}`);
+    expect(codeOf(() => identity.numberInUse('+221771234599', 'asker', '10.1.2.1'))).toBe('too-many-requests');
+    expect(codeOf(() => identity.emailInUse('b@campus.example', 'asker', '10.1.2.2'))).toBe('too-many-requests');
+    expect(codeOf(() => identity.emailInUse('b@campus.example', 'someone-else', '10.1.2.3'))).toBe('none');
+  });
+
+  it('refuses a password account for an address a Google account proves', async () => {
     identity.addGoogleIdentity({ email: 'awa@gmail.example', displayName: 'Awa', photoURL: null, phoneNumber: null });
     identity.exchangeGoogleCode(identity.chooseGoogleIdentity({ email: 'awa@gmail.example' }, '10.0.0.1'), '10.0.0.1');
-    store.write({ kind: 'set', path: 'users/phone-user', data: { email: 'Moussa@campus.example', role: 'User', number: '+221770000000' } });
-    for (const email of ['awa@gmail.example', 'AWA@gmail.example', 'Moussa@campus.example', ' Moussa@campus.example ']) {
+    for (const email of ['awa@gmail.example', 'AWA@gmail.example', ' awa@gmail.example ']) {
       expect(await asyncCodeOf(identity.signUp(email, 'secret1', '10.0.0.1'))).toBe('email-already-in-use');
     }
+  });
+
+  it('signs a Google address that has a password account in to that same account', async () => {
+    const password = await identity.signUp('moussa@campus.example', 'secret1', '10.0.0.1');
+    identity.addGoogleIdentity({ email: 'moussa@campus.example', displayName: 'Moussa Fall', photoURL: null, phoneNumber: null });
+    const google = identity.exchangeGoogleCode(identity.chooseGoogleIdentity({ email: 'moussa@campus.example' }, '10.0.0.1'), '10.0.0.1');
+    expect(google.user).toMatchObject({ uid: password.user.uid, email: 'moussa@campus.example', displayName: 'Moussa Fall' });
+    expect((await identity.signIn('moussa@campus.example', 'secret1', '10.0.0.1')).user.uid).toBe(password.user.uid);
   });
 
   it('keeps no password, code or token in clear in its database', async () => {

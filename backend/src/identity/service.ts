@@ -182,10 +182,10 @@ export class IdentityService implements Identity {
     const key = requireEmail(email);
     requireStrongPassword(password);
     if (!this.limiter.take(`signup:${address}`, this.limits.signUpPerAddress)) throw tooManyRequests();
-    // One address, one account: a password account for an address that a Google account or a
-    // customer document already carries would let its holder pass for that person. A courier
-    // may share a customer's address: courier documents are never owned through it.
-    if (this.accounts.hasEmail(key) || this.userDocumentHasEmail([email.trim(), key], 'User')) {
+    // One address, one account: a password account for an address that a Google account
+    // already proves would let its holder pass for that person. An address typed into a user
+    // document proves nothing and blocks nobody.
+    if (this.accounts.hasEmail(key)) {
       throw new ServiceError('email-already-in-use', 'The email address is already in use by another account.');
     }
     const passwordHash = await hashPassword(password);
@@ -374,6 +374,13 @@ export class IdentityService implements Identity {
     const identity = entry && entry.expiresAt > this.now() ? this.accounts.googleIdentity(entry.email) : null;
     if (!identity) throw new ServiceError('invalid-credential', 'The supplied auth credential is malformed or has expired.');
     const profile = { displayName: identity.displayName, photoURL: identity.photoURL, phoneNumber: identity.phoneNumber };
+    // A Google address that a password account already has signs in to that same account, as
+    // the cloud service does for a verified Google address: one address, one person, one uid.
+    const passwordAccount = this.accounts.find('password', identity.email);
+    if (passwordAccount) {
+      const { passwordHash: _hash, ...user } = passwordAccount;
+      return this.grant({ ...user, displayName: user.displayName ?? profile.displayName, photoURL: user.photoURL ?? profile.photoURL });
+    }
     const existing = this.accounts.find('google', identity.email);
     if (existing) this.accounts.updateProfile(existing.uid, profile);
     else this.accounts.insert({ uid: randomId(28), provider: 'google', key: identity.email, email: identity.email, passwordHash: null, ...profile }, this.now());
@@ -384,25 +391,35 @@ export class IdentityService implements Identity {
 
   // ---- cross-account look-up -----------------------------------------------------------------
 
-  /** Whether a user document (of `role`, when given) carries one of the addresses. */
-  private userDocumentHasEmail(addresses: string[], role?: string): boolean {
-    const where = (value: string) => [
-      { field: 'email', op: '==' as const, value },
-      ...(role ? [{ field: 'role', op: '==' as const, value: role }] : []),
-    ];
-    return [...new Set(addresses)].some((value) => this.deps.store.query({ collection: 'users', where: where(value), limit: 1 }).length > 0);
-  }
-
-  /**
-   * Whether an exact address is used by any account or by the "email" of any user document
-   * (any role). Answers only yes or no.
-   */
-  emailInUse(email: string, callerUid: string, address: string): boolean {
+  private takeLookup(callerUid: string, address: string): void {
     if (!this.limiter.take(`lookup:${callerUid}`, this.limits.emailLookupsPerUser) || !this.limiter.take(`lookup@${address}`, this.limits.emailLookupsPerAddress)) {
       throw tooManyRequests();
     }
+  }
+
+  /**
+   * Whether an exact address is proven by an account other than the caller's. Only accounts
+   * count: an address typed into a user document proves nothing. Answers only yes or no.
+   */
+  emailInUse(email: string, callerUid: string, address: string): boolean {
+    this.takeLookup(callerUid, address);
     if (email === '' || email.length > 254) return false;
-    return this.accounts.hasEmail(normalizeEmail(email)) || this.userDocumentHasEmail([email]);
+    return this.accounts.hasEmail(normalizeEmail(email), callerUid);
+  }
+
+  /**
+   * Whether a phone number (any spelling of one international number) is proven by an account
+   * other than the caller's: a phone account, or an account the back office gave the number.
+   */
+  numberInUse(number: string, callerUid: string, address: string): boolean {
+    this.takeLookup(callerUid, address);
+    let phone: string;
+    try {
+      phone = toE164(number);
+    } catch {
+      return false;
+    }
+    return this.accounts.hasPhoneNumber(phone, callerUid);
   }
 
   // ---- demo accounts -------------------------------------------------------------------------

@@ -270,7 +270,7 @@ describe('users', () => {
   const docA = customerDoc(customerA);
   const pathA = `users/${A}`;
   const pathC = `users/${C}`;
-  // An account found by phone sign-in under an id other than the session's uid.
+  // A customer document under another id that carries A's number.
   const aliasPath = 'users/old-account-of-a';
   const aliasDoc = withKeys(docA, { uid: 'old-account-of-a', email: '', loginType: 'otp' });
 
@@ -289,9 +289,10 @@ describe('users', () => {
 
   runTable([
     { name: 'A gets its own document before it exists', user: customerA, op: 'get', path: pathA, before: null, after: null, allowed: true },
-    { name: 'A reads a customer document carrying its proven phone', user: customerA, op: 'get', path: aliasPath, before: aliasDoc, after: null, allowed: true },
-    { name: 'A reads a customer document carrying its proven e-mail', user: customerA, op: 'query', path: aliasPath, before: withKeys(aliasDoc, { email: customerA!.email, number: '' }), after: null, allowed: true },
-    { name: 'a proven e-mail does not open an administrator document', user: customerA, op: 'get', path: aliasPath, before: withKeys(aliasDoc, { role: 'Admin' }), after: null, allowed: false },
+    // Values typed into a document prove nothing: B planted A's phone and e-mail in its own.
+    { name: 'a document carrying A\'s phone under another id stays closed to A', user: customerA, op: 'get', path: aliasPath, before: aliasDoc, after: null, allowed: false },
+    { name: 'a document carrying A\'s e-mail under another id stays closed to A', user: customerA, op: 'watch', path: aliasPath, before: withKeys(aliasDoc, { email: customerA!.email, number: '' }), after: null, allowed: false },
+    { name: 'A reads a document whose "uid" is its own', user: customerA, op: 'get', path: 'users/written-by-back-office', before: withKeys(docA, {}), after: null, allowed: true },
     { name: 'an empty e-mail matches no session without e-mail', user: otherCourier, op: 'get', path: aliasPath, before: withKeys(aliasDoc, { number: '' }), after: null, allowed: false },
   ]);
 
@@ -314,7 +315,8 @@ describe('users', () => {
     { name: 'A updates its favourites', user: customerA, op: 'update', path: pathA, before: docA, after: withKeys(docA, { favRestaurant: ['r-1', 'r-2'] }), allowed: true },
     { name: 'A rewrites its whole record', user: customerA, op: 'update', path: pathA, before: olderDoc, after: rewritten, allowed: true },
     { name: 'A writes its position and push token', user: customerA, op: 'update', path: pathA, before: docA, after: withKeys(docA, { latitude: 14.69, longitude: -17.46, oneSignalPlayerId: 't2' }), allowed: true },
-    { name: 'A updates the account found by its phone', user: customerA, op: 'update', path: aliasPath, before: aliasDoc, after: withKeys(aliasDoc, { email: customerA!.email }), allowed: true },
+    { name: 'A cannot update a document carrying its phone under another id', user: customerA, op: 'update', path: aliasPath, before: aliasDoc, after: withKeys(aliasDoc, { oneSignalPlayerId: 'a-device' }), allowed: false },
+    { name: 'B cannot update a document carrying its planted e-mail', user: customerB, op: 'update', path: pathA, before: withKeys(docA, { email: customerB!.email, number: customerB!.phoneNumber }), after: withKeys(docA, { email: customerB!.email, oneSignalPlayerId: 'b-device' }), allowed: false },
     { name: 'A cannot set its role', user: customerA, op: 'update', path: pathA, before: docA, after: withKeys(docA, { role: 'DeliveryBoy' }), allowed: false },
     { name: 'A cannot set isAdmin', user: customerA, op: 'update', path: pathA, before: docA, after: withKeys(docA, { isAdmin: true }), allowed: false },
     { name: 'A cannot reopen a closed account', user: customerA, op: 'update', path: pathA, before: withKeys(docA, { isDeleted: true }), after: docA, allowed: false },

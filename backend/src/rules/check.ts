@@ -13,10 +13,10 @@
  * |                         | outside_tavu_shop, settings           |                                                              |
  * | settings-create-empty   | settings/{id}                         | anyone creates a settings document whose three keys are      |
  * |                         |                                       | empty, and then fills in its "id" with the document id       |
- * | users-own               | users/{id}                            | the owner reads and updates: id = its uid, or a "User"       |
- * |                         |                                       | document whose "email"/"number" is the session's e-mail/     |
- * |                         |                                       | phone; "uid", "role", "isAdmin", "isTester", "isDeleted"     |
- * |                         |                                       | never change; customers get no courier keys                  |
+ * | users-own               | users/{id}                            | the owner, whose uid is the id, reads and updates (a read    |
+ * |                         |                                       | also by "uid" = its uid); "email"/"number" prove nothing;    |
+ * |                         |                                       | "uid", "role", "isAdmin", "isTester", "isDeleted" never      |
+ * |                         |                                       | change; customers get no courier keys                        |
  * | users-create            | users/{uid}                           | created under the own uid with "uid" = uid, "role" "User"    |
  * |                         |                                       | and "isAdmin", "isTester", "isDeleted" false                 |
  * | users-courier-read      | users/{id}                            | signed-in users read documents whose "role" is "DeliveryBoy" |

@@ -1,6 +1,6 @@
 import type { Fields } from '../db/types';
 import { ALLOW, changedKeys, deny, isBlank, type RuleRequest } from './request';
-import type { RuleUser, RuleVerdict } from './types';
+import type { RuleVerdict } from './types';
 
 export const CUSTOMER_ROLE = 'User';
 export const COURIER_ROLE = 'DeliveryBoy';
@@ -14,16 +14,6 @@ const PROTECTED_KEYS = ['uid', 'role', 'isAdmin', 'isTester', 'isDeleted'];
  */
 const COURIER_KEYS = ['deliveryBoyId', 'availabilityStatus'];
 
-/**
- * A customer document the session proves to be the caller's: the same e-mail or phone number.
- * Sign-in by Google or by phone may find an account written under another authentication id.
- */
-function provesOwnership(user: NonNullable<RuleUser>, doc: Fields): boolean {
-  if (doc.role !== CUSTOMER_ROLE) return false;
-  if (user.email && doc.email === user.email) return true;
-  return Boolean(user.phoneNumber && doc.number === user.phoneNumber);
-}
-
 function addsCourierKeys(before: Fields | null, after: Fields): string | null {
   if (after.role === COURIER_ROLE) return null;
   return COURIER_KEYS.find((key) => !isBlank(after[key]) && after[key] !== before?.[key]) ?? null;
@@ -35,8 +25,11 @@ export function checkUserDocument(req: RuleRequest, userId: string): RuleVerdict
   if (!user) return deny('users: sign in first');
 
   if (access === 'read') {
+    // Ownership is the document id alone: an "email" or "number" a customer typed into a
+    // document proves nothing about who is asking. Documents are created with "uid" = their
+    // id and "uid" never changes, so the look-up by "uid" reads the caller's own.
     if (userId === user.uid) return ALLOW;
-    if (before && provesOwnership(user, before)) return ALLOW;
+    if (before && before.uid === user.uid) return ALLOW;
     if (before?.role === COURIER_ROLE) return ALLOW;
     return deny('users: another user\'s document');
   }
@@ -56,7 +49,7 @@ export function checkUserDocument(req: RuleRequest, userId: string): RuleVerdict
 
   if (access === 'update') {
     if (!before || !after) return deny('users-own: no document');
-    if (userId !== user.uid && !provesOwnership(user, before)) return deny('users-own: another user\'s document');
+    if (userId !== user.uid) return deny('users-own: another user\'s document');
     const fixed = changedKeys(before, after).find((key) => PROTECTED_KEYS.includes(key));
     if (fixed) return deny(`users-own: "${fixed}" is kept by the back office`);
     const courierKey = addsCourierKeys(before, after);

@@ -80,6 +80,7 @@ export function createFirebaseAuth(auth: SdkAuth, functions: Functions, options:
   };
   const googleSignIn = options.signInWithGoogle ?? googlePopup;
   const emailInUseCall = httpsCallable<{ email: string }, { inUse: boolean }>(functions, 'emailInUse');
+  const numberInUseCall = httpsCallable<{ phoneNumber: string }, { inUse: boolean }>(functions, 'numberInUse');
 
   async function run<T>(operation: () => Promise<T>): Promise<T> {
     try {
@@ -139,6 +140,12 @@ export function createFirebaseAuth(auth: SdkAuth, functions: Functions, options:
     emailInUse: (email) =>
       run(async () => {
         const result = await emailInUseCall({ email });
+        return result.data.inUse === true;
+      }),
+
+    numberInUse: (phoneNumber) =>
+      run(async () => {
+        const result = await numberInUseCall({ phoneNumber });
         return result.data.inUse === true;
       }),
 

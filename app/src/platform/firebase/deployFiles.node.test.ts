@@ -108,9 +108,6 @@ describe('the composite indexes', () => {
 
   // Every query the app runs on more than one field, as its services and screens build it.
   it.each<[string, Query]>([
-    ['customer by e-mail', users.where('email', '==', 'a@b.c').where('role', '==', 'User').limit(1)],
-    ['customer by phone number', users.where('number', '==', '+221').where('role', '==', 'User').limit(1)],
-    ['customer of a sign-in type', users.where('loginType', '==', 'app').where('role', '==', 'User').where('email', '==', 'a@b.c').limit(1)],
     ['available couriers', users.where('role', '==', 'DeliveryBoy').where('availabilityStatus', '==', true)],
     ['courier by courier id', users.where('deliveryBoyId', '==', 'c3').where('role', '==', 'DeliveryBoy').limit(1)],
     ['open orders, newest first', orders.where('userId', '==', 'u1').where('orderStatus', '!=', 'Cancelled').orderBy('createdAt', 'desc')],

@@ -1,16 +1,17 @@
 import { HttpsError } from 'firebase-functions/https';
 import { describe, expect, it } from 'vitest';
-import { answerEmailInUse, type EmailLookups } from '../../../../deploy/firebase/functions/src/emailInUse';
+import { answerEmailInUse, answerNumberInUse, type InUseLookups } from '../../../../deploy/firebase/functions/src/emailInUse';
 
 const caller = { uid: 'u1', token: {} } as unknown as NonNullable<Parameters<typeof answerEmailInUse>[0]['auth']>;
 
-/** Lookups over fixed sets, recording what they were asked. */
-function lookups(accounts: string[], documents: string[]): EmailLookups & { asked: string[] } {
+/** Auth accounts as identifier → uid, an allowance of look-ups, and what was asked. */
+function lookups(accounts: Record<string, string>, allowance = 20): InUseLookups & { asked: string[] } {
   const asked: string[] = [];
   return {
     asked,
-    hasAccount: async (email) => (asked.push(email), accounts.includes(email)),
-    hasUserDocument: async (email) => (asked.push(email), documents.includes(email)),
+    accountByEmail: async (email) => (asked.push(email), accounts[email] ?? null),
+    accountByPhoneNumber: async (phone) => (asked.push(phone), accounts[phone] ?? null),
+    takeLookup: async () => allowance-- > 0,
   };
 }
 
@@ -24,20 +25,24 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
   throw new Error('expected a failure');
 }
 
-describe('the emailInUse function', () => {
-  it('answers signed-in callers only, without looking anything up for others', async () => {
-    const l = lookups(['a@campus.example'], []);
+describe('the in-use functions', () => {
+  it('answer signed-in callers within their allowance only, without looking anything up for others', async () => {
+    const l = lookups({ 'a@campus.example': 'u2' });
     expect(await codeOf(answerEmailInUse({ auth: undefined, data: { email: 'a@campus.example' } }, l))).toBe('unauthenticated');
-    expect(l.asked).toEqual([]);
+    expect(await codeOf(answerNumberInUse({ auth: undefined, data: { phoneNumber: '+221771234567' } }, l))).toBe('unauthenticated');
+    const spent = lookups({ 'a@campus.example': 'u2' }, 1);
+    expect(await answerEmailInUse({ auth: caller, data: { email: 'a@campus.example' } }, spent)).toStrictEqual({ inUse: true });
+    expect(await codeOf(answerNumberInUse({ auth: caller, data: { phoneNumber: '+221771234567' } }, spent))).toBe('resource-exhausted');
+    expect([...l.asked, ...spent.asked]).toEqual(['a@campus.example']);
   });
 
   it.each([
-    ['an Auth account', ['a@campus.example'], [], true],
-    ['a users document of any role', [], ['a@campus.example'], true],
-    ['neither', ['b@campus.example'], ['B@campus.example'], false],
-  ])('tells whether the exact address is used by %s, and nothing more', async (_name, accounts, documents, inUse) => {
-    const answer = await answerEmailInUse({ auth: caller, data: { email: 'a@campus.example' } }, lookups(accounts, documents));
-    expect(answer).toStrictEqual({ inUse });
+    ['another account', { 'a@campus.example': 'u2', '+221771234567': 'u2' }, true],
+    ['the caller\'s own account', { 'a@campus.example': 'u1', '+221771234567': 'u1' }, false],
+    ['no account', { 'b@campus.example': 'u2', '+221770000000': 'u2' }, false],
+  ])('tell whether the exact identifier is proven by %s, and nothing more', async (_name, accounts, inUse) => {
+    expect(await answerEmailInUse({ auth: caller, data: { email: 'a@campus.example' } }, lookups(accounts))).toStrictEqual({ inUse });
+    expect(await answerNumberInUse({ auth: caller, data: { phoneNumber: '+221771234567' } }, lookups(accounts))).toStrictEqual({ inUse });
   });
 
   it.each([
@@ -46,7 +51,11 @@ describe('the emailInUse function', () => {
     ['an empty address', { email: '' }],
     ['an address that is not text', { email: ['a@campus.example'] }],
     ['an address longer than any mail system takes', { email: `${'a'.repeat(320)}@campus.example` }],
-  ])('refuses %s', async (_name, data) => {
-    expect(await codeOf(answerEmailInUse({ auth: caller, data }, lookups([], [])))).toBe('invalid-argument');
+  ])('refuse %s', async (_name, data) => {
+    expect(await codeOf(answerEmailInUse({ auth: caller, data }, lookups({})))).toBe('invalid-argument');
+  });
+
+  it.each([['77 123 45 67'], ['+221 77 123 45 67'], [''], [221771234567]])('refuse the number %s', async (phoneNumber) => {
+    expect(await codeOf(answerNumberInUse({ auth: caller, data: { phoneNumber } }, lookups({})))).toBe('invalid-argument');
   });
 });

@@ -273,6 +273,13 @@ export function createLocalAuth(options: LocalAuthOptions): Auth {
       return answer.inUse;
     },
 
+    async numberInUse(phoneNumber) {
+      const token = await idToken();
+      if (!token) throw new AuthError('unauthenticated', 'Sign in before looking up a phone number.');
+      const answer = await call<{ inUse: boolean }>('/api/auth/number-in-use', { phoneNumber }, token);
+      return answer.inUse;
+    },
+
     async signOut() {
       const current = session;
       if (!current) return;

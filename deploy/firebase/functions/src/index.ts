@@ -1,33 +1,59 @@
 /**
- * Server functions of the Firebase deployment. Only one: the narrow e-mail look-up that the app
- * cannot make itself, since the access rules keep other users' documents unreadable.
+ * Server functions of the Firebase deployment: the narrow look-ups the app cannot make itself,
+ * since the access rules keep other users' documents unreadable. They ask Auth only.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
-import { getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { onCall } from 'firebase-functions/https';
-import { answerEmailInUse } from './emailInUse.js';
+import { answerEmailInUse, answerNumberInUse, type InUseLookups } from './emailInUse.js';
 
 initializeApp();
 
-/** Auth answers these for an address it has no account for (or cannot hold at all). */
-const NO_ACCOUNT_CODES = new Set(['auth/user-not-found', 'auth/invalid-email']);
+/** Auth answers these for an identifier it has no account for (or cannot hold at all). */
+const NO_ACCOUNT_CODES = new Set(['auth/user-not-found', 'auth/invalid-email', 'auth/invalid-phone-number']);
 
-async function hasAccount(email: string): Promise<boolean> {
+/** Look-ups one caller may make in one window; the app needs one per sign-in or profile. */
+const LOOKUPS_PER_WINDOW = 20;
+const WINDOW_MS = 15 * 60_000;
+
+async function uidOf(find: () => Promise<{ uid: string }>): Promise<string | null> {
   try {
-    await getAuth().getUserByEmail(email);
-    return true;
+    return (await find()).uid;
   } catch (e) {
-    if (NO_ACCOUNT_CODES.has((e as { code?: string }).code ?? '')) return false;
+    if (NO_ACCOUNT_CODES.has((e as { code?: string }).code ?? '')) return null;
     throw e;
   }
 }
 
-async function hasUserDocument(email: string): Promise<boolean> {
-  const found = await getFirestore().collection('users').where('email', '==', email).limit(1).get();
-  return !found.empty;
+/**
+ * One counter document per caller in "lookupQuota", which the access rules close to every
+ * client; the Admin SDK writes it in a transaction so two calls at once both count.
+ */
+async function takeLookup(uid: string): Promise<boolean> {
+  const db = getFirestore();
+  const ref = db.collection('lookupQuota').doc(uid);
+  return db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const now = Date.now();
+    const start = snap.get('windowStart') as Timestamp | undefined;
+    const count = (snap.get('count') as number | undefined) ?? 0;
+    if (!start || now - start.toMillis() >= WINDOW_MS) {
+      tx.set(ref, { windowStart: Timestamp.fromMillis(now), count: 1 });
+      return true;
+    }
+    if (count >= LOOKUPS_PER_WINDOW) return false;
+    tx.update(ref, { count: FieldValue.increment(1) });
+    return true;
+  });
 }
 
-export const emailInUse = onCall({ maxInstances: 10 }, (request) =>
-  answerEmailInUse(request, { hasAccount, hasUserDocument }),
-);
+const lookups: InUseLookups = {
+  accountByEmail: (email) => uidOf(() => getAuth().getUserByEmail(email)),
+  accountByPhoneNumber: (phoneNumber) => uidOf(() => getAuth().getUserByPhoneNumber(phoneNumber)),
+  takeLookup,
+};
+
+export const emailInUse = onCall({ maxInstances: 10 }, (request) => answerEmailInUse(request, lookups));
+
+export const numberInUse = onCall({ maxInstances: 10 }, (request) => answerNumberInUse(request, lookups));
