@@ -269,7 +269,7 @@ describe('phone accounts', () => {
     await fill(page, 'E-mail', demoCustomer(session.server.dataDir).email);
     await fill(page, 'Nom complet', 'Ousmane Diop');
     await tap(page, 'Enregistrer');
-    await toast(page, 'Un compte utilise déjà cette adresse e-mail');
+    await toast(page, 'Cette adresse e-mail appartient à un autre compte. Connectez-vous à ce compte avec son adresse e-mail et son mot de passe ou avec Google, ou saisissez une autre adresse.');
     await fill(page, 'E-mail', 'ousmane.diop@campus.test');
     await tap(page, 'Enregistrer');
     await reachDashboard(page);
