@@ -42,10 +42,17 @@ const screenCount = () => page.evaluate(() => window.harness.screenCount());
 /** The title of the screen in front: the nav keeps its views in stack order. */
 const topTitle = () => page.locator('ion-nav [data-screen]').last().locator('h1');
 
+/** Waits until no page transition runs: the navigator ignores a push during one. */
+async function transitionsOver(): Promise<void> {
+  // Ionic turns pointer events off on both pages until the transition has ended.
+  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page[style*="pointer-events: none"]'));
+}
+
 async function pushed(title: string): Promise<void> {
   await call('push', title);
   await page.locator(`[data-screen="${title}"] h1`).waitFor();
   await expect.poll(async () => (await topTitle().textContent())?.trim()).toBe(title);
+  await transitionsOver();
 }
 
 describe('navigator', () => {
@@ -101,6 +108,19 @@ describe('navigator', () => {
     await expect.poll(screenCount).toBe(1);
     await expect.poll(async () => (await topTitle().textContent())?.trim()).toBe('Tableau');
     await expect(page.locator('[data-screen="A"]').count()).resolves.toBe(0);
+  });
+
+  it('opens a screen once when its link is tapped twice', async () => {
+    await pushed('A');
+    const button = page.locator('[data-screen="A"]').getByRole('button', { name: 'Suivant' });
+    await button.dblclick();
+    await page.locator('[data-screen="A suivant"] h1').waitFor();
+    await transitionsOver();
+    expect(await screenCount()).toBe(3);
+    expect(await page.locator('[data-screen="A suivant"]').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(screenCount).toBe(2);
+    await expect.poll(async () => (await topTitle().textContent())?.trim()).toBe('A');
   });
 
   it('the back button closes an open sheet before the screen under it', async () => {

@@ -5,6 +5,8 @@ export interface LazyScreen<P extends object> {
   readonly Component: LazyExoticComponent<ComponentType<P>>;
   /** Fetches the code; the navigator waits for it so a page never slides in empty. */
   preload(): Promise<void>;
+  /** Fetches the code and gives the screen's component, to render directly once it is here. */
+  load(): Promise<ComponentType<P>>;
 }
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
@@ -20,6 +22,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return {
     Component: lazy(() => get().then((component) => ({ default: component }))),
     preload: () => get().then(() => undefined),
+    load: get,
   };
 }
 

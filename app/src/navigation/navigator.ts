@@ -4,7 +4,7 @@
  * whole history. The browser history mirrors the stack, so the back button and the Android back
  * gesture close the open sheet or dialog first, then the top screen.
  */
-import { Suspense, createElement, type ComponentType, type ReactElement } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import { isLazyScreen, type LazyScreen } from './lazyScreen';
 import { screens, type ScreenName } from './screens';
 
@@ -66,6 +66,8 @@ export class Navigator {
   private layers: Layer[] = [];
   private chain: Promise<unknown> = Promise.resolve();
   private pendingTraversal: (() => void) | null = null;
+  /** True from a push until its screen is in front. */
+  private isPushing = false;
 
   constructor(private readonly reportError: (error: unknown) => void = (e) => console.error('Navigation failed:', e)) {}
 
@@ -99,6 +101,10 @@ export class Navigator {
   push<K extends ScreenName>(screen: K, ...props: PropsArg<PropsOf<K>>): Promise<unknown>;
   push<P extends object>(screen: ScreenRef<P>, ...props: PropsArg<P>): Promise<unknown>;
   push(screen: ScreenName | ScreenRef<object>, props?: object): Promise<unknown> {
+    // A second tap on a link, or a keyboard action sent twice, must not stack the same screen
+    // twice: a push that arrives while another is on its way is ignored (it resolves as back).
+    if (this.isPushing) return Promise.resolve(undefined);
+    this.isPushing = true;
     return new Promise<unknown>((resolve) => {
       this.enqueue(async () => {
         const host = this.requireHost();
@@ -106,10 +112,14 @@ export class Navigator {
         this.layers.push(this.screenLayer(resolve));
         history.pushState(stateFor(this.layers.length - 1), '');
         await host.push(render);
-      }).catch((error: unknown) => {
-        this.reportError(error);
-        resolve(undefined);
-      });
+      })
+        .catch((error: unknown) => {
+          this.reportError(error);
+          resolve(undefined);
+        })
+        .finally(() => {
+          this.isPushing = false;
+        });
     });
   }
 
@@ -191,12 +201,9 @@ export class Navigator {
   }
 
   private async prepare<P extends object>(screen: ScreenRef<P>, props: P): Promise<() => ReactElement> {
-    if (isLazyScreen(screen)) {
-      const lazy = screen as LazyScreen<P>;
-      await lazy.preload();
-      return () => createElement(Suspense, { fallback: null }, createElement(lazy.Component, props));
-    }
-    const component = screen as ComponentType<P>;
+    // The code is here before the screen is shown, so it renders at once: going through a
+    // suspending wrapper would hold every reveal on React's fallback timer.
+    const component = isLazyScreen(screen) ? await (screen as LazyScreen<P>).load() : (screen as ComponentType<P>);
     return () => createElement(component, props);
   }
 

@@ -1,0 +1,86 @@
+// The navigator over a stack host that mounts each screen into the page the moment it is
+// pushed, as the Ionic nav does before its transition starts.
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { flushSync } from 'react-dom';
+import { afterEach, describe, expect, it } from 'vitest';
+import { lazyScreen } from './lazyScreen';
+import { Navigator, type StackHost } from './navigator';
+
+function mountingHost() {
+  const roots: Array<{ root: Root; element: HTMLElement }> = [];
+  /** What the top screen showed in the same task as it was mounted. */
+  const shownAtMount: string[] = [];
+  const mount = (render: () => ReactElement) => {
+    const element = document.createElement('div');
+    document.body.append(element);
+    const root = createRoot(element);
+    flushSync(() => root.render(render()));
+    roots.push({ root, element });
+    shownAtMount.push(element.textContent ?? '');
+  };
+  const host: StackHost = {
+    async setRoot(render) {
+      for (const r of roots.splice(0)) r.root.unmount();
+      mount(render);
+    },
+    async push(render) {
+      mount(render);
+      // The page transition.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    },
+    async truncate(count) {
+      for (const r of roots.splice(count)) r.root.unmount();
+    },
+  };
+  return { host, shownAtMount, count: () => roots.length };
+}
+
+function Screen({ title }: { title: string }) {
+  return createElement('h1', null, title);
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+async function attached() {
+  const stack = mountingHost();
+  const navigator = new Navigator(() => undefined);
+  await navigator.attach(stack.host, Screen as ComponentType<object>, { title: 'Accueil' });
+  return { navigator, ...stack };
+}
+
+describe('Navigator', () => {
+  it('shows a screen loaded on first use in the frame it is mounted, not after a fallback', async () => {
+    const { navigator, shownAtMount } = await attached();
+    const screen = lazyScreen(() => Promise.resolve(Screen));
+    void navigator.push(screen, { title: 'Mot de passe oublié' });
+    await expect.poll(() => shownAtMount.length).toBe(2);
+    expect(shownAtMount).toEqual(['Accueil', 'Mot de passe oublié']);
+  });
+
+  it('ignores a push made while another is on its way, and takes the next one once it is in front', async () => {
+    const { navigator, count, shownAtMount } = await attached();
+    const slow = lazyScreen(() => new Promise<typeof Screen>((resolve) => setTimeout(() => resolve(Screen), 30)));
+    void navigator.push(slow, { title: 'Code' });
+    // A double tap, then the keyboard's action a moment later.
+    await expect(navigator.push(slow, { title: 'Code bis' })).resolves.toBeUndefined();
+    await expect(navigator.push(Screen, { title: 'Code ter' })).resolves.toBeUndefined();
+    await expect.poll(() => navigator.screenCount).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect([count(), shownAtMount]).toEqual([2, ['Accueil', 'Code']]);
+
+    void navigator.push(Screen, { title: 'Profil' });
+    await expect.poll(() => navigator.screenCount).toBe(3);
+  });
+
+  it('takes a push again after one that failed to load', async () => {
+    const { navigator } = await attached();
+    let attempts = 0;
+    const flaky = lazyScreen(() => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Screen)));
+    await expect(navigator.push(flaky, { title: 'Inscription' })).resolves.toBeUndefined();
+    void navigator.push(flaky, { title: 'Inscription' });
+    await expect.poll(() => navigator.screenCount).toBe(2);
+  });
+});
