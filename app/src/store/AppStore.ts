@@ -79,6 +79,8 @@ export class AppStore {
    * screen, the cart stream of another device).
    */
   cartVersion = 0;
+  /** The user whose cart documents `mCartList` was last filled from (empty: not yet read). */
+  cartLoadedFor = '';
   selectedLanguage = 'fr';
   appLocale: AppLocalizations | null = null;
   constantDeliveryCharge = 0;
@@ -119,6 +121,7 @@ export class AppStore {
       city: observable,
       location: observableRef,
       cartVersion: observable,
+      cartLoadedFor: observable,
 
       setLoggedIn: action,
       setUserId: action,
@@ -147,6 +150,7 @@ export class AppStore {
       removeFromCart: action,
       updateCartData: action,
       clearCart: action,
+      replaceCart: action,
     });
   }
 
@@ -310,6 +314,21 @@ export class AppStore {
     if (this.mCartList.length === 0) return;
     this.mCartList.length = 0;
     this.cartVersion++;
+  }
+
+  /**
+   * Replaces the cart's contents, in place, with the lines as the cart documents hold them now
+   * (each live result and each reload), so every view reads one list.
+   */
+  replaceCart(lines: readonly MenuModel[]): void {
+    this.mCartList.splice(0, this.mCartList.length, ...lines);
+    this.cartLoadedFor = this.userId;
+    this.cartVersion++;
+  }
+
+  /** Whether the signed-in user's cart has been read from its documents; adds wait for it. */
+  get isCartLoaded(): boolean {
+    return this.userId !== '' && this.cartLoadedFor === this.userId;
   }
 }
 
