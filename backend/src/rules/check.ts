@@ -43,13 +43,17 @@
  * | app-rating-create       | app_rating/{id}                       | signed-in users with "user_id" = uid, visitors with ""       |
  * | ratings-read            | order_driver_review/*, app_rating/*   | signed-in users read; ratings are never changed or deleted   |
  *
- * Anything else is refused. Reads pass the stored document as `before` (null when missing);
- * a query or a watch is checked once per document of its result. Files and the push relay have
- * their own rules in files.ts and push.ts.
+ * Anything else is refused. Reads pass the stored document as `before` (null when missing).
+ * A query or a watch is decided first from its collection and constraints alone (queries.ts):
+ * it is allowed only when every document it could return is readable under the blocks above,
+ * so an empty answer is never a way to learn about other people's documents; appQueries.ts
+ * lists every query the app makes. Each document of its result is then checked again. Files
+ * and the push relay have their own rules in files.ts and push.ts.
  */
 import type { Fields } from '../db/types';
 import { accessOf, ALLOW, deny, isBlank, sameValue, type RuleRequest } from './request';
 import { checkOrder } from './orders';
+import { checkQuery } from './queries';
 import { checkChatMessage, checkThread } from './threads';
 import type { CheckFn, RuleVerdict } from './types';
 import { checkCartDocument, checkUserDocument } from './users';
@@ -146,7 +150,12 @@ function documentSegments(path: string): string[] | null {
   return segments.every((segment) => segment !== '') ? segments : null;
 }
 
-export const check: CheckFn = (user, operation, path, before, after) => {
+export const check: CheckFn = (user, operation, path, before, after, query) => {
+  if (query) {
+    if (operation !== 'query' && operation !== 'watch') return deny('only reads are queries');
+    if (query.collection !== path) return deny('the query is of another collection');
+    return checkQuery(user, query, isCataloguePath);
+  }
   const segments = documentSegments(path);
   if (!segments) return deny('not a document path');
   const access = accessOf(operation, before);

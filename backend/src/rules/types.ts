@@ -1,4 +1,4 @@
-import type { Fields } from '../db/types';
+import type { Fields, StoreQuery } from '../db/types';
 
 /** The caller as the access rules see it; null for a visitor without a session. */
 export type RuleUser = null | {
@@ -14,10 +14,16 @@ export type RuleOperation = 'get' | 'query' | 'watch' | 'create' | 'update' | 'd
 /** null: allowed; otherwise why not (never shown to the caller beyond "permission-denied"). */
 export type RuleVerdict = null | { reason: string };
 
+/**
+ * One verdict. For a document: `path` is its path, `before` the stored document (null when
+ * missing), `after` the document a write would leave. For a query or a watch of a query as a
+ * whole: `path` is the collection path and `query` its constraints; its result is not shown.
+ */
 export type CheckFn = (
   user: RuleUser,
   operation: RuleOperation,
   path: string,
   before: Fields | null,
   after: Fields | null,
+  query?: Pick<StoreQuery, 'collection' | 'where' | 'orderBy' | 'limit'>,
 ) => RuleVerdict;

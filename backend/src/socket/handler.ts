@@ -10,7 +10,7 @@ import type { WebSocket } from 'ws';
 import type { ErrorCode } from '../../../protocol/messages';
 import { ValueError } from '../../../protocol/values';
 import { checkId } from '../db/paths';
-import { StoreError, type DocumentStore, type Fields, type StoreWrite } from '../db/types';
+import { StoreError, type DocumentStore, type Fields, type StoreQuery, type StoreWrite } from '../db/types';
 import type { SessionUser } from '../identity/types';
 import type { CheckFn, RuleOperation, RuleUser } from '../rules/types';
 import { isEmptySettingsWrite } from '../rules/check';
@@ -128,8 +128,8 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   });
   statsByApp.set(app, () => ({ watches: hub.size, sockets }));
 
-  function refuse(user: RuleUser, operation: RuleOperation, path: string, before: Fields | null, after: Fields | null): void {
-    const verdict = check(user, operation, path, before, after);
+  function refuse(user: RuleUser, operation: RuleOperation, path: string, before: Fields | null, after: Fields | null, query?: StoreQuery): void {
+    const verdict = check(user, operation, path, before, after, query);
     if (verdict) {
       app.log.debug({ path, operation, reason: verdict.reason }, 'access refused');
       throw new StoreError('permission-denied', PERMISSION_DENIED);
@@ -190,8 +190,11 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         return docJson(request.path, request.path.slice(request.path.lastIndexOf('/') + 1), doc?.json ?? null);
       }
       case 'query': {
-        const docs = store.query(request.query);
         const user = session.user();
+        // The query is decided from its constraints first, before anything is read; its
+        // documents are checked again as a second line.
+        refuse(user, 'query', request.query.collection, null, null, request.query);
+        const docs = store.query(request.query);
         for (const doc of docs) refuse(user, 'query', doc.path, doc.data, null);
         return `{"docs":${docsJson(docs)}}`;
       }

@@ -107,7 +107,7 @@ export class WatchHub {
       const docs = this.store.query(query);
       target = { kind: 'query', key, collection: normalized.collection, query, normalized, docs, json: docsJson(docs), subs: new Set() };
     }
-    if (!this.mayReadDocs(client.user(), target.docs)) throw new StoreError('permission-denied', PERMISSION_DENIED);
+    if (!this.mayWatchQuery(client.user(), target)) throw new StoreError('permission-denied', PERMISSION_DENIED);
     if (!this.queryTargets.has(key)) {
       this.queryTargets.set(key, target);
       let set = this.queriesByCollection.get(target.collection);
@@ -143,7 +143,7 @@ export class WatchHub {
     const user = client.user();
     for (const sub of [...subs.values()]) {
       const t = sub.target;
-      const allowed = t.kind === 'doc' ? this.mayReadDoc(user, t.path, t.data) : this.mayReadDocs(user, t.docs);
+      const allowed = t.kind === 'doc' ? this.mayReadDoc(user, t.path, t.data) : this.mayWatchQuery(user, t);
       if (!allowed) this.end(sub, 'permission-denied', PERMISSION_DENIED);
     }
   }
@@ -173,7 +173,7 @@ export class WatchHub {
       if (json === target.json) continue;
       target.docs = docs;
       target.json = json;
-      this.fanOut(target, (user) => this.mayReadDocs(user, docs), (watchId) => this.queryFrame(watchId, target));
+      this.fanOut(target, (user) => this.mayWatchQuery(user, target), (watchId) => this.queryFrame(watchId, target));
     }
   }
 
@@ -204,6 +204,11 @@ export class WatchHub {
 
   private mayReadDoc(user: RuleUser, path: string, data: Fields | null): boolean {
     return this.check(user, 'watch', path, data, null) === null;
+  }
+
+  /** The query proven from its constraints, then each document of its current result. */
+  private mayWatchQuery(user: RuleUser, target: QueryTarget): boolean {
+    return this.check(user, 'watch', target.collection, null, null, target.query) === null && this.mayReadDocs(user, target.docs);
   }
 
   private mayReadDocs(user: RuleUser, docs: StoredDocument[], operation: RuleOperation = 'watch'): boolean {

@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errorCode, ok, TestSocket } from '../../test/wsClient';
+import { startServer, type RunningServer } from '../server';
+
+/**
+ * A customer trying to read other customers' data through the difference between "refused"
+ * and "empty": ordered queries that continue after a guessed value, one document at a time,
+ * and a watch that would fail the moment someone else's order appears. Every such question
+ * must get the same refusal, whatever is stored, so nothing can be told apart.
+ */
+describe('the refused-or-empty oracle', () => {
+  let server: RunningServer;
+  let dataDir: string;
+  const sockets: TestSocket[] = [];
+  let attacker: TestSocket;
+  let victim: TestSocket;
+  let victimUid: string;
+  const victimNumber = '+221776543210';
+
+  async function signedIn(email: string): Promise<{ socket: TestSocket; uid: string }> {
+    const response = await fetch(`${server.url}/api/auth/signup`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: 'secret-password' }),
+    });
+    const body = (await response.json()) as { idToken: string; user: { uid: string } };
+    const socket = await TestSocket.open(server.url);
+    sockets.push(socket);
+    ok(await socket.request({ op: 'auth', token: body.idToken }));
+    const uid = body.user.uid;
+    ok(await socket.request({
+      op: 'set',
+      path: `users/${uid}`,
+      data: { uid, role: 'User', email, number: '', isAdmin: false, isTester: false, isDeleted: false },
+    }));
+    return { socket, uid };
+  }
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-oracle-'));
+    server = await startServer({ port: 0, dataDir });
+    ({ socket: attacker } = await signedIn('curieux@campus.example'));
+    ({ socket: victim, uid: victimUid } = await signedIn('victime@campus.example'));
+    ok(await victim.request({ op: 'update', path: `users/${victimUid}`, data: { number: victimNumber } }));
+    ok(await victim.request({
+      op: 'add',
+      collection: 'orders',
+      data: { userId: victimUid, orderStatus: 'Pending', delivery_address: 'Pavillon C, Chambre 7', additional_information: 'code porte 4521' },
+    }));
+  });
+
+  afterAll(async () => {
+    for (const s of sockets) s.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** One probe as the attacker ran it: ordered on `field`, after `guess`, one document. */
+  async function probe(collection: string, where: unknown[], field: string, guess: string): Promise<string | null> {
+    const query = { collection, where, orderBy: { field, direction: 'asc' }, startAfter: { id: '', data: { [field]: guess } }, limit: 1 };
+    return errorCode(await attacker.request({ op: 'query', query }));
+  }
+
+  /** Reads a value one character at a time: the highest next character whose probe differs. */
+  async function extract(collection: string, where: unknown[], field: string, alphabet: string): Promise<string> {
+    let known = '';
+    for (let position = 0; position < 16; position++) {
+      let next = '';
+      for (const c of [...alphabet].reverse()) {
+        if ((await probe(collection, where, field, known + c)) === null) {
+          next = c;
+          break;
+        }
+      }
+      if (!next) break;
+      known += next;
+    }
+    return known;
+  }
+
+  it('gives the same refusal to every probe of another customer\'s number, address and note', async () => {
+    const probes = [
+      ['users', [{ field: 'role', op: '==', value: 'User' }], 'number', '+2217765'],
+      ['users', [{ field: 'role', op: '==', value: 'User' }], 'number', '+2219'],
+      ['users', [], 'email', 'v'],
+      ['users', [], 'email', 'z'],
+      ['orders', [{ field: 'userId', op: '==', value: victimUid }], 'delivery_address', 'P'],
+      ['orders', [{ field: 'userId', op: '==', value: victimUid }], 'delivery_address', 'Z'],
+      ['orders', [], 'additional_information', 'code'],
+      ['orders', [], 'additional_information', '~'],
+    ] as const;
+    const answers = await Promise.all(probes.map(([collection, where, field, guess]) => probe(collection, [...where], field, guess)));
+    expect(answers).toEqual(probes.map(() => 'permission-denied'));
+    expect(await extract('users', [{ field: 'role', op: '==', value: 'User' }], 'number', '+0123456789')).toBe('');
+    expect(await extract('orders', [], 'delivery_address', ' ,0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz')).toBe('');
+  });
+
+  it('refuses a watch of another customer\'s orders at once, so no later order can be noticed through it', async () => {
+    const stranger = await signedIn('nouveau@campus.example');
+    const watch = { collection: 'orders', where: [{ field: 'userId', op: '==', value: stranger.uid }] };
+    expect(errorCode(await attacker.request({ op: 'watchQuery', watchId: 'spy', query: watch }))).toBe('permission-denied');
+    const before = attacker.messages.length;
+    ok(await stranger.socket.request({ op: 'add', collection: 'orders', data: { userId: stranger.uid, orderStatus: 'Pending' } }));
+    // The stranger's own watch sees the order; the attacker's socket hears nothing of it.
+    ok(await stranger.socket.request({ op: 'watchQuery', watchId: 'own', query: watch }));
+    await stranger.socket.next((m) => m.type === 'querySnapshot' && m.docs.length === 1, 0);
+    expect(attacker.messages.slice(before)).toEqual([]);
+  });
+});

@@ -1,0 +1,590 @@
+/**
+ * The cells of the access-rules table: anonymous, customer A, customer B and a courier doing
+ * get / query / watch / create / update / delete on every collection, with the documents'
+ * own keys. The local rules are tested against every cell; the same cells run against a
+ * Firestore emulator loaded with deploy/firebase/firestore.rules, so both say the same.
+ */
+import { Timestamp } from '../../../protocol/values';
+import type { Fields } from '../db/types';
+import { APP_QUERIES } from './appQueries';
+import type { QueryShape } from './queries';
+import type { RuleOperation, RuleUser } from './types';
+
+// ---- actors ----------------------------------------------------------------------------------
+
+export const visitor: RuleUser = null;
+export const customerA: RuleUser = { uid: 'uA7kQ2mZ', email: 'awa.diop@campus.sn', phoneNumber: '+221770000001', role: 'User' };
+export const customerB: RuleUser = { uid: 'uB9qT4xW', email: 'moussa.fall@campus.sn', phoneNumber: '+221770000002', role: 'User' };
+export const courier: RuleUser = { uid: 'cC3xL1pR', email: 'ibou.sarr@quivela.sn', phoneNumber: '+221780000003', role: 'DeliveryBoy' };
+export const otherCourier: RuleUser = { uid: 'cD5yN8sV', email: 'fatou.ba@quivela.sn', phoneNumber: null, role: 'DeliveryBoy' };
+
+export const ACTORS = { visitor, customerA, customerB, courier } as const;
+const A = customerA!.uid;
+const B = customerB!.uid;
+const C = courier!.uid;
+
+// ---- fixtures with the documents' own keys ---------------------------------------------------
+
+const created = new Timestamp(1_718_000_000, 123_000_000);
+
+/** A fresh deep copy, as the store hands every check freshly decoded values. */
+function copy<T>(value: T): T {
+  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds) as T;
+  if (Array.isArray(value)) return value.map(copy) as T;
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copy(v)])) as T;
+  }
+  return value;
+}
+
+function withKeys(doc: Fields, changes: Fields): Fields {
+  return { ...copy(doc), ...changes };
+}
+
+function customerDoc(user: RuleUser): Fields {
+  return {
+    uid: user!.uid,
+    name: 'Awa Diop',
+    email: user!.email,
+    photoUrl: '',
+    number: user!.phoneNumber,
+    password: '',
+    loginType: 'app',
+    createdAt: created,
+    updatedAt: created,
+    isAdmin: false,
+    isTester: false,
+    listOfAddress: [{ address: 'Cité Claudel, Pavillon B, Chambre 12' }],
+    role: 'User',
+    favRestaurant: ['r-chez-fatou'],
+    city: 'Dakar',
+    isDeleted: false,
+    oneSignalPlayerId: 'dev-token-a',
+    delivery_location: '',
+  };
+}
+
+const courierDoc: Fields = {
+  uid: C,
+  name: 'Ibou Sarr',
+  email: courier!.email,
+  number: courier!.phoneNumber,
+  role: 'DeliveryBoy',
+  isAdmin: false,
+  isTester: false,
+  isDeleted: false,
+  availabilityStatus: true,
+  deliveryBoyId: 'DB-07',
+  oneSignalPlayerId: 'dev-token-c',
+};
+
+const cartItem: Fields = {
+  id: 'dish-thieb',
+  dishName: 'Thiéboudienne',
+  dishPicUrl: '/seed/thieb.svg',
+  createdAt: created,
+  dishPrice: 1500,
+  inStock: true,
+  categoryId: 'cat-plats',
+  dishCategory: 'Plats',
+  isSuggestedPrice: false,
+  ingredientsTags: ['riz', 'poisson'],
+  restaurantId: 'r-chez-fatou',
+  restaurantName: 'Chez Fatou',
+  restaurantLocation: 'Dans TAVU',
+  restaurantAddress: 'Pavillon A',
+  qty: 1,
+  ownedByUs: false,
+};
+
+const ORDER_ID = 'Q0aZ3kLm9TyB2cD4eF6g';
+
+function foodOrder(changes: Fields = {}): Fields {
+  return {
+    listOfOrder: [{ id: 'dish-thieb', itemName: 'Thiéboudienne', itemPrice: 1500, qty: 2, restaurantId: null }],
+    userId: A,
+    orderId: '1718000000123',
+    orderStatus: 'Pending',
+    createdAt: created,
+    updatedAt: created,
+    restaurantId: 'r-chez-fatou',
+    restaurantName: 'Chez Fatou',
+    deliveryLocation: '',
+    delivery_address: 'Cité Claudel, Pavillon B, Chambre 12',
+    deliveryBoyId: null,
+    paymentMethod: 'CASH',
+    id: ORDER_ID,
+    deliveryCharge: 0,
+    orderType: 'TextOrder',
+    updatedOrderType: 'Food Order',
+    orderUrl: null,
+    receiptUrl: null,
+    additional_information: null,
+    start_delivery_timer: null,
+    ...changes,
+  };
+}
+
+const korbeliOrder: Fields = {
+  orderId: '1718000000456',
+  listOfOrder: [{ itemName: 'Pain', itemPrice: null, qty: 2 }],
+  orderStatus: 'Pending',
+  buyFromPlaces: [{ locationType: 'Dans TAVU', address: 'Marché Fass', placeName: 'Boutique Ndiaye' }],
+  updatedOrderType: 'Korbeli',
+  delivery_address: 'Cité Claudel, Pavillon B, Chambre 12',
+  additional_information: '',
+  deliveryCharge: 125,
+  userId: A,
+  createdAt: created,
+  orderType: 'Korbeli',
+};
+
+const voiceOrder = foodOrder({
+  listOfOrder: [],
+  restaurantId: null,
+  restaurantName: '',
+  delivery_address: null,
+  paymentMethod: 'COD',
+  id: null,
+  deliveryCharge: 500,
+  orderType: 'VoiceOrder',
+  updatedOrderType: null,
+  orderUrl: '/files/9f2c',
+});
+
+function threadIdOf(...ids: string[]): string {
+  return [...ids].sort().join('__');
+}
+
+const THREAD = threadIdOf(A, C, ORDER_ID);
+const chatMessage = (senderId: string): Fields => ({
+  id: 'k3J9aLm2Qp7Zx1B',
+  message: 'Je suis devant le pavillon',
+  message_time: '2024-03-05T14:07:09.123456',
+  sender_id: senderId,
+  thread_id: THREAD,
+  message_type: 0,
+});
+
+const driverReview = (userId: string): Fields => ({
+  id: 'Rv8Kp2Lm4Nq6Tz0',
+  driver_id: C,
+  order_id: ORDER_ID,
+  user_id: userId,
+  communication_rating: 4,
+  delivery_time_rating: 3,
+  service_quality_rating: 4,
+  title: 'Rapide',
+  review: '',
+  created_at: created,
+});
+
+const appRating = (userId: string): Fields => ({
+  id: 'Ap1Zx9Qw3Er5Ty7',
+  title: 'Super',
+  rating_score: 5,
+  message: 'Très pratique',
+  user_id: userId,
+});
+
+// ---- the table -------------------------------------------------------------------------------
+
+/**
+ * One cell: `user` does `op` at `path`, where `before` is stored (null: nothing) and a write
+ * would leave `after`; for a query cell, `path` is the collection and `query` the constraints.
+ */
+export interface RuleCell {
+  name: string;
+  user: RuleUser;
+  op: RuleOperation;
+  path: string;
+  before: Fields | null;
+  after: Fields | null;
+  allowed: boolean;
+  query?: QueryShape;
+}
+
+type Case = RuleCell;
+
+export interface CellGroup {
+  name: string;
+  cells: RuleCell[];
+}
+
+const groups: CellGroup[] = [];
+
+function group(name: string, build: () => void): void {
+  groups.push({ name, cells: [] });
+  build();
+}
+
+function add(cells: RuleCell[]): void {
+  groups[groups.length - 1].cells.push(...cells);
+}
+
+
+const READS: RuleOperation[] = ['get', 'query', 'watch'];
+const everyActor = Object.entries(ACTORS) as [string, RuleUser][];
+
+group('catalogue', () => {
+  const restaurant: Fields = { restaurantId: 'r-chez-fatou', restaurantName: 'Chez Fatou', is_active: true };
+  const paths = [
+    'restaurant/r-chez-fatou',
+    'restaurant/r-chez-fatou/dishes/dish-thieb',
+    'foodCategory/cat-plats',
+    'daily_specials/sp-1',
+    'restaurantReviews/rev-1',
+    'fixedDeliveryFee/constant',
+    'tavu_address/area-1',
+    'tavu_address/area-1/tavu_address/bldg-1',
+    'tavu_shops/zone-1',
+    'tavu_shops/zone-1/shops/shop-1',
+    'outside_tavu_shop/shop-9',
+    'settings/s1',
+  ];
+  const cases: Case[] = [];
+  for (const path of paths) {
+    for (const [who, user] of everyActor) {
+      for (const op of READS) cases.push({ name: `${who} ${op}s ${path}`, user, op, path, before: restaurant, after: null, allowed: true });
+      cases.push({ name: `${who} cannot create ${path}`, user, op: 'create', path, before: null, after: restaurant, allowed: false });
+      cases.push({
+        name: `${who} cannot update ${path}`,
+        user,
+        op: 'update',
+        path,
+        before: restaurant,
+        after: withKeys(restaurant, { is_active: false }),
+        allowed: false,
+      });
+      cases.push({ name: `${who} cannot delete ${path}`, user, op: 'delete', path, before: restaurant, after: null, allowed: false });
+    }
+  }
+  add(cases);
+
+  add([
+    { name: 'a sub-collection the catalogue does not have', user: customerA, op: 'get', path: 'restaurant/r1/secrets/x', before: {}, after: null, allowed: false },
+  ]);
+});
+
+group('settings created empty', () => {
+  const empty: Fields = { termCondition: '', privacyPolicy: '', contactInfo: '' };
+  const filled: Fields = { termCondition: '/legal/terms', privacyPolicy: '/legal/privacy', contactInfo: 'contact@quivela.sn', id: 's1' };
+  add([
+    { name: 'a visitor creates the empty document', user: visitor, op: 'create', path: 'settings/s1', before: null, after: empty, allowed: true },
+    { name: 'then fills in its own id', user: visitor, op: 'update', path: 'settings/s1', before: empty, after: { ...empty, id: 's1' }, allowed: true },
+    { name: 'but not another id', user: customerA, op: 'update', path: 'settings/s1', before: empty, after: { ...empty, id: 's2' }, allowed: false },
+    { name: 'nor a document with terms', user: customerA, op: 'create', path: 'settings/s1', before: null, after: { ...empty, termCondition: 'https://evil.example' }, allowed: false },
+    { name: 'nor an extra key', user: customerA, op: 'create', path: 'settings/s1', before: null, after: { ...empty, admin: true }, allowed: false },
+    { name: 'nor blank out the real settings', user: customerA, op: 'update', path: 'settings/s1', before: filled, after: { ...empty, id: 's1' }, allowed: false },
+    { name: 'nor delete the empty document', user: customerA, op: 'delete', path: 'settings/s1', before: empty, after: null, allowed: false },
+  ]);
+
+});
+
+group('users', () => {
+  const docA = customerDoc(customerA);
+  const pathA = `users/${A}`;
+  const pathC = `users/${C}`;
+  // A customer document under another id that carries A's number.
+  const aliasPath = 'users/old-account-of-a';
+  const aliasDoc = withKeys(docA, { uid: 'old-account-of-a', email: '', loginType: 'otp' });
+
+  const reads: Case[] = [];
+  for (const op of READS) {
+    reads.push(
+      { name: `customer A ${op}s its own document`, user: customerA, op, path: pathA, before: docA, after: null, allowed: true },
+      { name: `customer B cannot ${op} A's document`, user: customerB, op, path: pathA, before: docA, after: null, allowed: false },
+      { name: `a courier cannot ${op} A's document`, user: courier, op, path: pathA, before: docA, after: null, allowed: false },
+      { name: `a visitor cannot ${op} A's document`, user: visitor, op, path: pathA, before: docA, after: null, allowed: false },
+      { name: `customer A ${op}s a courier's document`, user: customerA, op, path: pathC, before: courierDoc, after: null, allowed: true },
+      { name: `a visitor cannot ${op} a courier's document`, user: visitor, op, path: pathC, before: courierDoc, after: null, allowed: false },
+    );
+  }
+  add(reads);
+
+  add([
+    { name: 'A gets its own document before it exists', user: customerA, op: 'get', path: pathA, before: null, after: null, allowed: true },
+    // Values typed into a document prove nothing: B planted A's phone and e-mail in its own.
+    { name: 'a document carrying A\'s phone under another id stays closed to A', user: customerA, op: 'get', path: aliasPath, before: aliasDoc, after: null, allowed: false },
+    { name: 'a document carrying A\'s e-mail under another id stays closed to A', user: customerA, op: 'watch', path: aliasPath, before: withKeys(aliasDoc, { email: customerA!.email, number: '' }), after: null, allowed: false },
+    { name: 'A reads a document whose "uid" is its own', user: customerA, op: 'get', path: 'users/written-by-back-office', before: withKeys(docA, {}), after: null, allowed: true },
+    { name: 'an empty e-mail matches no session without e-mail', user: otherCourier, op: 'get', path: aliasPath, before: withKeys(aliasDoc, { number: '' }), after: null, allowed: false },
+  ]);
+
+  add([
+    { name: 'A creates its document at sign-up', user: customerA, op: 'create', path: pathA, before: null, after: docA, allowed: true },
+    { name: 'a whole-document set of a new document counts as a create', user: customerA, op: 'update', path: pathA, before: null, after: docA, allowed: true },
+    { name: 'A cannot create itself as a courier', user: customerA, op: 'create', path: pathA, before: null, after: withKeys(docA, { role: 'DeliveryBoy' }), allowed: false },
+    { name: 'A cannot create itself as an administrator', user: customerA, op: 'create', path: pathA, before: null, after: withKeys(docA, { isAdmin: true }), allowed: false },
+    { name: 'A cannot leave out isTester', user: customerA, op: 'create', path: pathA, before: null, after: withKeys(docA, { isTester: undefined }), allowed: false },
+    { name: 'A cannot create B\'s document', user: customerA, op: 'create', path: `users/${B}`, before: null, after: customerDoc(customerB), allowed: false },
+    { name: 'A cannot claim B\'s uid in its document', user: customerA, op: 'create', path: pathA, before: null, after: withKeys(docA, { uid: B }), allowed: false },
+    { name: 'A cannot make itself an available courier', user: customerA, op: 'create', path: pathA, before: null, after: withKeys(docA, { availabilityStatus: true }), allowed: false },
+    { name: 'a visitor cannot create a user document', user: visitor, op: 'create', path: pathA, before: null, after: docA, allowed: false },
+  ]);
+
+  // The address book rewrites the whole record; older documents lack "isDeleted".
+  const olderDoc = withKeys(docA, { isDeleted: undefined });
+  const rewritten = withKeys(olderDoc, { isDeleted: null, listOfAddress: [], updatedAt: new Timestamp(1_718_100_000, 0) });
+  add([
+    { name: 'A updates its favourites', user: customerA, op: 'update', path: pathA, before: docA, after: withKeys(docA, { favRestaurant: ['r-1', 'r-2'] }), allowed: true },
+    { name: 'A rewrites its whole record', user: customerA, op: 'update', path: pathA, before: olderDoc, after: rewritten, allowed: true },
+    { name: 'A writes its position and push token', user: customerA, op: 'update', path: pathA, before: docA, after: withKeys(docA, { latitude: 14.69, longitude: -17.46, oneSignalPlayerId: 't2' }), allowed: true },
+    { name: 'A cannot update a document carrying its phone under another id', user: customerA, op: 'update', path: aliasPath, before: aliasDoc, after: withKeys(aliasDoc, { oneSignalPlayerId: 'a-device' }), allowed: false },
+    { name: 'B cannot update a document carrying its planted e-mail', user: customerB, op: 'update', path: pathA, before: withKeys(docA, { email: customerB!.email, number: customerB!.phoneNumber }), after: withKeys(docA, { email: customerB!.email, oneSignalPlayerId: 'b-device' }), allowed: false },
+    { name: 'A cannot set its role', user: customerA, op: 'update', path: pathA, before: docA, after: withKeys(docA, { role: 'DeliveryBoy' }), allowed: false },
+    { name: 'A cannot set isAdmin', user: customerA, op: 'update', path: pathA, before: docA, after: withKeys(docA, { isAdmin: true }), allowed: false },
+    { name: 'A cannot reopen a closed account', user: customerA, op: 'update', path: pathA, before: withKeys(docA, { isDeleted: true }), after: docA, allowed: false },
+    { name: 'A cannot change its uid', user: customerA, op: 'update', path: pathA, before: docA, after: withKeys(docA, { uid: B }), allowed: false },
+    { name: 'A cannot take a courier id', user: customerA, op: 'update', path: pathA, before: docA, after: withKeys(docA, { deliveryBoyId: 'DB-07' }), allowed: false },
+    { name: 'B cannot update A', user: customerB, op: 'update', path: pathA, before: docA, after: withKeys(docA, { name: 'x' }), allowed: false },
+    { name: 'a courier cannot update A', user: courier, op: 'update', path: pathA, before: docA, after: withKeys(docA, { name: 'x' }), allowed: false },
+    { name: 'a courier updates its own availability', user: courier, op: 'update', path: pathC, before: courierDoc, after: withKeys(courierDoc, { availabilityStatus: false }), allowed: true },
+    { name: 'A cannot update a courier', user: customerA, op: 'update', path: pathC, before: courierDoc, after: withKeys(courierDoc, { oneSignalPlayerId: 'mine' }), allowed: false },
+    { name: 'A cannot delete its document', user: customerA, op: 'delete', path: pathA, before: docA, after: null, allowed: false },
+    { name: 'a user has no other sub-collections', user: customerA, op: 'get', path: `${pathA}/notes/n1`, before: {}, after: null, allowed: false },
+  ]);
+
+  const cartPath = (uid: string) => `users/${uid}/cart/dish-thieb`;
+  const bumped = withKeys(cartItem, { qty: 2, updatedAt: created });
+  const cart: Case[] = [];
+  for (const [who, user] of everyActor) {
+    const allowed = user === customerA;
+    for (const op of READS) cart.push({ name: `${who} ${op} on A's cart`, user, op, path: cartPath(A), before: cartItem, after: null, allowed });
+    cart.push(
+      { name: `${who} create in A's cart`, user, op: 'create', path: cartPath(A), before: null, after: cartItem, allowed },
+      { name: `${who} update in A's cart`, user, op: 'update', path: cartPath(A), before: cartItem, after: bumped, allowed },
+      { name: `${who} delete in A's cart`, user, op: 'delete', path: cartPath(A), before: cartItem, after: null, allowed },
+    );
+  }
+  add(cart);
+});
+
+group('orders', () => {
+  const path = `orders/${ORDER_ID}`;
+  const pending = foodOrder();
+  const accepted = foodOrder({ orderStatus: 'Order Accepted', deliveryBoyId: C });
+
+  const reads: Case[] = [];
+  for (const op of READS) {
+    reads.push(
+      { name: `A ${op}s its own order`, user: customerA, op, path, before: accepted, after: null, allowed: true },
+      { name: `B cannot ${op} A's order`, user: customerB, op, path, before: accepted, after: null, allowed: false },
+      { name: `a visitor cannot ${op} an order`, user: visitor, op, path, before: pending, after: null, allowed: false },
+      { name: `a courier ${op}s a pending order`, user: courier, op, path, before: pending, after: null, allowed: true },
+      { name: `a courier ${op}s its own order`, user: courier, op, path, before: foodOrder({ orderStatus: 'Pickup', deliveryBoyId: C }), after: null, allowed: true },
+      { name: `a courier cannot ${op} another courier's order`, user: otherCourier, op, path, before: accepted, after: null, allowed: false },
+    );
+  }
+  add(reads);
+  add([{ name: 'a missing order reads as refused', user: customerA, op: 'get', path, before: null, after: null, allowed: false }]);
+
+  add([
+    { name: 'A places a food order', user: customerA, op: 'create', path, before: null, after: foodOrder({ id: null }), allowed: true },
+    { name: 'A places a Korbeli order', user: customerA, op: 'create', path, before: null, after: korbeliOrder, allowed: true },
+    { name: 'A places a voice order', user: customerA, op: 'create', path, before: null, after: voiceOrder, allowed: true },
+    { name: 'A cannot place an order for B', user: customerA, op: 'create', path, before: null, after: foodOrder({ userId: B }), allowed: false },
+    { name: 'A cannot place an order already delivered', user: customerA, op: 'create', path, before: null, after: foodOrder({ orderStatus: 'Delivered' }), allowed: false },
+    { name: 'A cannot pick its courier', user: customerA, op: 'create', path, before: null, after: foodOrder({ deliveryBoyId: C }), allowed: false },
+    { name: 'A cannot give the order another id', user: customerA, op: 'create', path, before: null, after: foodOrder({ id: 'other' }), allowed: false },
+    { name: 'a visitor cannot place an order', user: visitor, op: 'create', path, before: null, after: foodOrder({ userId: '' }), allowed: false },
+  ]);
+
+  const cancel = (from: Fields, reason: unknown = 'Changé d\'avis') =>
+    withKeys(from, { orderStatus: 'Cancelled', cancellation_reason: reason });
+  const cancelByState: Case[] = [
+    ['Pending', true],
+    ['Order Accepted', true],
+    ['Order Await Customer', true],
+    ['Order Confirmed', true],
+    ['Arrived BuyFrom', true],
+    ['Pickup', false],
+    ['Arrived Location', false],
+    ['Delivered', false],
+    ['Cancelled', false],
+  ].map(([status, allowed]) => {
+    const before = foodOrder({ orderStatus: status, deliveryBoyId: status === 'Pending' ? null : C });
+    return { name: `A cancels from "${status}": ${allowed ? 'allowed' : 'refused'}`, user: customerA, op: 'update', path, before, after: cancel(before), allowed: allowed as boolean };
+  });
+  add(cancelByState);
+
+  const awaiting = foodOrder({ orderType: 'VoiceOrder', orderStatus: 'Order Await Customer', deliveryBoyId: C, deliveryCharge: 700 });
+  add([
+    { name: 'A fills in the id of the order it added', user: customerA, op: 'update', path, before: voiceOrder, after: withKeys(voiceOrder, { id: ORDER_ID }), allowed: true },
+    { name: 'A cannot fill in another id', user: customerA, op: 'update', path, before: voiceOrder, after: withKeys(voiceOrder, { id: 'other' }), allowed: false },
+    { name: 'A cannot cancel without a reason', user: customerA, op: 'update', path, before: pending, after: withKeys(pending, { orderStatus: 'Cancelled' }), allowed: false },
+    { name: 'A cannot cancel with a blank reason', user: customerA, op: 'update', path, before: pending, after: cancel(pending, '  '), allowed: false },
+    { name: 'A cannot change the address while cancelling', user: customerA, op: 'update', path, before: pending, after: withKeys(cancel(pending), { delivery_address: 'ailleurs' }), allowed: false },
+    { name: 'A cannot jump "Pending" to "Delivered"', user: customerA, op: 'update', path, before: pending, after: withKeys(pending, { orderStatus: 'Delivered' }), allowed: false },
+    { name: 'A cannot accept its own order', user: customerA, op: 'update', path, before: pending, after: withKeys(pending, { orderStatus: 'Order Accepted' }), allowed: false },
+    { name: 'A confirms the summary of its voice order', user: customerA, op: 'update', path, before: awaiting, after: withKeys(awaiting, { orderStatus: 'Order Confirmed' }), allowed: true },
+    { name: 'A cannot confirm before the courier has summed up', user: customerA, op: 'update', path, before: accepted, after: withKeys(accepted, { orderStatus: 'Order Confirmed' }), allowed: false },
+    { name: 'A cannot lower the delivery fee', user: customerA, op: 'update', path, before: awaiting, after: withKeys(awaiting, { deliveryCharge: 0 }), allowed: false },
+    { name: 'A cannot reopen a cancelled order', user: customerA, op: 'update', path, before: cancel(pending), after: withKeys(cancel(pending), { orderStatus: 'Pending' }), allowed: false },
+    { name: 'B cannot cancel A\'s order', user: customerB, op: 'update', path, before: pending, after: cancel(pending), allowed: false },
+    { name: 'A cannot delete its order', user: customerA, op: 'delete', path, before: pending, after: null, allowed: false },
+  ]);
+
+  const atBuyFrom = foodOrder({ orderStatus: 'Arrived BuyFrom', deliveryBoyId: C });
+  add([
+    { name: 'a courier takes a pending order', user: courier, op: 'update', path, before: pending, after: withKeys(pending, { orderStatus: 'Order Accepted', deliveryBoyId: C }), allowed: true },
+    { name: 'a courier cannot take an order for another courier', user: courier, op: 'update', path, before: pending, after: withKeys(pending, { orderStatus: 'Order Accepted', deliveryBoyId: otherCourier!.uid }), allowed: false },
+    { name: 'a courier cannot move an order it has not taken', user: courier, op: 'update', path, before: pending, after: withKeys(pending, { orderStatus: 'Order Accepted' }), allowed: false },
+    { name: 'a courier cannot take an order another courier holds', user: otherCourier, op: 'update', path, before: accepted, after: withKeys(accepted, { deliveryBoyId: otherCourier!.uid }), allowed: false },
+    { name: 'a courier sums up a voice order with its fee', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { orderStatus: 'Order Await Customer', deliveryCharge: 700 }), allowed: true },
+    { name: 'a courier moves past the confirmation step', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { orderStatus: 'Arrived BuyFrom' }), allowed: true },
+    { name: 'a courier picks up with the receipt', user: courier, op: 'update', path, before: atBuyFrom, after: withKeys(atBuyFrom, { orderStatus: 'Pickup', receiptUrl: '/files/r1' }), allowed: true },
+    { name: 'a courier adds the delivery proof once delivered', user: courier, op: 'update', path, before: foodOrder({ orderStatus: 'Delivered', deliveryBoyId: C }), after: foodOrder({ orderStatus: 'Delivered', deliveryBoyId: C, deliveryProofUrl: '/files/p1' }), allowed: true },
+    { name: 'a courier cannot move an order back', user: courier, op: 'update', path, before: atBuyFrom, after: withKeys(atBuyFrom, { orderStatus: 'Order Accepted' }), allowed: false },
+    { name: 'a courier cannot confirm for the customer', user: courier, op: 'update', path, before: awaiting, after: withKeys(awaiting, { orderStatus: 'Order Confirmed' }), allowed: false },
+    { name: 'a courier cannot cancel', user: courier, op: 'update', path, before: accepted, after: cancel(accepted), allowed: false },
+    { name: 'a courier cannot revive a cancelled order', user: courier, op: 'update', path, before: cancel(accepted), after: withKeys(accepted, { orderStatus: 'Pickup' }), allowed: false },
+    { name: 'a courier cannot give the order to another customer', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { userId: B }), allowed: false },
+    { name: 'a courier cannot drop its order', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { deliveryBoyId: null }), allowed: false },
+    { name: 'a customer cannot take an order like a courier', user: customerB, op: 'update', path, before: pending, after: withKeys(pending, { orderStatus: 'Order Accepted', deliveryBoyId: B }), allowed: false },
+    { name: 'a courier cannot delete an order', user: courier, op: 'delete', path, before: accepted, after: null, allowed: false },
+  ]);
+});
+
+group('threads and chat', () => {
+  const threadPath = `threads/${THREAD}`;
+  const chatPath = `${threadPath}/chat/k3J9aLm2Qp7Zx1B`;
+  const otherThread = threadIdOf(B, C, 'Zz9order');
+  const counter = (senderId: string, count = 1): Fields => ({ message_count: count, sender_id: senderId });
+
+  add([
+    ...READS.flatMap((op): Case[] => [
+      { name: `A ${op}s its thread before it exists`, user: customerA, op, path: threadPath, before: null, after: null, allowed: true },
+      { name: `the courier ${op}s the thread`, user: courier, op, path: threadPath, before: counter(A), after: null, allowed: true },
+      { name: `B cannot ${op} A's thread`, user: customerB, op, path: threadPath, before: counter(A), after: null, allowed: false },
+      { name: `a visitor cannot ${op} a thread`, user: visitor, op, path: threadPath, before: counter(A), after: null, allowed: false },
+      { name: `A ${op}s its chat`, user: customerA, op, path: chatPath, before: chatMessage(C), after: null, allowed: true },
+      { name: `A cannot ${op} another thread's chat`, user: customerA, op, path: `threads/${otherThread}/chat/m1`, before: chatMessage(B), after: null, allowed: false },
+    ]),
+    { name: 'A starts the counter', user: customerA, op: 'create', path: threadPath, before: null, after: counter(A), allowed: true },
+    { name: 'A takes over the counter from the courier', user: customerA, op: 'update', path: threadPath, before: counter(C, 3), after: counter(A), allowed: true },
+    { name: 'A cannot write the counter as the courier', user: customerA, op: 'update', path: threadPath, before: counter(A), after: counter(C, 0), allowed: false },
+    { name: 'B cannot write A\'s counter', user: customerB, op: 'create', path: threadPath, before: null, after: counter(B), allowed: false },
+    { name: 'A cannot delete its thread', user: customerA, op: 'delete', path: threadPath, before: counter(A), after: null, allowed: false },
+    { name: 'A sends a message', user: customerA, op: 'create', path: chatPath, before: null, after: chatMessage(A), allowed: true },
+    { name: 'the courier sends a message', user: courier, op: 'create', path: chatPath, before: null, after: chatMessage(C), allowed: true },
+    { name: 'A cannot send as the courier', user: customerA, op: 'create', path: chatPath, before: null, after: chatMessage(C), allowed: false },
+    { name: 'A cannot rewrite the courier\'s message', user: customerA, op: 'update', path: chatPath, before: chatMessage(C), after: chatMessage(A), allowed: false },
+    { name: 'A cannot delete a message', user: customerA, op: 'delete', path: chatPath, before: chatMessage(A), after: null, allowed: false },
+    { name: 'B cannot post into A\'s thread', user: customerB, op: 'create', path: chatPath, before: null, after: chatMessage(B), allowed: false },
+    { name: 'a two-part thread id names nobody', user: customerA, op: 'get', path: `threads/${A}__${ORDER_ID}`, before: null, after: null, allowed: false },
+  ]);
+
+});
+
+group('ratings', () => {
+  const reviewPath = 'order_driver_review/Rv8Kp2Lm4Nq6Tz0';
+  const ratingPath = 'app_rating/Ap1Zx9Qw3Er5Ty7';
+  add([
+    { name: 'A rates its courier', user: customerA, op: 'create', path: reviewPath, before: null, after: driverReview(A), allowed: true },
+    { name: 'A cannot rate in B\'s name', user: customerA, op: 'create', path: reviewPath, before: null, after: driverReview(B), allowed: false },
+    { name: 'a visitor cannot rate a courier', user: visitor, op: 'create', path: reviewPath, before: null, after: driverReview(''), allowed: false },
+    { name: 'A cannot change a review', user: customerA, op: 'update', path: reviewPath, before: driverReview(A), after: withKeys(driverReview(A), { communication_rating: 0 }), allowed: false },
+    { name: 'the courier cannot delete a review', user: courier, op: 'delete', path: reviewPath, before: driverReview(A), after: null, allowed: false },
+    { name: 'a visitor rates the app with an empty user_id', user: visitor, op: 'create', path: ratingPath, before: null, after: appRating(''), allowed: true },
+    { name: 'a visitor cannot rate the app in A\'s name', user: visitor, op: 'create', path: ratingPath, before: null, after: appRating(A), allowed: false },
+    { name: 'A rates the app', user: customerA, op: 'create', path: ratingPath, before: null, after: appRating(A), allowed: true },
+    { name: 'A cannot rate the app in B\'s name', user: customerA, op: 'create', path: ratingPath, before: null, after: appRating(B), allowed: false },
+    { name: 'A cannot change an app rating', user: customerA, op: 'update', path: ratingPath, before: appRating(A), after: withKeys(appRating(A), { rating_score: 1 }), allowed: false },
+    ...READS.flatMap((op): Case[] => [
+      { name: `B ${op}s a review`, user: customerB, op, path: reviewPath, before: driverReview(A), after: null, allowed: true },
+      { name: `the courier ${op}s an app rating`, user: courier, op, path: ratingPath, before: appRating(A), after: null, allowed: true },
+      { name: `a visitor cannot ${op} a review`, user: visitor, op, path: reviewPath, before: driverReview(A), after: null, allowed: false },
+      { name: `a visitor cannot ${op} an app rating`, user: visitor, op, path: ratingPath, before: appRating(''), after: null, allowed: false },
+    ]),
+  ]);
+});
+
+group('anything else', () => {
+  add([
+    { name: 'an unknown collection', user: customerA, op: 'get', path: 'payments/p1', before: {}, after: null, allowed: false },
+    { name: 'a collection path', user: customerA, op: 'query', path: 'restaurant', before: null, after: null, allowed: false },
+    { name: 'an empty segment', user: customerA, op: 'get', path: `users//${A}`, before: null, after: null, allowed: false },
+    { name: 'an update without the new document', user: customerA, op: 'update', path: `users/${A}/cart/d1`, before: cartItem, after: null, allowed: false },
+  ]);
+});
+
+// ---- queries and watches, decided from their constraints ----------------------------------------
+
+type ActorName = keyof typeof ACTORS;
+
+/** The query and the watch of `query` by every actor; allowed exactly for `allowedFor`. */
+function queryCells(label: string, query: QueryShape, allowedFor: ActorName[]): RuleCell[] {
+  return (Object.keys(ACTORS) as ActorName[]).flatMap((who) =>
+    (['query', 'watch'] as const).map((op) => ({
+      name: `${who} ${op} ${label}: ${allowedFor.includes(who) ? 'allowed' : 'refused'}`,
+      user: ACTORS[who],
+      op,
+      path: query.collection,
+      before: null,
+      after: null,
+      allowed: allowedFor.includes(who),
+      query,
+    })),
+  );
+}
+
+const where = (field: string, value: unknown, op: '==' | '!=' | 'array-contains' = '==') => ({ field, op, value });
+const SIGNED_IN: ActorName[] = ['customerA', 'customerB', 'courier'];
+const EVERYONE: ActorName[] = ['visitor', ...SIGNED_IN];
+
+group('queries', () => {
+  add([
+    ...queryCells('active restaurants', { collection: 'restaurant', where: [where('is_active', true)] }, EVERYONE),
+    ...queryCells('a restaurant\'s dishes', { collection: 'restaurant/r-chez-fatou/dishes', where: [] }, EVERYONE),
+    ...queryCells('the settings', { collection: 'settings', where: [] }, EVERYONE),
+    ...queryCells('users by "uid" = A', { collection: 'users', where: [where('uid', A)] }, ['customerA']),
+    ...queryCells('available couriers', { collection: 'users', where: [where('role', 'DeliveryBoy'), where('availabilityStatus', true)] }, SIGNED_IN),
+    // Values typed into documents answer no question about other people, not even "none".
+    ...queryCells('users by A\'s number', { collection: 'users', where: [where('number', customerA!.phoneNumber)] }, []),
+    ...queryCells('customers by e-mail, one at a time', { collection: 'users', where: [where('role', 'User')], orderBy: { field: 'email', direction: 'asc' }, limit: 1 }, []),
+    ...queryCells('users whose "uid" is not A', { collection: 'users', where: [where('uid', A, '!=')] }, []),
+    ...queryCells('every user', { collection: 'users', where: [] }, []),
+    ...queryCells('A\'s cart', { collection: `users/${A}/cart`, where: [] }, ['customerA']),
+    ...queryCells('orders of A', { collection: 'orders', where: [where('userId', A)] }, ['customerA']),
+    ...queryCells('open orders of A, newest first', {
+      collection: 'orders',
+      where: [where('userId', A), where('orderStatus', 'Cancelled', '!=')],
+      orderBy: { field: 'createdAt', direction: 'desc' },
+    }, ['customerA']),
+    ...queryCells('orders of B by address, one at a time', {
+      collection: 'orders',
+      where: [where('userId', B)],
+      orderBy: { field: 'delivery_address', direction: 'asc' },
+      limit: 1,
+    }, ['customerB']),
+    ...queryCells('pending orders', { collection: 'orders', where: [where('orderStatus', 'Pending')] }, ['courier']),
+    ...queryCells('the courier\'s orders', { collection: 'orders', where: [where('deliveryBoyId', C)] }, ['courier']),
+    ...queryCells('orders not cancelled', { collection: 'orders', where: [where('orderStatus', 'Cancelled', '!=')] }, []),
+    ...queryCells('every order', { collection: 'orders', where: [] }, []),
+    ...queryCells('the courier review of an order', { collection: 'order_driver_review', where: [where('driver_id', C), where('order_id', ORDER_ID)], limit: 1 }, SIGNED_IN),
+    ...queryCells('app ratings', { collection: 'app_rating', where: [] }, SIGNED_IN),
+    ...queryCells('every thread', { collection: 'threads', where: [] }, []),
+    ...queryCells('the chat of A\'s order', { collection: `threads/${THREAD}/chat`, where: [], orderBy: { field: 'message_time', direction: 'asc' } }, ['customerA', 'courier']),
+    ...queryCells('an unknown collection', { collection: 'payments', where: [] }, []),
+  ]);
+  add([
+    { name: 'another courier queries the courier\'s orders', user: otherCourier, op: 'query', path: 'orders', before: null, after: null, allowed: false, query: { collection: 'orders', where: [where('deliveryBoyId', C)] } },
+    { name: 'a query is checked against its own collection', user: customerA, op: 'query', path: 'orders', before: null, after: null, allowed: false, query: { collection: 'restaurant', where: [] } },
+    { name: 'a write is never a query', user: customerA, op: 'update', path: 'orders', before: null, after: null, allowed: false, query: { collection: 'orders', where: [where('userId', A)] } },
+  ]);
+});
+
+group('app queries', () => {
+  const callers = { visitor, customer: customerA, courier } as const;
+  add(
+    APP_QUERIES.flatMap((q) => {
+      const user = callers[q.caller];
+      const query = q.build({ uid: user?.uid ?? '', courierUid: C, orderId: ORDER_ID, threadId: THREAD });
+      return (['query', 'watch'] as const).map((op) => ({ name: `${q.caller} ${op} ${q.name}`, user, op, path: query.collection, before: null, after: null, allowed: true, query }));
+    }),
+  );
+});
+
+/** Every cell, grouped by collection. */
+export const RULE_CELLS: readonly CellGroup[] = groups;
