@@ -17,6 +17,10 @@ export const screens = {
   TermsAndConditionScreen: lazyScreen(() => import('../screens/TermsAndConditionScreen').then((m) => m.TermsAndConditionScreen)),
   PrivacyPolicyScreen: lazyScreen(() => import('../screens/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen)),
   DashboardScreen: lazyScreen(() => import('../screens/dashboard_screen/DashboardScreen').then((m) => m.DashboardScreen)),
+  OrderTracker: lazyScreen(() => import('../screens/track_order/OrderTracker').then((m) => m.OrderTracker)),
+  OrderChatScreen: lazyScreen(() => import('../screens/track_order/OrderChat').then((m) => m.OrderChatScreen)),
+  RateYourDriverScreen: lazyScreen(() => import('../screens/rate_your_driver_screen/RateYourDriverScreen').then((m) => m.RateYourDriverScreen)),
+  RateAppScreen: lazyScreen(() => import('../screens/rate_app_screen/RateAppScreen').then((m) => m.RateAppScreen)),
 };
 
 export type ScreenName = keyof typeof screens;

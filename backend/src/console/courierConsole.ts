@@ -424,7 +424,7 @@ export class CourierConsole {
     const uid = this.courierOf(orderId, courierUid);
     const data: Fields = {};
     if (fields.deliveryTime !== undefined) data.delivery_time = fields.deliveryTime;
-    if (fields.timerMinutesAgo !== undefined) data.start_delivery_timer = Timestamp.fromMillis(Date.now() - fields.timerMinutesAgo * 60_000);
+    if (fields.timerMinutesAgo !== undefined) data.start_delivery_timer = Timestamp.fromMillis(Math.round(Date.now() - fields.timerMinutesAgo * 60_000));
     if (fields.deliveryCharge !== undefined) data.deliveryCharge = fields.deliveryCharge;
     if (fields.additionalInformation !== undefined) data.additional_information = fields.additionalInformation;
     if (fields.deliveryAddress !== undefined) data.delivery_address = fields.deliveryAddress;

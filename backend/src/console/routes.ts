@@ -41,6 +41,13 @@ function integer(body: Body, key: string): number | undefined {
   if (!Number.isInteger(value)) throw new ConsoleError(`"${key}" must be a whole number.`);
   return value;
 }
+function decimal(body: Body, key: string): number | undefined {
+  const raw = body[key];
+  if (raw === undefined || raw === null || raw === '') return undefined;
+  const value = typeof raw === 'number' ? raw : Number(String(raw).trim().replace(',', '.'));
+  if (!Number.isFinite(value)) throw new ConsoleError(`"${key}" must be a number.`);
+  return value;
+}
 function required(body: Body, key: string): string {
   const value = filled(body, key);
   if (value === undefined) throw new ConsoleError(`"${key}" is required.`);
@@ -103,7 +110,7 @@ async function perform(console_: CourierConsole, action: string, body: Body): Pr
         required(body, 'orderId'),
         {
           deliveryTime: filled(body, 'deliveryTime'),
-          timerMinutesAgo: integer(body, 'timerMinutesAgo'),
+          timerMinutesAgo: decimal(body, 'timerMinutesAgo'),
           deliveryCharge: integer(body, 'deliveryCharge'),
           additionalInformation: filled(body, 'additionalInformation'),
           deliveryAddress: filled(body, 'deliveryAddress'),
@@ -278,7 +285,7 @@ ${form(token, 'push', o + field('Titre', 'title', 'Order') + field('Texte', 'bod
 <div class="card"><h2>Livreur</h2><div class="grid">
 ${form(token, 'accept', o + select('Livreur', 'courierUid', couriers) + field('Après (secondes)', 'delaySeconds', '0', 'number'), 'Accepter')}
 ${form(token, 'move', o + courierChoice + select('Nouveau statut', 'status', COURIER_MOVES.map((s) => [s, s])), 'Changer le statut')}
-${form(token, 'edit', o + courierChoice + field('delivery_time (minutes)', 'deliveryTime') + field('Compte à rebours lancé il y a (minutes)', 'timerMinutesAgo', '', 'number') + field('deliveryCharge', 'deliveryCharge', '', 'number') + field('additional_information', 'additionalInformation') + field('delivery_address', 'deliveryAddress'), 'Enregistrer')}
+${form(token, 'edit', o + courierChoice + field('delivery_time (minutes)', 'deliveryTime') + field('Compte à rebours lancé il y a (minutes, décimales permises)', 'timerMinutesAgo') + field('deliveryCharge', 'deliveryCharge', '', 'number') + field('additional_information', 'additionalInformation') + field('delivery_address', 'deliveryAddress'), 'Enregistrer')}
 ${form(token, 'edit', o + courierChoice + select('Ligne', 'lineIndex', lines.map((l, i) => [String(i), `${i} — ${String((l as Record<string, unknown>)?.itemName ?? '?')}`])) + field('itemPrice', 'itemPrice', '', 'number') + field('qty', 'qty', '', 'number'), 'Modifier la ligne')}
 ${form(token, 'voice-summary', o + courierChoice + `<label>Résumé (une ligne par article : nom;prix;quantité)<textarea name="lines" rows="4">Riz au poisson;1500;2</textarea></label>` + field('Frais de livraison', 'deliveryCharge', '500', 'number'), 'Envoyer le résumé (« Order Await Customer »)')}
 ${form(token, 'proof', o + courierChoice + select('Photo', 'key', PROOF_KEYS.map((k) => [k, k])) + select('Exemple', 'sample', (Object.keys(SAMPLES) as SampleName[]).filter((s) => SAMPLES[s].type.startsWith('image/')).map((s) => [s, s])), 'Joindre l’exemple')}

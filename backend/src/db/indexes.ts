@@ -36,6 +36,8 @@ export const INDEXES: readonly IndexDefinition[] = [
   { group: 'orders', fields: ['id'] },
   { group: 'orders', fields: ['userId', 'id'] },
   { group: 'order_driver_review', fields: ['driver_id', 'order_id'] },
+  // One watch of a customer's own courier reviews, matched to its delivered orders in memory.
+  { group: 'order_driver_review', fields: ['user_id'] },
   { group: 'threads/*/chat', fields: ['message_time'] },
 ];
 

@@ -1,0 +1,154 @@
+import { observer } from 'mobx-react-lite';
+import { push } from '../navigation/navigator';
+import { openBottomSheet, showToast } from '../navigation/dialogs';
+import { OrderModel, OrderStatus, OrderType } from '../models/OrderModel';
+import { CancellationRefused, cancelOrder, isCancellable, reviewKey, type OrderCard } from '../services/OrderFollowUpService';
+import { appStore } from '../store/AppStore';
+import { assetUrl, cachedImage, getAmount } from '../utils/Common';
+import { runOnce } from '../utils/oneAction';
+import { OrderCancelBottomSheet } from '../widgets/order_cancel_bottomsheet';
+import { CartIcon } from '../widgets/followUpIcons';
+import '../widgets/followUp.css';
+
+/** Whether an amount can be shown: every line has its price (the courier prices errands). */
+export function isFullyPriced(order: OrderModel): boolean {
+  return order.listOfOrder !== undefined && order.listOfOrder.every((line) => line.itemPrice !== undefined);
+}
+
+/** The amount of a card or of the tracker: items plus fee, or "Pas disponible" while a price is missing. */
+export function orderAmountText(order: OrderModel): string | null {
+  return isFullyPriced(order) ? getAmount(order.totalOrderAmount + (order.deliveryCharge ?? 0)) : null;
+}
+
+/** Asks for a reason and cancels; a refusal (too late) says so, the card then stays. */
+export async function askAndCancel(order: { id: string; deliveryBoyId?: string }, onCancelled: () => void, doneText: string): Promise<void> {
+  const reason = await openBottomSheet<string>((close) => <OrderCancelBottomSheet close={close} />, { height: 'full', label: 'Sélectionnez la raison' });
+  if (!reason) return;
+  await runOnce(`cancel-order-${order.id}`, async () => {
+    try {
+      await cancelOrder(order, reason);
+    } catch (error) {
+      if (error instanceof CancellationRefused) void showToast(error.message);
+      else console.warn('Cancellation failed:', error instanceof Error ? error.message : error);
+      return;
+    }
+    void showToast(doneText);
+    onCancelled();
+  });
+}
+
+function openTracker(orderDocumentId: string) {
+  void runOnce('open-tracker', () => push('OrderTracker', { orderDocumentId }));
+}
+
+interface Props {
+  card: OrderCard;
+  /** The customer's reviews as (courier, order) keys; null until they have arrived. */
+  reviews: Set<string> | null;
+  onRefresh: () => void;
+}
+
+/** One card of the orders tab. */
+export const OrderListComponent = observer(function OrderListComponent({ card, reviews, onRefresh }: Props) {
+  const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
+  if (card.kind === 'unreadable') {
+    return (
+      <article className="order-card" aria-label={`Id # ${card.docId}`}>
+        <h2 className="order-card-heading">{t('orders')}</h2>
+        <hr className="order-card-divider" />
+        <p className="order-card-id">Id # {card.docId}</p>
+        <p className="order-card-status">{card.status}</p>
+        <div className="order-card-actions">
+          <button type="button" className="order-card-button" onClick={() => openTracker(card.docId)}>
+            {t('track_order')}
+          </button>
+        </div>
+      </article>
+    );
+  }
+  const order = card.order;
+  const id = order.id ?? '';
+  const isVoice = order.orderType === OrderType.voiceOrder;
+  const heading = isVoice ? t('voice_order') : order.orderType === OrderType.textOrder ? t('food_order') : (order.orderType ?? '');
+  const idText = `Id # ${order.orderId ?? ''}`;
+
+  let actions;
+  if (order.orderStatus === OrderStatus.delivered) {
+    const isRated = reviews?.has(reviewKey(order.deliveryBoyId ?? '', id)) ?? false;
+    actions = isRated ? null : (
+      <button
+        type="button"
+        className="order-card-button"
+        onClick={() => void runOnce('open-rating', () => push('RateYourDriverScreen', { courierId: order.deliveryBoyId ?? '', orderId: id }))}
+      >
+        {t('rate_your_driver')}
+      </button>
+    );
+  } else {
+    actions = (
+      <>
+        <button type="button" className="order-card-button" onClick={() => openTracker(id)}>
+          {t('track_order')}
+        </button>
+        {isCancellable(order.orderStatus) && (
+          <button type="button" className="order-card-button outlined" lang="fr" onClick={() => void askAndCancel({ id, deliveryBoyId: order.deliveryBoyId }, onRefresh, 'Commande annulée')}>
+            Annuler
+          </button>
+        )}
+      </>
+    );
+  }
+
+  if (isVoice) {
+    return (
+      <article className="order-card" aria-label={`${heading} ${idText}`}>
+        <h2 className="order-card-heading">{heading}</h2>
+        <hr className="order-card-divider" />
+        <div className="order-card-row">
+          <div className="order-card-tile white">
+            <img src={assetUrl('assets/svg/mic_icon.svg')} alt="" width={48} height={48} />
+          </div>
+          <div className="order-card-details">
+            <p className="order-card-id">{idText}</p>
+            <div className="order-card-actions">{actions}</div>
+          </div>
+        </div>
+      </article>
+    );
+  }
+
+  const isKorbeli = order.orderType === OrderType.korbeli;
+  const firstPlace = order.buyFromPlaces?.[0]?.placeName;
+  const title = isKorbeli ? (typeof firstPlace === 'string' ? firstPlace : '') : (order.restaurantName ?? '');
+  const amount = orderAmountText(order);
+  return (
+    <article className="order-card" aria-label={`${heading} ${idText}`}>
+      <h2 className="order-card-heading">{heading}</h2>
+      <hr className="order-card-divider" />
+      <div className="order-card-row">
+        <div className="order-card-tile">
+          {isKorbeli ? <CartIcon /> : cachedImage(order.listOfOrder?.[0]?.image, 'cover', 'center', 75, 75)}
+        </div>
+        <div className="order-card-details">
+          <p className="order-card-line">
+            <span className="order-card-title">{title}</span>
+            <span className="order-card-id">{idText}</span>
+          </p>
+          <p className="order-card-line">
+            {amount ? (
+              <span className="order-card-amount">{amount}</span>
+            ) : (
+              <span className="order-card-unpriced" lang="fr">
+                Pas disponible
+              </span>
+            )}
+            <span>
+              {order.totalItems} {t('items')}
+            </span>
+          </p>
+          <div className="order-card-actions">{actions}</div>
+        </div>
+      </div>
+    </article>
+  );
+});

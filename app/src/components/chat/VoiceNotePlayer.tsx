@@ -1,0 +1,59 @@
+import { useEffect, useRef, useState } from 'react';
+import { PauseIcon, PlayIcon } from '../../widgets/followUpIcons';
+import { MAX_VOICE_NOTE_MS } from './voiceNoteRecorder';
+
+const clock = (seconds: number) => {
+  const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+};
+
+/** A voice note: play and pause, progress and duration; released when the message leaves. */
+export function VoiceNotePlayer({ url, label }: { url: string; label: string }) {
+  const audio = useRef<HTMLAudioElement>(null);
+  const [isPlaying, setPlaying] = useState(false);
+  const [position, setPosition] = useState(0);
+  const [duration, setDuration] = useState(0);
+  useEffect(() => {
+    const element = audio.current;
+    return () => element?.pause();
+  }, []);
+  const limit = MAX_VOICE_NOTE_MS / 1000;
+  const shownDuration = Math.min(duration, limit);
+  return (
+    <div className="voice-note">
+      <button
+        type="button"
+        className="voice-note-button"
+        aria-label={`${isPlaying ? 'Pause' : 'Play'} ${label}`}
+        onClick={() => {
+          const element = audio.current;
+          if (!element) return;
+          if (element.paused) element.play().catch((error: unknown) => console.log('Voice note could not be played:', error instanceof Error ? error.message : error));
+          else element.pause();
+        }}
+      >
+        {isPlaying ? <PauseIcon /> : <PlayIcon />}
+      </button>
+      <progress className="voice-note-progress" max={shownDuration || 1} value={Math.min(position, shownDuration || 1)} aria-label={label} />
+      <span className="voice-note-time">{clock(isPlaying || position > 0 ? position : shownDuration)}</span>
+      <audio
+        ref={audio}
+        src={url}
+        preload="metadata"
+        onPlay={() => setPlaying(true)}
+        onPause={() => setPlaying(false)}
+        onEnded={() => {
+          setPlaying(false);
+          setPosition(0);
+        }}
+        onTimeUpdate={(e) => {
+          const element = e.currentTarget;
+          setPosition(element.currentTime);
+          if (element.currentTime >= limit) element.pause();
+        }}
+        onLoadedMetadata={(e) => setDuration(e.currentTarget.duration)}
+        onDurationChange={(e) => setDuration(e.currentTarget.duration)}
+      />
+    </div>
+  );
+}

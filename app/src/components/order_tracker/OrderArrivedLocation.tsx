@@ -1,0 +1,22 @@
+import { observer } from 'mobx-react-lite';
+import type { OrderModel } from '../../models/OrderModel';
+import { appStore } from '../../store/AppStore';
+import { ProofPicture } from './ProofPicture';
+import { StageCard } from './StageCard';
+
+/** Fifth stage: at the delivery address; its details are the proof of payment. */
+export const OrderArrivedLocation = observer(function OrderArrivedLocation({ stageIndex, order }: { stageIndex: number; order: OrderModel }) {
+  const address = order.deliveryAddress ?? '';
+  return (
+    <StageCard
+      title={`${appStore.translate('arrived_at')} " ${address} "`}
+      subtitle={`${appStore.translate('driver_has_arrived_at')} " ${address} "`}
+      stageIndex={stageIndex}
+      ownIndex={4}
+      toggleAbove={3}
+      isAutoOpen={stageIndex === 5}
+    >
+      {order.paymentProofUrl ? <ProofPicture url={order.paymentProofUrl} alt="Preuve de paiement" /> : null}
+    </StageCard>
+  );
+});

@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { pop } from '../../navigation/navigator';
+import { showErrorAlert, showToast } from '../../navigation/dialogs';
+import { CollectionReference } from '../../platform/database';
+import { OrderDriverReviewModel } from '../../models/OrderDriverReviewModel';
+import { db } from '../../services/BaseService';
+import { hasDriverReview } from '../../services/OrderFollowUpService';
+import { appStore } from '../../store/AppStore';
+import { generateRandomString } from '../../utils/extensions';
+import { useOneAction } from '../../utils/oneAction';
+import { CustomAppBar } from '../../widgets/CustomAppBar';
+import { CustomButton } from '../../widgets/CustomButton';
+import { StarRow } from '../../widgets/StarRow';
+import { withProgress } from '../authActions';
+import './ratings.css';
+
+/**
+ * Rates the courier of one order on three scores (0 to 4). One review per order and customer:
+ * taps are ignored while posting, and a review already there is found before writing.
+ */
+export const RateYourDriverScreen = observer(function RateYourDriverScreen({ courierId, orderId }: { courierId: string; orderId: string }) {
+  const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
+  const [communication, setCommunication] = useState(-1);
+  const [deliveryTime, setDeliveryTime] = useState(-1);
+  const [serviceQuality, setServiceQuality] = useState(-1);
+  const [title, setTitle] = useState('');
+  const [review, setReview] = useState('');
+
+  const post = useOneAction('post-driver-review', async () => {
+    if (communication === -1 || deliveryTime === -1 || serviceQuality === -1) {
+      await showErrorAlert('Veuillez ajouter un score.');
+      return;
+    }
+    let isStored = false;
+    let wasRated = false;
+    await withProgress(async () => {
+      const userId = appStore.userId;
+      if (await hasDriverReview(userId, courierId, orderId)) {
+        wasRated = true;
+        return;
+      }
+      const id = generateRandomString();
+      const record = new OrderDriverReviewModel({
+        id,
+        driverId: courierId,
+        orderId,
+        userId,
+        communicationRating: communication,
+        deliveryTimeRating: deliveryTime,
+        serviceQualityRating: serviceQuality,
+        title,
+        review,
+        createdAt: new Date(),
+      });
+      await db().setDoc(new CollectionReference('order_driver_review').doc(id), record.toJson());
+      isStored = true;
+    });
+    if (wasRated) {
+      void showToast(t('already_rated'));
+      void pop(true);
+    } else if (isStored) {
+      void showToast('Thanks for rate our driver.');
+      void pop(true);
+    }
+  });
+
+  return (
+    <IonPage className="rating-screen">
+      <IonContent fullscreen>
+        <CustomAppBar title={t('rate_your_driver')} />
+        <main className="rating-body">
+          <p className="rating-label">{t('communication')}:</p>
+          <StarRow label={t('communication')} score={communication} onChange={setCommunication} />
+          <p className="rating-label">{t('delivery_on_time')}:</p>
+          <StarRow label={t('delivery_on_time')} score={deliveryTime} onChange={setDeliveryTime} />
+          <p className="rating-label">{t('service_quality')}:</p>
+          <StarRow label={t('service_quality')} score={serviceQuality} onChange={setServiceQuality} />
+          <label className="rating-field">
+            <span>{t('title')}</span>
+            <input type="text" value={title} maxLength={200} onChange={(e) => setTitle(e.target.value)} />
+          </label>
+          <label className="rating-field">
+            <span lang="fr">Commentaires</span>
+            <textarea rows={5} value={review} maxLength={2000} onChange={(e) => setReview(e.target.value)} />
+          </label>
+          <CustomButton text={t('post')} disabled={post.isRunning} onClick={() => void post.run()} />
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+});

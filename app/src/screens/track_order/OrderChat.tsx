@@ -1,0 +1,208 @@
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonFooter, IonHeader, IonPage } from '@ionic/react';
+import { openBottomSheet, showToast } from '../../navigation/dialogs';
+import { media, CHAT_PICTURE } from '../../platform/media';
+import { MessageType } from '../../models/ChatModel';
+import type { UserModel } from '../../models/UserModel';
+import { bumpThreadCounter, isWebAddress, SendQueue, uploadChatFile, watchChat, writeMessage, type ChatEntry } from '../../services/OrderChatService';
+import { notifyCourier } from '../../services/orderPush';
+import { appStore } from '../../store/AppStore';
+import { assetUrl, cachedImage } from '../../utils/Common';
+import { createThreeStrThreadId } from '../../utils/extensions';
+import { setStatusBarColour } from '../../utils/statusBar';
+import { CustomBackButton } from '../../widgets/CustomBackButton';
+import { ProgressIndicator } from '../../widgets/ProgressIndicator';
+import { PhotoPickerSheet } from '../../components/chat/PhotoPickerSheet';
+import { VoiceNotePlayer } from '../../components/chat/VoiceNotePlayer';
+import { MicrophoneError, VoiceNoteRecorder, type VoiceNote } from '../../components/chat/voiceNoteRecorder';
+import './OrderChat.css';
+
+function Message({ entry, isMine }: { entry: ChatEntry; isMine: boolean }) {
+  const { message } = entry.message;
+  const side = isMine ? 'mine' : 'theirs';
+  switch (entry.message.messageType) {
+    case MessageType.text:
+      return <p className={`chat-bubble ${side}`}>{message ?? ''}</p>;
+    case MessageType.picture:
+      return isWebAddress(message) ? <div className={`chat-picture ${side}`}>{cachedImage(message, 'cover', 'center', 200, '80vw', 'Photo')}</div> : null;
+    case MessageType.voiceNote:
+      return isWebAddress(message) ? (
+        <div className={`chat-voice ${side}`}>
+          <VoiceNotePlayer url={message} label="Note vocale" />
+        </div>
+      ) : null;
+    default:
+      return null;
+  }
+}
+
+/** The conversation of one order with its courier: text, pictures and voice notes. */
+export const OrderChatScreen = observer(function OrderChatScreen({ courier, orderDocumentId }: { courier: UserModel; orderDocumentId: string }) {
+  const userId = appStore.userId;
+  const [threadId] = useState(() => createThreeStrThreadId(userId, courier.uid ?? '', orderDocumentId));
+  const [entries, setEntries] = useState<ChatEntry[] | null>(null);
+  const [text, setText] = useState('');
+  const textRef = useRef('');
+  const [isRecording, setRecording] = useState(false);
+  const [isUploading, setUploading] = useState(false);
+  const queue = useRef(new SendQueue());
+  const recorder = useRef<VoiceNoteRecorder | null>(null);
+
+  const changeText = (value: string) => {
+    textRef.current = value;
+    setText(value);
+  };
+
+  /** Writes the message, counts it on the thread and tells the courier, in queue order. */
+  const send = (type: number, body: string) =>
+    queue.current.run(async () => {
+      await writeMessage(threadId, userId, type, body);
+      await bumpThreadCounter(threadId, userId);
+      void notifyCourier([courier.oneSignalPlayerId], 'Order', 'User has messaged you.', orderDocumentId);
+    });
+
+  const sendFile = async (file: Blob, contentType: string, type: number) => {
+    setUploading(true);
+    try {
+      const url = await uploadChatFile(userId, file, contentType);
+      await send(type, url);
+    } catch (error) {
+      console.warn('Chat file could not be sent:', error instanceof Error ? error.message : error);
+      void showToast(appStore.translate('chat_send_failed'));
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const sendVoiceNote = (note: VoiceNote | null) => {
+    setRecording(false);
+    if (note) void sendFile(note.blob, note.contentType, MessageType.voiceNote);
+  };
+
+  useEffect(() => {
+    setStatusBarColour('#dcf2e8', 'dark');
+    recorder.current = new VoiceNoteRecorder(sendVoiceNote);
+    return () => {
+      recorder.current?.release();
+      recorder.current = null;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => watchChat(threadId, setEntries, (error) => console.warn('Chat:', error.message)), [threadId]);
+
+  const sendText = () => {
+    // Read and cleared in one step: a second tap finds nothing to send.
+    const typed = textRef.current.trim();
+    changeText('');
+    if (!typed) return;
+    send(MessageType.text, typed).catch((error: unknown) => console.warn('Message could not be sent:', error instanceof Error ? error.message : error));
+  };
+
+  const pickPicture = async () => {
+    const files = await openBottomSheet<File[]>((close) => <PhotoPickerSheet close={close} />, { label: 'Photo' });
+    const file = files?.[0];
+    if (!file) return;
+    let picture: Blob;
+    try {
+      picture = await media().reencodePicture(file, CHAT_PICTURE);
+    } catch (error) {
+      console.warn('Picture could not be prepared:', error instanceof Error ? error.message : error);
+      void showToast(appStore.translate('chat_picture_unreadable'));
+      return;
+    }
+    await sendFile(picture, 'image/jpeg', MessageType.picture);
+  };
+
+  const toggleRecording = async () => {
+    const current = recorder.current;
+    if (!current) return;
+    if (current.isRecording) {
+      sendVoiceNote(await current.stop());
+      return;
+    }
+    try {
+      await current.start();
+      setRecording(true);
+    } catch (error) {
+      setRecording(false);
+      const problem = error instanceof MicrophoneError ? error.problem : 'unavailable';
+      void showToast(appStore.translate(problem === 'denied' ? 'microphone_denied' : 'microphone_unavailable'));
+    }
+  };
+
+  const hasText = text.length > 0;
+  return (
+    <IonPage className="chat-screen">
+      <IonHeader className="ion-no-border">
+        <div className="chat-header">
+          <CustomBackButton />
+          <div className="chat-courier">
+            <div className="chat-courier-photo">{cachedImage(courier.photoUrl ?? '', 'cover', 'center', 32, 32)}</div>
+            <h1 className="chat-courier-name">{courier.name ?? ''}</h1>
+          </div>
+          <img src={assetUrl('assets/svg/chat_map_icon.svg')} alt="" width={32} height={32} />
+        </div>
+      </IonHeader>
+      <IonContent>
+        <ol className="chat-messages" aria-label="Messages">
+          {(entries ?? []).map((entry) => (
+            <li key={entry.docId} className={entry.message.senderId === userId ? 'mine' : 'theirs'}>
+              <Message entry={entry} isMine={entry.message.senderId === userId} />
+            </li>
+          ))}
+        </ol>
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <div className="chat-input">
+          {isRecording ? (
+            <div className="chat-recording" role="status">
+              Recording....
+            </div>
+          ) : (
+            <div className="chat-field">
+              <input
+                type="text"
+                value={text}
+                placeholder="Type message ..."
+                aria-label="Message"
+                maxLength={2000}
+                enterKeyHint="send"
+                onChange={(e) => changeText(e.target.value)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') {
+                    e.preventDefault();
+                    sendText();
+                  }
+                }}
+              />
+              <button type="button" className="chat-icon-button" aria-label="Photo" disabled={isUploading} onClick={() => void pickPicture()}>
+                <img src={assetUrl('assets/image.png')} alt="" width={28} height={28} />
+              </button>
+            </div>
+          )}
+          {isUploading ? (
+            <div className="chat-uploading">
+              <ProgressIndicator />
+            </div>
+          ) : hasText && !isRecording ? (
+            <button type="button" className="chat-icon-button large" aria-label="Envoyer" onClick={sendText}>
+              <img src={assetUrl('assets/send.png')} alt="" width={44} height={44} />
+            </button>
+          ) : (
+            <button
+              type="button"
+              className={`chat-icon-button large${isRecording ? ' recording' : ''}`}
+              aria-label={isRecording ? 'Arrêter et envoyer la note vocale' : 'Enregistrer une note vocale'}
+              aria-pressed={isRecording}
+              onClick={() => void toggleRecording()}
+            >
+              <img src={assetUrl('assets/mic.png')} alt="" width={44} height={44} />
+            </button>
+          )}
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+});
