@@ -9,9 +9,13 @@ export const MAX_VOICE_NOTE_MS = 5 * 60_000;
 export const MIN_VOICE_NOTE_MS = 1_000;
 const BITS_PER_SECOND = 32_000;
 
-/** The container and codec to record in: AAC first, then Opus; '' lets the browser choose. */
+/**
+ * The container and codec to record in: AAC in MP4 first, then Opus; '' lets the browser
+ * choose. MP4 is asked for with its codec only: Chromium accepts a bare "audio/mp4" but then
+ * records Opus inside it, which is neither the AAC the other side expects nor a WebM file.
+ */
 export function voiceNoteMimeType(isSupported: (type: string) => boolean): string {
-  for (const type of ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/ogg;codecs=opus']) {
+  for (const type of ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4;codecs=aac', 'audio/webm;codecs=opus', 'audio/ogg;codecs=opus']) {
     if (isSupported(type)) return type;
   }
   return '';

@@ -18,6 +18,9 @@ import { VoiceNotePlayer } from '../../components/chat/VoiceNotePlayer';
 import { MicrophoneError, VoiceNoteRecorder, type VoiceNote } from '../../components/chat/voiceNoteRecorder';
 import './OrderChat.css';
 
+/** Taps this close after a send belong to the send. */
+const DOUBLE_TAP_MS = 700;
+
 function Message({ entry, isMine }: { entry: ChatEntry; isMine: boolean }) {
   const { message } = entry.message;
   const side = isMine ? 'mine' : 'theirs';
@@ -48,6 +51,8 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
   const [isUploading, setUploading] = useState(false);
   const queue = useRef(new SendQueue());
   const recorder = useRef<VoiceNoteRecorder | null>(null);
+  /** When text was last sent: the send button turns into the microphone under the finger. */
+  const lastSentAt = useRef(0);
 
   const changeText = (value: string) => {
     textRef.current = value;
@@ -96,6 +101,7 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
     // Read and cleared in one step: a second tap finds nothing to send.
     const typed = textRef.current.trim();
     changeText('');
+    lastSentAt.current = Date.now();
     if (!typed) return;
     send(MessageType.text, typed).catch((error: unknown) => console.warn('Message could not be sent:', error instanceof Error ? error.message : error));
   };
@@ -122,6 +128,8 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
       sendVoiceNote(await current.stop());
       return;
     }
+    // The second tap of a double tap on "send" lands here: it must not start a recording.
+    if (Date.now() - lastSentAt.current < DOUBLE_TAP_MS) return;
     try {
       await current.start();
       setRecording(true);

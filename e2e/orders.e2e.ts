@@ -1,0 +1,304 @@
+// Following an order in real Chromium against the real local back end, with the development
+// console standing in for the couriers' program: the orders tab, the tracker through every
+// stage, cancellation, a voice order's confirmation, a Korbeli order's prices, the chat with
+// pictures and voice notes, ratings, and orders whose documents are badly written.
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { demoCustomer, readDocument } from './support/accounts';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { CourierConsoleClient } from './support/console';
+import { repoRoot } from './support/paths';
+import { setUpAppSession } from './support/session';
+
+const LOGIN_HEADING = 'Connectez-vous à votre compte';
+const session = setUpAppSession();
+let courierConsole: CourierConsoleClient;
+let customerUid: string;
+let courierUid: string;
+let courierName: string;
+
+beforeAll(async () => {
+  courierConsole = new CourierConsoleClient(session.server.url);
+  const state = await courierConsole.state();
+  customerUid = demoCustomer(session.server.dataDir).uid;
+  courierUid = state.couriers[0].uid;
+  courierName = state.couriers[0].name;
+  await courierConsole.post('register-devices', {});
+});
+
+/** The screen in front: the navigator keeps the screens below it in the page, hidden. */
+function top(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]'));
+}
+
+async function reach(page: Page, text: string | RegExp, { axe = true } = {}): Promise<void> {
+  await top(page).getByText(text).first().waitFor({ timeout: 15_000 });
+  await settled(page);
+  if (axe) await expectNoSeriousA11yViolations(page);
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.locator('ion-toast').getByText(text).first().waitFor({ timeout: 10_000 });
+}
+
+/** Signs the demo customer in and opens the orders tab. */
+async function openOrders(options: { language?: 'fr' | 'en'; dark?: boolean } = {}): Promise<Page> {
+  const page = await session.open({
+    prefs: { IS_FIRST_TIME: false, selected_language_code: options.language ?? 'fr', theme_mode_index: options.dark ? 1 : 0 },
+    colorScheme: options.dark ? 'dark' : 'light',
+  });
+  const customer = demoCustomer(session.server.dataDir);
+  await top(page).getByText(LOGIN_HEADING).first().waitFor({ timeout: 15_000 });
+  await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
+  await top(page).getByLabel(/^(Mot de passe|Password)$/).fill(customer.password);
+  await top(page).getByRole('button', { name: 'Connexion', exact: true }).click();
+  await top(page).getByRole('tab', { name: options.language === 'en' ? 'Orders' : 'Commandes' }).click();
+  return page;
+}
+
+function orderNumber(id: string): string {
+  return String(readDocument(session.server.dataDir, `orders/${id}`)?.orderId);
+}
+
+function card(page: Page, id: string): Locator {
+  return top(page).getByRole('article', { name: new RegExp(`Id # ${orderNumber(id)}$`) });
+}
+
+async function openTracker(page: Page, id: string): Promise<void> {
+  await card(page, id).getByRole('button', { name: 'Suivre la commande' }).click();
+  await reach(page, 'Suivre la commande', { axe: false });
+}
+
+const stage = (page: Page, index: number) => top(page).locator(`li[data-stage="${index}"]`);
+
+describe('the orders tab and the tracker', () => {
+  it('follows a food order through every stage, with the countdown, the proofs and one rating', async () => {
+    const id = await courierConsole.createOrder(customerUid, 'food');
+    const page = await openOrders();
+    const food = card(page, id);
+    await food.waitFor({ timeout: 15_000 });
+    await expect.poll(() => food.getByText(/FCFA$/).first().textContent()).toMatch(/\d FCFA$/);
+    expect(await food.getByRole('button', { name: 'Annuler' }).isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page);
+
+    await openTracker(page, id);
+    await reach(page, 'Votre commande attend un livreur');
+    expect(await stage(page, 0).getAttribute('data-reached')).toBe('false');
+
+    await courierConsole.post('accept', { orderId: id, courierUid });
+    await top(page).getByText(courierName).waitFor();
+    await expect.poll(() => stage(page, 0).getAttribute('data-reached')).toBe('true');
+    // The reached stage is drawn in the accent green, the others in grey.
+    const dotColour = (index: number) => stage(page, index).locator('.stage-dot').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await dotColour(0)).toBe('rgb(1, 104, 55)');
+    expect(await dotColour(2)).toBe('rgba(128, 128, 128, 0.4)');
+
+    // 3 minutes promised, started 54.5 s ago: 125 s left half a second later, then one second less.
+    await courierConsole.post('edit', { orderId: id, deliveryTime: '3', timerMinutesAgo: 54.5 / 60 });
+    const counter = top(page).getByRole('timer');
+    await expect.poll(() => counter.textContent(), { interval: 50, timeout: 5000 }).toBe('2 min:5');
+    await expect.poll(() => counter.textContent(), { interval: 50, timeout: 5000 }).toBe('2 min:4');
+
+    await courierConsole.post('move', { orderId: id, status: 'Arrived BuyFrom' });
+    await stage(page, 2).getByText('Frais de livraison').waitFor();
+    await courierConsole.post('move', { orderId: id, status: 'Pickup' });
+    await courierConsole.post('proof', { orderId: id, key: 'receiptUrl', sample: 'receipt' });
+    await stage(page, 3).getByRole('img', { name: 'Reçu' }).waitFor();
+    await expect.poll(() => top(page).getByRole('button', { name: 'Annuler la commande' }).count()).toBe(0);
+    await expectNoSeriousA11yViolations(page);
+
+    await courierConsole.post('move', { orderId: id, status: 'Arrived Location' });
+    await courierConsole.post('proof', { orderId: id, key: 'paymentProofUrl', sample: 'payment-proof' });
+    await courierConsole.post('proof', { orderId: id, key: 'deliveryProofUrl', sample: 'delivery-proof' });
+    await courierConsole.post('move', { orderId: id, status: 'Delivered' });
+
+    // The rating opens by itself, once.
+    await reach(page, 'Communication:');
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(3);
+    const row = (name: string) => top(page).getByRole('radiogroup', { name });
+    await row('Communication').getByRole('radio', { name: '1 / 5' }).click();
+    await row("Livraison à l'heure").getByRole('radio', { name: '4 / 5' }).click();
+    await row("Livraison à l'heure").getByRole('radio', { name: '2 / 5' }).click();
+    await row('Qualité du service').getByRole('radio', { name: '5 / 5' }).click();
+    await top(page).getByLabel('Commentaires').fill('Rapide et aimable');
+    await top(page).getByRole('button', { name: 'Publier' }).dblclick();
+    await toast(page, 'Thanks for rate our driver.');
+    await reach(page, 'Suivre la commande', { axe: false });
+    await stage(page, 4).getByRole('img', { name: 'Preuve de paiement' }).waitFor();
+    await stage(page, 5).getByRole('img', { name: 'Preuve de livraison' }).waitFor();
+    await expectNoSeriousA11yViolations(page);
+    // Back on the tracker it does not open again.
+    await page.waitForTimeout(1500);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
+
+    await page.goBack();
+    await expect.poll(() => food.getByRole('button').count()).toBe(0);
+    const stored = await reviewsOf(id);
+    expect(stored).toEqual([{ communication_rating: 0, delivery_time_rating: 1, service_quality_rating: 4, driver_id: courierUid, order_id: id, user_id: customerUid }]);
+  });
+
+  it('says so when a cancellation comes too late, and keeps the order', async () => {
+    const id = await courierConsole.createOrder(customerUid, 'food');
+    await courierConsole.post('accept', { orderId: id, courierUid });
+    const page = await openOrders();
+    await openTracker(page, id);
+    await top(page).getByRole('button', { name: 'Annuler la commande' }).click();
+    const sheet = page.locator('ion-modal .order-cancel-sheet');
+    await sheet.getByText('Sélectionnez la raison').waitFor();
+    await sheet.getByRole('button', { name: 'Confirmer' }).click();
+    expect(await sheet.isVisible()).toBe(true);
+    await sheet.getByRole('radio', { name: 'Livraison retardée' }).click();
+    await expectNoSeriousA11yViolations(page);
+    await courierConsole.post('move', { orderId: id, status: 'Pickup' });
+    await sheet.getByRole('button', { name: 'Confirmer' }).click();
+    await toast(page, 'Trop tard pour annuler : votre livreur a déjà récupéré la commande.');
+    expect(readDocument(session.server.dataDir, `orders/${id}`)).toMatchObject({ orderStatus: 'Pickup' });
+    expect(await top(page).getByRole('heading', { name: 'Suivre la commande' }).isVisible()).toBe(true);
+  });
+
+  it('confirms a voice order\u2019s summary once, and only then tells the courier', async () => {
+    const id = await courierConsole.createOrder(customerUid, 'voice');
+    await courierConsole.post('accept', { orderId: id, courierUid });
+    await courierConsole.post('voice-summary', { orderId: id, lines: 'Riz au poisson;1500;2', deliveryCharge: 500 });
+    const before = (await courierConsole.pushes(courierUid)).length;
+    const page = await openOrders();
+    await card(page, id).getByRole('button', { name: 'Suivre la commande' }).click();
+    await reach(page, courierName, { axe: false });
+    // On a voice order the summary opens only when tapped.
+    expect(await top(page).getByText('Résumé de la commande').count()).toBe(0);
+    await stage(page, 0).getByRole('button').first().click();
+    const confirm = top(page).getByRole('button', { name: 'Confirmer' });
+    await confirm.waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await confirm.dblclick();
+    await toast(page, 'Commande confirmée');
+    await expect.poll(() => readDocument(session.server.dataDir, `orders/${id}`)?.orderStatus).toBe('Order Confirmed');
+    await stage(page, 0).getByRole('button').first().click();
+    expect(await top(page).getByRole('button', { name: 'Déjà confirmé' }).isDisabled()).toBe(true);
+    await expect.poll(async () => (await courierConsole.pushes(courierUid)).length).toBe(before + 1);
+    await page.waitForTimeout(500);
+    const pushes = (await courierConsole.pushes(courierUid)).slice(0, (await courierConsole.pushes(courierUid)).length - before);
+    expect(pushes).toEqual([expect.objectContaining({ title: 'Order', body: 'User has confirmed the order.', orderId: id })]);
+  });
+
+  it('shows "Pas disponible" for a Korbeli order until every item is priced (English, dark)', async () => {
+    const id = await courierConsole.createOrder(customerUid, 'korbeli');
+    await courierConsole.post('accept', { orderId: id, courierUid });
+    const page = await openOrders({ language: 'en', dark: true });
+    const errand = card(page, id);
+    await errand.getByText('Pas disponible').waitFor({ timeout: 15_000 });
+    expect(await errand.getByText('3 Items').isVisible()).toBe(true);
+    await expectNoSeriousA11yViolations(page);
+    await courierConsole.post('edit', { orderId: id, lineIndex: 0, itemPrice: 700 });
+    await page.waitForTimeout(300);
+    expect(await errand.getByText('Pas disponible').isVisible()).toBe(true);
+    await courierConsole.post('edit', { orderId: id, lineIndex: 1, itemPrice: 1000 });
+    // 2 × 700 + 1 000 + the fee of 125.
+    await errand.getByText('2,525 FCFA').waitFor();
+    await errand.getByRole('button', { name: 'Track order' }).click();
+    await reach(page, 'Arrived at "Campus Sud, allée B"', { axe: false });
+    expect(await stage(page, 0).getByText('Résumé de la commande').count()).toBe(0);
+    // The courier's summary opens by itself on an errand.
+    await courierConsole.post('move', { orderId: id, status: 'Order Await Customer' });
+    await stage(page, 0).getByText('Résumé de la commande').waitFor();
+    await expectNoSeriousA11yViolations(page);
+  });
+
+  it('keeps the other orders on screen when documents are badly written, and says so in the tracker', async () => {
+    const good = await courierConsole.createOrder(customerUid, 'food');
+    const badCharge = await courierConsole.createOrder(customerUid, 'bad-charge');
+    await courierConsole.createOrder(customerUid, 'bad-lines');
+    await courierConsole.createOrder(customerUid, 'bad-places');
+    // A courier's program that writes the delivery time as a number instead of a text.
+    const badCourier = await courierConsole.createOrder(customerUid, 'food');
+    await courierConsole.post('accept', { orderId: badCourier, courierUid });
+    await courierConsole.post('raw', { orderId: badCourier, key: 'delivery_time', value: '30' });
+    const page = await openOrders();
+    await card(page, good).waitFor({ timeout: 15_000 });
+    await top(page).getByRole('article', { name: `Id # ${badCourier}` }).getByText('Order Accepted').waitFor();
+    const minimal = top(page).getByRole('article', { name: `Id # ${badCharge}` });
+    await minimal.getByText('Pending').waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await minimal.getByRole('button', { name: 'Suivre la commande' }).click();
+    await reach(page, 'Cette commande ne peut pas être affichée : ses informations sont abîmées.');
+  });
+});
+
+describe('the chat', () => {
+  it('sends text, a picture and a voice note as the courier reads them, and counts unread messages', async () => {
+    const id = await courierConsole.createOrder(customerUid, 'food');
+    await courierConsole.post('accept', { orderId: id, courierUid });
+    const page = await openOrders();
+    await openTracker(page, id);
+    await top(page).getByRole('button', { name: 'Message', exact: true }).click();
+    await reach(page, courierName);
+
+    const field = top(page).getByLabel('Message', { exact: true });
+    await field.fill('   ');
+    await top(page).getByRole('button', { name: 'Envoyer' }).click();
+    await field.fill('Bonjour, je suis au pavillon A');
+    await top(page).getByRole('button', { name: 'Envoyer' }).dblclick();
+    await top(page).getByText('Bonjour, je suis au pavillon A').waitFor();
+
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: 'Photo' }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles(path.join(repoRoot, 'backend', 'console-assets', 'chat-picture.png'));
+    await top(page).getByRole('img', { name: 'Photo' }).waitFor({ timeout: 15_000 });
+
+    await top(page).getByRole('button', { name: 'Enregistrer une note vocale' }).click();
+    await top(page).getByText('Recording....').waitFor();
+    await page.waitForTimeout(1600);
+    await top(page).getByRole('button', { name: 'Arrêter et envoyer la note vocale' }).click();
+    await top(page).getByRole('button', { name: 'Play Note vocale' }).waitFor({ timeout: 15_000 });
+    await expectNoSeriousA11yViolations(page);
+
+    const chat = await courierConsole.chat(id);
+    expect(chat.thread).toEqual({ message_count: 3, sender_id: customerUid });
+    expect(chat.messages.map((m) => m.messageType)).toEqual([2, 1, 0]);
+    const [voice, picture] = chat.messages;
+    // Chromium records Opus in WebM (it has no AAC recorder); pictures are re-encoded as JPEG.
+    expect((await fetch(voice.message)).headers.get('content-type')).toBe('audio/webm');
+    expect((await fetch(picture.message)).headers.get('content-type')).toBe('image/jpeg');
+    expect(chat.messages[2].messageTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+
+    for (const text of ['Je suis en route', 'Je suis devant', 'Vous descendez ?']) await courierConsole.post('chat', { orderId: id, type: 0, text });
+    await top(page).getByText('Vous descendez ?').waitFor();
+    await page.goBack();
+    await reach(page, 'Suivre la commande', { axe: false });
+    await top(page).getByRole('button', { name: 'Message (3)' }).waitFor();
+    expect(await top(page).getByTestId('unread-badge').textContent()).toBe('3');
+    await top(page).getByRole('button', { name: 'Message (3)' }).click();
+    await reach(page, 'Vous descendez ?', { axe: false });
+    await top(page).getByLabel('Message', { exact: true }).fill("J'arrive");
+    await top(page).getByRole('button', { name: 'Envoyer' }).click();
+    await expect.poll(async () => (await courierConsole.chat(id)).thread).toEqual({ message_count: 1, sender_id: customerUid });
+    await page.goBack();
+    await top(page).getByRole('button', { name: 'Message', exact: true }).waitFor();
+    expect(await top(page).getByTestId('unread-badge').count()).toBe(0);
+  });
+});
+
+async function reviewsOf(orderId: string): Promise<Record<string, unknown>[]> {
+  const { openStore } = await import('../backend/src/db/store');
+  const store = openStore(path.join(session.server.dataDir, 'documents.sqlite'));
+  try {
+    return store
+      .query({ collection: 'order_driver_review', where: [{ field: 'order_id', op: '==', value: orderId }] })
+      .map(({ data }) => ({
+        communication_rating: data.communication_rating,
+        delivery_time_rating: data.delivery_time_rating,
+        service_quality_rating: data.service_quality_rating,
+        driver_id: data.driver_id,
+        order_id: data.order_id,
+        user_id: data.user_id,
+      }));
+  } finally {
+    store.close();
+  }
+}
