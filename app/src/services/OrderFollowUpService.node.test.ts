@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { socketStats } from '../../../backend/src/socket/handler';
+import { config } from '../config';
+import { CollectionReference } from '../platform/database';
+import type { LocalPlatform } from '../platform/local/index';
+import { appStore } from '../store/AppStore';
+import { createThreeStrThreadId } from '../utils/extensions';
+import { db } from './BaseService';
+import { myOrderDBService } from './index';
+import { bumpThreadCounter, SendQueue, writeMessage } from './OrderChatService';
+import { CancellationRefused, cancelOrder, confirmVoiceOrder, watchMyDriverReviews, watchMyOrders } from './OrderFollowUpService';
+import { startTestBackend, type TestBackend } from './testing/localBackend';
+
+let backend: TestBackend;
+let customer: { platform: LocalPlatform; uid: string };
+let courierUid: string;
+let token = '';
+
+async function console_<T = Record<string, unknown>>(action: string, body: Record<string, unknown>): Promise<T> {
+  if (!token) token = ((await (await fetch(`${backend.server.url}/dev/api/console`)).json()) as { token: string }).token;
+  const response = await fetch(`${backend.server.url}/dev/api/console/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-console-token': token },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T & { error?: { message: string } };
+  if (!response.ok) throw new Error(answer.error?.message);
+  return answer;
+}
+
+const pushes = async (): Promise<{ body: string; orderId: string }[]> =>
+  ((await (await fetch(`${backend.server.url}/dev/api/console/pushes?courierUid=${courierUid}`)).json()) as { pushes: { body: string; orderId: string }[] }).pushes;
+
+async function statusOf(id: string): Promise<unknown> {
+  const snap = await db().getDocs(myOrderDBService.orderQuery().where('id', '==', id));
+  return snap.docs[0]?.data()?.orderStatus;
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  // No page here to take the origin from: the push endpoint is the test's back end.
+  Object.assign(config, { pushEndpointHost: backend.server.url });
+  const courier = await backend.signUp(`courier${Date.now()}@campus.example`);
+  courierUid = courier.user.uid;
+  backend.backOfficeWrite({
+    [`users/${courierUid}`]: { uid: courierUid, name: 'Awa', role: 'DeliveryBoy', oneSignalPlayerId: `device-${courierUid}`, deliveryBoyId: courierUid },
+  });
+  const signedUp = await backend.signUp(`customer${Date.now()}@campus.example`);
+  customer = { platform: signedUp.platform, uid: signedUp.user.uid };
+  await db().setDoc(new CollectionReference('users').doc(customer.uid), {
+    uid: customer.uid,
+    name: 'Binta',
+    role: 'User',
+    isAdmin: false,
+    isTester: false,
+    isDeleted: false,
+    oneSignalPlayerId: '',
+  });
+  await console_('register-devices', {});
+});
+
+afterAll(async () => {
+  await backend?.close();
+});
+
+describe('cancelling and confirming', () => {
+  it('cancels while the order is early enough and tells its courier; refuses visibly once it is picked up', async () => {
+    const { id: early } = await console_<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'food' });
+    await console_('accept', { orderId: early, courierUid });
+    await cancelOrder({ id: early, deliveryBoyId: courierUid }, 'Livraison retardée');
+    expect(await statusOf(early)).toBe('Cancelled');
+    await expect.poll(async () => (await pushes()).find((p) => p.orderId === early)?.body).toBe('User has cancelled the order.');
+
+    const { id: late } = await console_<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'food' });
+    await console_('accept', { orderId: late, courierUid });
+    await console_('move', { orderId: late, status: 'Pickup' });
+    await expect(cancelOrder({ id: late, deliveryBoyId: courierUid }, 'Livraison retardée')).rejects.toBeInstanceOf(CancellationRefused);
+    expect(await statusOf(late)).toBe('Pickup');
+  });
+
+  it('tells the courier of a confirmation only once the status is written', async () => {
+    const { id } = await console_<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'voice' });
+    await console_('accept', { orderId: id, courierUid });
+    // The summary is not there yet: the database refuses, and the courier hears nothing.
+    await expect(confirmVoiceOrder({ id, deliveryBoyId: courierUid })).rejects.toThrow();
+    await console_('voice-summary', { orderId: id, lines: 'Riz;1500;1', deliveryCharge: 500 });
+    await confirmVoiceOrder({ id, deliveryBoyId: courierUid });
+    expect(await statusOf(id)).toBe('Order Confirmed');
+    await expect.poll(async () => (await pushes()).filter((p) => p.orderId === id).length).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await pushes()).filter((p) => p.orderId === id).map((p) => p.body)).toEqual(['User has confirmed the order.']);
+  });
+});
+
+describe('the chat counter', () => {
+  it('counts two quick sends after two earlier ones as four, not three, when they go through one queue', async () => {
+    const { id } = await console_<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'food' });
+    await console_('accept', { orderId: id, courierUid });
+    const threadId = createThreeStrThreadId(customer.uid, courierUid, id);
+    const thread = new CollectionReference('threads').doc(threadId);
+    await db().setDoc(thread, { message_count: 2, sender_id: customer.uid });
+    const queue = new SendQueue();
+    const send = (text: string) =>
+      queue.run(async () => {
+        await writeMessage(threadId, customer.uid, 0, text);
+        await bumpThreadCounter(threadId, customer.uid);
+      });
+    await Promise.all([send('un'), send('deux')]);
+    expect((await db().getDoc(thread)).data()).toEqual({ message_count: 4, sender_id: customer.uid });
+    // The courier answers: the customer's next message starts a new run.
+    await console_('chat', { orderId: id, type: 0, text: 'Bien reçu' });
+    await send('trois');
+    expect((await db().getDoc(thread)).data()).toEqual({ message_count: 1, sender_id: customer.uid });
+  });
+});
+
+describe('watches of the orders tab', () => {
+  it('stay at two however many delivered orders the customer has', async () => {
+    for (let i = 0; i < 210; i++) {
+      const { id } = await console_<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'food' });
+      await console_('accept', { orderId: id, courierUid });
+      await console_('move', { orderId: id, status: 'Delivered' });
+    }
+    await backend.switchTo(customer.platform, customer.uid);
+    expect(appStore.userId).toBe(customer.uid);
+    const before = socketStats(backend.server.app).watches;
+    const cards: number[] = [];
+    let reviews = -1;
+    const stopOrders = watchMyOrders((list) => cards.push(list.length));
+    const stopReviews = watchMyDriverReviews(customer.uid, (keys) => (reviews = keys.size));
+    await expect.poll(() => cards.at(-1) ?? 0).toBeGreaterThanOrEqual(210);
+    await expect.poll(() => reviews).toBe(0);
+    expect(socketStats(backend.server.app).watches - before).toBe(2);
+    stopOrders();
+    stopReviews();
+  });
+});
