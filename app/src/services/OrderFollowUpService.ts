@@ -10,7 +10,7 @@ import { UserModel } from '../models/UserModel';
 import { appStore } from '../store/AppStore';
 import { db } from './BaseService';
 import { myOrderDBService } from './index';
-import { notifyCourier } from './orderPush';
+import { sendNotification } from '../function/sendNotification';
 import { watchDocument, watchQuery, type OnData, type OnError, type Unsubscribe } from './streams';
 
 /** Statuses from which the customer may still cancel. */
@@ -151,7 +151,7 @@ export async function pushToCourier(courierId: string, title: string, body: stri
       console.log('failed: the courier has no device token');
       return;
     }
-    await notifyCourier([token], title, body, orderId);
+    await sendNotification([token], title, body, orderId);
   } catch (error) {
     console.log('failed', error instanceof Error ? error.message : String(error));
   }

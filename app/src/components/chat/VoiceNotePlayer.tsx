@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { PauseIcon, PlayIcon } from '../../widgets/followUpIcons';
-import { MAX_VOICE_NOTE_MS } from './voiceNoteRecorder';
+import { MAX_RECORDING_MS } from '../../platform/audio';
 
 const clock = (seconds: number) => {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
@@ -17,7 +17,7 @@ export function VoiceNotePlayer({ url, label }: { url: string; label: string }) 
     const element = audio.current;
     return () => element?.pause();
   }, []);
-  const limit = MAX_VOICE_NOTE_MS / 1000;
+  const limit = MAX_RECORDING_MS / 1000;
   const shownDuration = Math.min(duration, limit);
   return (
     <div className="voice-note">

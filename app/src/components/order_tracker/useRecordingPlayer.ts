@@ -1,36 +1,29 @@
 import { useEffect, useRef, useState } from 'react';
+import { createPlayer, type Player } from '../../platform/audio';
 
 /**
- * The tracker's player of a voice order's recording: one audio element for the screen's life,
- * released when it closes. Only web addresses are played.
+ * The tracker's player of a voice order's recording: one player for the screen's life, released
+ * when it closes. Only web addresses are played.
  */
 export function useRecordingPlayer(url: string | undefined): { isPlaying: boolean; toggle: () => void } {
-  const audio = useRef<HTMLAudioElement | null>(null);
+  const player = useRef<Player | null>(null);
   const [isPlaying, setPlaying] = useState(false);
   useEffect(
     () => () => {
-      audio.current?.pause();
-      audio.current?.removeAttribute('src');
-      audio.current?.load();
-      audio.current = null;
+      player.current?.close();
+      player.current = null;
     },
     [],
   );
   const toggle = () => {
     if (!url || !/^https?:\/\//i.test(url)) return;
-    let player = audio.current;
-    if (!player) {
-      player = new Audio();
-      player.preload = 'auto';
-      player.addEventListener('ended', () => setPlaying(false));
-      player.addEventListener('pause', () => setPlaying(false));
-      player.addEventListener('playing', () => setPlaying(true));
-      audio.current = player;
+    if (!player.current) {
+      const created = createPlayer();
+      created.onChange = () => setPlaying(created.isPlaying);
+      player.current = created;
     }
-    if (player.src !== url) player.src = url;
-    if (player.paused) {
-      player.play().catch((error: unknown) => console.log('Recording could not be played:', error instanceof Error ? error.message : error));
-    } else player.pause();
+    if (player.current.isPlaying) player.current.pause();
+    else player.current.play(url).catch((error: unknown) => console.log('Recording could not be played:', error instanceof Error ? error.message : error));
   };
   return { isPlaying, toggle };
 }

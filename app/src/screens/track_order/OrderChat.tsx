@@ -6,7 +6,7 @@ import { media, CHAT_PICTURE } from '../../platform/media';
 import { MessageType } from '../../models/ChatModel';
 import type { UserModel } from '../../models/UserModel';
 import { bumpThreadCounter, isWebAddress, SendQueue, uploadChatFile, watchChat, writeMessage, type ChatEntry } from '../../services/OrderChatService';
-import { notifyCourier } from '../../services/orderPush';
+import { sendNotification } from '../../function/sendNotification';
 import { appStore } from '../../store/AppStore';
 import { assetUrl, cachedImage } from '../../utils/Common';
 import { createThreeStrThreadId } from '../../utils/extensions';
@@ -15,7 +15,7 @@ import { CustomBackButton } from '../../widgets/CustomBackButton';
 import { ProgressIndicator } from '../../widgets/ProgressIndicator';
 import { PhotoPickerSheet } from '../../components/chat/PhotoPickerSheet';
 import { VoiceNotePlayer } from '../../components/chat/VoiceNotePlayer';
-import { MicrophoneError, VoiceNoteRecorder, type VoiceNote } from '../../components/chat/voiceNoteRecorder';
+import { AudioError, audioErrorKey, createRecorder, type Recorder, type Recording } from '../../platform/audio';
 import './OrderChat.css';
 
 /** Taps this close after a send belong to the send. */
@@ -50,7 +50,7 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
   const [isRecording, setRecording] = useState(false);
   const [isUploading, setUploading] = useState(false);
   const queue = useRef(new SendQueue());
-  const recorder = useRef<VoiceNoteRecorder | null>(null);
+  const recorder = useRef<Recorder | null>(null);
   /** When text was last sent: the send button turns into the microphone under the finger. */
   const lastSentAt = useRef(0);
 
@@ -64,7 +64,7 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
     queue.current.run(async () => {
       await writeMessage(threadId, userId, type, body);
       await bumpThreadCounter(threadId, userId);
-      void notifyCourier([courier.oneSignalPlayerId], 'Order', 'User has messaged you.', orderDocumentId);
+      void sendNotification([courier.oneSignalPlayerId ?? null], 'Order', 'User has messaged you.', orderDocumentId);
     });
 
   const sendFile = async (file: Blob, contentType: string, type: number) => {
@@ -80,16 +80,22 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
     }
   };
 
-  const sendVoiceNote = (note: VoiceNote | null) => {
+  /** Sends a finished take; one under a second is dropped with a word. */
+  const sendVoiceNote = (take: Promise<Recording>) => {
     setRecording(false);
-    if (note) void sendFile(note.blob, note.contentType, MessageType.voiceNote);
+    take.then(
+      (note) => void sendFile(note.blob, note.contentType, MessageType.voiceNote),
+      (error: unknown) => {
+        if (error instanceof AudioError) void showToast(appStore.translate(audioErrorKey(error)));
+      },
+    );
   };
 
   useEffect(() => {
     setStatusBarColour('#dcf2e8', 'dark');
-    recorder.current = new VoiceNoteRecorder(sendVoiceNote);
+    recorder.current = createRecorder({ onAutoStop: sendVoiceNote });
     return () => {
-      recorder.current?.release();
+      recorder.current?.close();
       recorder.current = null;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -124,10 +130,11 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
   const toggleRecording = async () => {
     const current = recorder.current;
     if (!current) return;
-    if (current.isRecording) {
-      sendVoiceNote(await current.stop());
+    if (current.state === 'recording') {
+      sendVoiceNote(current.stop());
       return;
     }
+    if (current.state !== 'idle') return;
     // The second tap of a double tap on "send" lands here: it must not start a recording.
     if (Date.now() - lastSentAt.current < DOUBLE_TAP_MS) return;
     try {
@@ -135,8 +142,7 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
       setRecording(true);
     } catch (error) {
       setRecording(false);
-      const problem = error instanceof MicrophoneError ? error.problem : 'unavailable';
-      void showToast(appStore.translate(problem === 'denied' ? 'microphone_denied' : 'microphone_unavailable'));
+      void showToast(appStore.translate(audioErrorKey(error)));
     }
   };
 
