@@ -168,7 +168,11 @@ describe('e-mail accounts', () => {
     await expect.poll(() => readDocument(session.server.dataDir, `users/${customer.uid}`)?.oneSignalPlayerId).toBe('');
 
     await signInByEmail(page, customer.email, 'not-the-password');
-    await toast(page, 'The password is invalid or the user does not have a password.');
+    await toast(page, "Le mot de passe n'est pas correct.");
+    await page.context().setOffline(true);
+    await signInByEmail(page, customer.email, customer.password);
+    await toast(page, 'Vous êtes hors ligne. Vérifiez votre connexion et réessayez.');
+    await page.context().setOffline(false);
     await signInByEmail(page, 'compte.ferme@campus.test', 'secret-campus');
     await toast(page, "Ce compte a été fermé. Veuillez contacter l'administrateur.");
     expect(await pref(page, 'IS_LOGGED_IN')).toBe(false);
@@ -190,6 +194,9 @@ describe('e-mail accounts', () => {
     await reach(page, LOGIN_HEADING, { axe: false });
     await tap(page, 'Mot de passe oublié ?');
     await reach(page, 'Récupérer mon mot de passe');
+    await fill(page, 'E-mail', 'personne@campus.test');
+    await tap(page, 'Envoyer');
+    await toast(page, "Aucun compte n'utilise cette adresse e-mail.");
     await fill(page, 'E-mail', 'oubli@campus.test');
     await tap(page, 'Envoyer');
     await toast(page, 'Nous vous avons envoyé un e-mail pour réinitialiser votre mot de passe');
@@ -205,7 +212,7 @@ describe('e-mail accounts', () => {
     await resetPage.close();
 
     await signInByEmail(page, 'oubli@campus.test', 'ancien-secret');
-    await toast(page, 'The password is invalid or the user does not have a password.');
+    await toast(page, "Le mot de passe n'est pas correct.");
     await signInByEmail(page, 'oubli@campus.test', 'nouveau-secret');
     await reachDashboard(page);
   });
@@ -261,7 +268,7 @@ describe('phone accounts', () => {
 
     await top(page).getByLabel('Saisissez le code').fill(code === '000000' ? '111111' : '000000');
     await tap(page, /Suivant/);
-    await toast(page, 'The SMS verification code used to create the phone auth credential is invalid. Please resend the verification code SMS and be sure to use the verification code provided by the user.');
+    await toast(page, "Ce code n'est pas celui que nous avons envoyé. Vérifiez le SMS et réessayez.");
     await top(page).getByLabel('Saisissez le code').fill(code);
     await tap(page, /Suivant/);
 

@@ -4,11 +4,12 @@ import { showToast } from '../navigation/dialogs';
 import { preferences } from '../platform/preferences';
 import { signInWithGoogle, type OtpScreenHost } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
+import { failureMessage } from '../utils/failureMessage';
 import { PrefKeys } from '../utils/preferenceKeys';
 
-/** The text of a failure as a screen shows it. */
+/** The text of a failure as a screen shows it, in the user's language. */
 export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return failureMessage(error);
 }
 
 /**
@@ -39,7 +40,7 @@ export async function loginWithGoogle(): Promise<void> {
     if (preferences().getText(PrefKeys.PHONE_NUMBER) !== '') void openAsNewTask('DashboardScreen');
     else void push('AddPhoneNumberScreen');
   } catch (error) {
-    console.log('Google sign-in:', failureText(error));
+    console.log('Google sign-in:', error instanceof Error ? error.message : String(error));
     void showToast('Please try again');
   } finally {
     appStore.setLoading(false);

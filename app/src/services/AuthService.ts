@@ -12,6 +12,7 @@ import { preferences } from '../platform/preferences';
 import { UserModel } from '../models/UserModel';
 import { appStore, normalizeText } from '../store/AppStore';
 import type { TranslationKey } from '../AppLocalizations';
+import { failureMessage } from '../utils/failureMessage';
 import { PrefKeys } from '../utils/preferenceKeys';
 import { db } from './BaseService';
 import { CUSTOMER_ROLE } from './UserDBService';
@@ -132,39 +133,81 @@ export async function signInWithEmail(email: string, password: string): Promise<
     try {
       return await userDBService.customerById(signedIn.uid);
     } catch (error) {
-      if (messageOf(error) === t('no_user_found')) throw new Error(t('not_registered'));
-      throw error;
+      if (messageOf(error) !== t('no_user_found')) throw error;
+      const completed = await completeHalfDoneSignUp(signedIn, '', '');
+      if (completed) return completed;
+      throw new Error(t('not_registered'));
     }
   });
   await saveUserDetails(record, 'app');
   return record;
 }
 
+/**
+ * A sign-up that lost the network between the account and its document leaves an account
+ * without any user document: the address would be "already in use" for sign-up and "not
+ * registered" for sign-in. Whoever proves the password completes it with the customer
+ * document. Null when the account has a document (of any role): nothing is half-done then.
+ */
+async function completeHalfDoneSignUp(user: AuthUser, name: string, number: string): Promise<UserModel | null> {
+  const existing = await db().getDoc(userDBService.ref.doc(user.uid));
+  if (existing.exists) return null;
+  console.log('Completing the sign-up of an account without a document');
+  return createUser({ uid: user.uid, name, email: user.email, number, photoUrl: user.photoURL, loginType: 'app' });
+}
+
+/** The account of an address already in use, when the password proves it is this person's half-done sign-up. */
+async function resumeSignUp(email: string, password: string, name: string, number: string, inUse: unknown): Promise<AuthUser> {
+  let user: AuthUser | null = null;
+  try {
+    user = await _signInWithEmail(email, password);
+  } catch {
+    throw inUse;
+  }
+  if (!user) throw inUse;
+  const signedIn = user;
+  const completed = await underNewSession(() => completeHalfDoneSignUp(signedIn, name, number));
+  if (!completed) {
+    await endAuthSession();
+    throw inUse;
+  }
+  return signedIn;
+}
+
 /** Creates an e-mail account and its customer document, then signs in with it. */
 export async function signUpWithEmail(name: string, email: string, password: string, number: string): Promise<void> {
   await signingOut;
-  const user = await platform().auth.createAccount(email, password);
+  let user: AuthUser | null;
+  try {
+    user = await platform().auth.createAccount(email, password);
+  } catch (error) {
+    if (!(error instanceof AuthError) || error.code !== 'email-already-in-use') throw error;
+    const resumed = await resumeSignUp(email, password, name, number, error);
+    try {
+      await signInWithEmail(resumed.email ?? email, password);
+      return;
+    } catch (failure) {
+      throw new Error(`${SIGN_UP_FAILURE_PREFIX}${failureMessage(failure)}`);
+    }
+  }
   if (!user) throw new Error(genericFailureMessage());
+  const created = user;
   // The sign-in after the write uses the address as the service recorded it, so an address
   // typed with capitals does not fail the comparison with the document just written.
-  const accountEmail = user.email ?? email;
+  const accountEmail = created.email ?? email;
   try {
     await underNewSession(() =>
-      createUser({ uid: user.uid, name, email: accountEmail, number, photoUrl: user.photoURL, loginType: 'app' }),
+      createUser({ uid: created.uid, name, email: accountEmail, number, photoUrl: created.photoURL, loginType: 'app' }),
     );
     await signInWithEmail(accountEmail, password);
   } catch (error) {
-    throw new Error(`${SIGN_UP_FAILURE_PREFIX}${messageOf(error)}`);
+    throw new Error(`${SIGN_UP_FAILURE_PREFIX}${failureMessage(error)}`);
   }
 }
 
-/** Mails a password-reset link; a failure carries the service's text. */
+/** Mails a password-reset link; a failure keeps the service's code, which names its text. */
 export async function forgotPassword(email: string): Promise<void> {
-  try {
-    await platform().auth.sendPasswordResetEmail(email);
-  } catch (error) {
-    throw new Error(messageOf(error));
-  }
+  await platform().auth.sendPasswordResetEmail(email);
 }
 
 // ---- Google ----------------------------------------------------------------------------------
@@ -234,7 +277,7 @@ export async function loginWithOTP(screen: OtpScreenHost, phone: string, resendT
       },
       onFailed(code, message) {
         appStore.setLoading(false);
-        screen.showToast(code === 'invalid-phone-number' ? t('phone_number_not_valid') : message);
+        screen.showToast(failureMessage(new AuthError(code, message)));
       },
       onTimeout() {
         // Automatic retrieval is over; the user types the code.

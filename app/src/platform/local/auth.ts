@@ -19,6 +19,8 @@ export interface LocalAuthOptions {
    * Default in a browser: the chooser page in a popup window.
    */
   chooseGoogleAccount?: () => Promise<string>;
+  /** How long one call may take, answer included, before it fails as unreachable. */
+  requestTimeoutMs?: number;
 }
 
 interface Grant {
@@ -54,6 +56,8 @@ function isUser(value: unknown): value is AuthUser {
 }
 
 const networkError = () => new AuthError('network-request-failed', 'A network error has occurred. Check the connection and try again.');
+const timeoutError = () => new AuthError('timeout', 'The identity service did not answer in time.');
+const isTimeout = (error: unknown) => error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
 
 /**
  * The chooser page in a popup: resolves with the code the page posts back. Only a message from
@@ -133,16 +137,25 @@ export function createLocalAuth(options: LocalAuthOptions): Auth {
 
   async function call<T>(path: string, body: unknown, idToken?: string): Promise<T> {
     let response: Response;
+    // A silent network neither answers nor fails: every call has a deadline, its answer included.
+    const signal = AbortSignal.timeout(options.requestTimeoutMs ?? 30_000);
     try {
       response = await fetch(`${base}${path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
         body: JSON.stringify(body),
+        signal,
       });
-    } catch {
-      throw networkError();
+    } catch (error) {
+      throw isTimeout(error) ? timeoutError() : networkError();
     }
-    const json = (await response.json().catch(() => null)) as { error?: { code?: string; message?: string } } | null;
+    type Answer = { error?: { code?: string; message?: string } } | null;
+    let json: Answer = null;
+    try {
+      json = (await response.json()) as Answer;
+    } catch (error) {
+      if (signal.aborted || isTimeout(error)) throw timeoutError();
+    }
     if (!response.ok) {
       throw new AuthError(json?.error?.code ?? 'internal-error', json?.error?.message ?? `The identity service answered ${response.status}.`);
     }

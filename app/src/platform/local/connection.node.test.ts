@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import { openStore } from '../../../../backend/src/db/store';
 import type { CheckFn } from '../../../../backend/src/rules/types';
 import { startServer, type RunningServer } from '../../../../backend/src/server';
+import { startSilentProxy } from '../../services/testing/silentProxy';
 import { DatabaseError, type DocumentSnapshot } from '../database';
 import { LocalConnection } from './connection';
 import { LocalDatabase } from './database';
@@ -137,5 +138,33 @@ describe('the connection to the local back end', () => {
     await vi.waitFor(() => expect(refused).toEqual(['permission-denied']));
     await db.setDoc(db.doc('public/a'), { n: 1 });
     await vi.waitFor(() => expect(open.at(-1)?.data()).toEqual({ n: 1 }));
+  });
+
+  it('gives up a socket gone silent while the session is attached, then connects again', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-silent-'));
+    const server = await start(dataDir);
+    const proxy = await startSilentProxy(server.url);
+    cleanups.push(async () => {
+      await proxy.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+    const connection = new LocalConnection({ url: proxy.url, WebSocket: NodeWebSocket, requestTimeoutMs: 1000, retry: { initialMs: 20, maxMs: 100 } });
+    cleanups.push(() => connection.close());
+    connection.setTokenProvider(async () => null);
+    const db = new LocalDatabase(connection);
+    await db.setDoc(db.doc('things/a'), { n: 1 });
+
+    proxy.silence();
+    // A sign-in sends the new session while the network says nothing; requests made meanwhile
+    // must end rather than wait for an attachment that never comes.
+    const attached = connection.refreshSession();
+    const read = codeOf(db.getDoc(db.doc('things/a')));
+    const settled = (p: Promise<unknown>) => Promise.race([p.then(() => 'settled'), new Promise((r) => setTimeout(() => r('still waiting'), 5_000))]);
+    expect(await settled(attached)).toBe('settled');
+    expect(await read).toBe('unavailable');
+    expect(await settled(codeOf(db.getDoc(db.doc('things/a'))))).toBe('settled');
+
+    await vi.waitFor(async () => expect((await db.getDoc(db.doc('things/a'))).data()).toEqual({ n: 1 }), { timeout: 5_000 });
   });
 });

@@ -167,16 +167,51 @@ export class LocalConnection {
       case 'ready':
         return Promise.resolve();
       case 'attaching':
-        return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+        return this.waitForReady();
       case 'connecting':
         // Only the very first attempt is waited for: the app starts before its socket is open.
-        if (!this.hasConnected && this.attempt === 0) return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+        if (!this.hasConnected && this.attempt === 0) return this.waitForReady();
         return Promise.reject(unavailable());
       case 'closed':
         return Promise.reject(new DatabaseError('unavailable', 'The connection is closed'));
       default:
         return Promise.reject(unavailable());
     }
+  }
+
+  /** Waits for the session to be attached, but no longer than a request may wait for its reply. */
+  private waitForReady(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        resolve() {
+          clearTimeout(timer);
+          resolve();
+        },
+        reject(error) {
+          clearTimeout(timer);
+          reject(error);
+        },
+      };
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        reject(new DatabaseError('unavailable', 'The back end did not answer in time'));
+      }, this.options.requestTimeoutMs ?? 30_000);
+      this.waiters.push(waiter);
+    });
+  }
+
+  /**
+   * Gives up a socket that stopped answering (a silent network keeps it open for minutes):
+   * what waits on it fails now and a new connection is made.
+   */
+  private dropSocket(socket: WebSocket): void {
+    if (this.socket !== socket) return;
+    try {
+      socket.close();
+    } catch {
+      // Already closing.
+    }
+    this.disconnected(socket);
   }
 
   private socketUrl(): string {
@@ -267,8 +302,12 @@ export class LocalConnection {
         await this.send(socket, { op: 'auth', token });
       } catch (error) {
         // A token the server does not accept leaves this connection signed out; anything
-        // else means the socket went away and the next connection attaches again.
-        if (!(error instanceof DatabaseError) || error.code !== 'unauthenticated') return;
+        // else means the socket went away or stopped answering, and the next connection
+        // attaches again.
+        if (!(error instanceof DatabaseError) || error.code !== 'unauthenticated') {
+          this.dropSocket(socket);
+          return;
+        }
       }
       if (this.socket !== socket) return;
       this.state = 'ready';
@@ -315,6 +354,8 @@ export class LocalConnection {
       const timer = setTimeout(() => {
         if (!this.pending.delete(id)) return;
         reject(new DatabaseError('unavailable', 'The back end did not answer in time'));
+        // The local back end answers at once: no reply means the link is gone.
+        this.dropSocket(socket);
       }, this.options.requestTimeoutMs ?? 30_000);
       this.pending.set(id, { resolve, reject, timer });
       try {

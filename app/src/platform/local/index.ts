@@ -13,6 +13,8 @@ export interface LocalPlatformOptions {
   url: string;
   /** The WebSocket class: the browser's, or the `ws` package's in Node. */
   WebSocket: typeof globalThis.WebSocket;
+  /** The deadline of every request, in milliseconds (30 s when not given). */
+  requestTimeoutMs?: number;
 }
 
 /** A local platform, with the connection it shares (tests and tools close it). */
@@ -26,7 +28,8 @@ export interface LocalPlatform extends Platform {
  * The session token on the connection always comes from the auth adapter.
  */
 export function createLocalPlatform(options: LocalPlatformOptions): LocalPlatform {
-  const connection = new LocalConnection({ url: options.url, WebSocket: options.WebSocket });
+  const { requestTimeoutMs } = options;
+  const connection = new LocalConnection({ url: options.url, WebSocket: options.WebSocket, requestTimeoutMs });
   const db = new LocalDatabase(connection);
   const make = <T>(create: () => T): (() => T) => {
     let made: T | null = null;
@@ -37,8 +40,8 @@ export function createLocalPlatform(options: LocalPlatformOptions): LocalPlatfor
     }
     return () => (made ??= create());
   };
-  const auth = make((): Auth => createLocalAuth({ url: options.url, connection }));
-  const storage = make((): FileStorage => createLocalStorage({ url: options.url, auth: auth() }));
+  const auth = make((): Auth => createLocalAuth({ url: options.url, connection, requestTimeoutMs }));
+  const storage = make((): FileStorage => createLocalStorage({ url: options.url, auth: auth(), requestTimeoutMs }));
   const messaging = make((): Messaging => createLocalMessaging({ url: options.url, connection }));
   connection.setTokenProvider(async () => {
     try {

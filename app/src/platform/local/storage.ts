@@ -31,7 +31,7 @@ async function failure(response: Response): Promise<StorageError> {
 }
 
 /** The FileStorage port on the local back end's file routes, signed in through `auth`. */
-export function createLocalStorage(options: { url: string; auth: Auth }): FileStorage {
+export function createLocalStorage(options: { url: string; auth: Auth; requestTimeoutMs?: number }): FileStorage {
   const base = options.url.replace(/\/+$/, '');
 
   async function authorization(): Promise<string> {
@@ -42,7 +42,8 @@ export function createLocalStorage(options: { url: string; auth: Auth }): FileSt
 
   async function send(input: string, init: RequestInit): Promise<Response> {
     try {
-      return await fetch(input, init);
+      // Uploads of a few megabytes on a slow line take a while; a silent one must still end.
+      return await fetch(input, { ...init, signal: AbortSignal.timeout(options.requestTimeoutMs ?? 120_000) });
     } catch {
       throw new StorageError('retry-limit-exceeded', 'The file service could not be reached.');
     }
