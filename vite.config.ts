@@ -48,8 +48,13 @@ export default defineConfig({
           { src: '/assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
+      // The icons are in the glob below already; listing them twice breaks the worker's install.
+      includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,json}'],
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg,webp,avif,json}'],
+        // Only names that carry a content hash may skip the revision: the pictures under
+        // public/assets keep their names across versions and must be fetched again when they change.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
         // Poppins ships scripts the app never writes in; the browser fetches them only on demand.
         globIgnores: ['**/*devanagari*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,

@@ -37,11 +37,6 @@ export function blurOnTapOutside(event: Event): void {
   active.blur();
 }
 
-async function startServiceWorker(): Promise<void> {
-  const { registerAppServiceWorker } = await import('./pwa/registerServiceWorker');
-  await registerAppServiceWorker();
-}
-
 /** `initial` is the first screen; the splash unless a test harness starts elsewhere. */
 export const MyApp = observer(function MyApp({ initial = 'SplashScreen' }: { initial?: ScreenName | ScreenRef<object> }) {
   const isDarkMode = appStore.isDarkMode;
@@ -62,9 +57,6 @@ export const MyApp = observer(function MyApp({ initial = 'SplashScreen' }: { ini
   useEffect(() => {
     document.title = APP_TITLE;
     document.addEventListener('pointerdown', blurOnTapOutside, true);
-    if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-      startServiceWorker().catch((error: unknown) => console.error('Offline support is unavailable:', error));
-    }
     return () => document.removeEventListener('pointerdown', blurOnTapOutside, true);
   }, []);
 

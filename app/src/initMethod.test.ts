@@ -34,7 +34,7 @@ function seed(prefs: Record<string, unknown>): void {
 const stored = (key: string) => JSON.parse(localStorage.getItem(`quivela.pref.${key}`) ?? 'undefined') as unknown;
 
 /** Runs start-up on fresh modules, as a new start of the app would. */
-async function start(prefs: Record<string, unknown>, service = messagingService()) {
+async function start(prefs: Record<string, unknown>, service = messagingService(), firstFrame?: Promise<unknown>) {
   seed(prefs);
   vi.resetModules();
   const { initMethod } = await import('./initMethod');
@@ -51,7 +51,8 @@ async function start(prefs: Record<string, unknown>, service = messagingService(
         },
       }),
   });
-  await initMethod({
+  const { pushSteps } = await initMethod({
+    firstFrame,
     connect: () => {
       service.calls.push('connect');
       return Promise.resolve({ messaging: service.messaging });
@@ -63,7 +64,8 @@ async function start(prefs: Record<string, unknown>, service = messagingService(
     notifications,
     log: (...items) => log.push(items.map((i) => (i instanceof Error ? i.message : String(i))).join(' ')),
   });
-  return { appStore, services, log, shown, calls: service.calls, deliver: service.deliver };
+  if (!firstFrame) await pushSteps;
+  return { appStore, services, log, shown, calls: service.calls, deliver: service.deliver, pushSteps };
 }
 
 beforeEach(() => {
@@ -92,6 +94,28 @@ describe('initMethod', () => {
     const style = document.documentElement.style;
     expect(style.getPropertyValue('--quivela-progress-color')).toBe('#016837');
     expect(style.getPropertyValue('--quivela-primary-text')).toBe('#2e3033');
+  });
+
+  it('is done before the first frame, and asks for the permission and the token only after it, in their order', async () => {
+    let paint = () => {};
+    const firstFrame = new Promise<void>((resolve) => (paint = resolve));
+    // A permission question nobody answers yet.
+    const service = messagingService();
+    let answer: (p: NotificationPermission) => void = () => {};
+    service.messaging.requestPermission = () => {
+      service.calls.push('permission');
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const { appStore, calls, pushSteps } = await start({ IS_LOGGED_IN: true, USER_ID: 'u1', theme_mode_index: 1 }, service, firstFrame);
+    expect([appStore.userId, appStore.isDarkMode]).toEqual(['u1', true]);
+    expect(calls).toEqual(['connect']);
+
+    paint();
+    await vi.waitFor(() => expect(calls).toEqual(['connect', 'background handler', 'permission']));
+    answer('granted');
+    await pushSteps;
+    expect(calls).toEqual(['connect', 'background handler', 'permission', 'token', 'subscribe']);
+    expect(stored('PLAYER_ID')).toBe('device-token-1');
   });
 
   it('restores the signed-in user and binds the cart service to its id', async () => {

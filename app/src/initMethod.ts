@@ -31,6 +31,17 @@ export interface InitDependencies {
   rebuildCartService?: () => void;
   /** The device log. */
   log?: (...items: unknown[]) => void;
+  /**
+   * Settles once the first screen has painted. The worker's registration and the notification
+   * steps wait for it, so a permission prompt never holds a blank page; default: at once.
+   */
+  firstFrame?: Promise<unknown>;
+}
+
+/** What start-up leaves running when it returns. */
+export interface StartUp {
+  /** The push steps (worker, notifications, permission, token, foreground messages), run after the first frame. */
+  pushSteps: Promise<void>;
 }
 
 /**
@@ -47,7 +58,13 @@ function setProgressIndicatorColour(colour: string): void {
   if (typeof document !== 'undefined') document.documentElement.style.setProperty('--quivela-progress-color', colour);
 }
 
-export async function initMethod(deps: InitDependencies = {}): Promise<void> {
+/**
+ * Runs the start-up steps in their order, except that steps 5 to 9 (worker, local notifications,
+ * the permission question, the token, foreground messages) start once the first frame has
+ * painted and are not awaited: a browser quietens a permission prompt shown on page load and
+ * keeps the page blank behind it.
+ */
+export async function initMethod(deps: InitDependencies = {}): Promise<StartUp> {
   const store = deps.store ?? appStore;
   const log = deps.log ?? ((...items: unknown[]) => console.log(...items));
   const notifications = deps.notifications ?? localNotifications();
@@ -87,33 +104,37 @@ export async function initMethod(deps: InitDependencies = {}): Promise<void> {
   const platform = await (deps.connect ?? initPlatform)();
   const messaging = platform.messaging;
 
-  // 5. and 6.
-  await attempt('Registering the background message handler', deps.registerBackgroundHandler ?? registerServiceWorker);
-  await attempt('Initialising local notifications', () => notifications.initialize({ icon: LAUNCHER_ICON }));
+  // 5. to 9. start once the first frame is on screen; the steps after them do not wait.
+  const pushSteps = (async () => {
+    await deps.firstFrame;
+    // 5. and 6.
+    await attempt('Registering the background message handler', deps.registerBackgroundHandler ?? registerServiceWorker);
+    await attempt('Initialising local notifications', () => notifications.initialize({ icon: LAUNCHER_ICON }));
 
-  // 7. The answer changes nothing: pushes arrive either way, shown only when allowed.
-  await attempt('Asking for notification permission', async () => {
-    const status = await messaging.requestPermission();
-    log(`User granted permission: ${status}`);
-  });
+    // 7. The answer changes nothing: pushes arrive either way, shown only when allowed.
+    await attempt('Asking for notification permission', async () => {
+      const status = await messaging.requestPermission();
+      log(`User granted permission: ${status}`);
+    });
 
-  // 8. Without a token "PLAYER_ID" keeps its former value.
-  try {
-    const token = await messaging.getToken();
-    await prefs.set(PrefKeys.PLAYER_ID, String(token));
-  } catch (error) {
-    log(error);
-  }
+    // 8. Without a token "PLAYER_ID" keeps its former value.
+    try {
+      const token = await messaging.getToken();
+      await prefs.set(PrefKeys.PLAYER_ID, String(token));
+    } catch (error) {
+      log(error);
+    }
 
-  // 9. Foreground messages, shown one after the other in arrival order.
-  let shown = Promise.resolve();
-  messaging.onMessage((message) => {
-    log('Got a message whilst in the foreground!');
-    log(`Message data: ${messageDataText(message.data)}`);
-    shown = shown
-      .then(() => _displayLocalNotification(message, notifications))
-      .catch((error: unknown) => log('The notification could not be shown:', error));
-  });
+    // 9. Foreground messages, shown one after the other in arrival order.
+    let shown = Promise.resolve();
+    messaging.onMessage((message) => {
+      log('Got a message whilst in the foreground!');
+      log(`Message data: ${messageDataText(message.data)}`);
+      shown = shown
+        .then(() => _displayLocalNotification(message, notifications))
+        .catch((error: unknown) => log('The notification could not be shown:', error));
+    });
+  })();
 
   // 10. The light theme's colours are in force from here on.
   store.setDarkMode(store.isDarkMode);
@@ -138,4 +159,6 @@ export async function initMethod(deps: InitDependencies = {}): Promise<void> {
   const themeMode = prefs.getInt(PrefKeys.THEME_MODE_INDEX);
   if (themeMode === 0) store.setDarkMode(false);
   else if (themeMode === 1) store.setDarkMode(true);
+
+  return { pushSteps };
 }

@@ -2,10 +2,23 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initMethod } from './initMethod';
 import { MyApp } from './MyApp';
+import { appNavigator } from './navigation/navigator';
 
-/** Start-up runs to its end before anything is rendered; until then the page shows its static background. */
+/** The longest the push steps wait for the first screen, should it never come. */
+const FIRST_FRAME_LIMIT_MS = 5000;
+
+/** Resolves after the browser has painted the frame in progress. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * Start-up runs before anything is rendered; until then the page shows its static background.
+ * Its push steps (worker, notification permission) wait until the first screen has painted.
+ */
 export async function main(): Promise<void> {
-  await initMethod();
+  const firstScreen = Promise.race([appNavigator.firstScreen, new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_LIMIT_MS))]);
+  await initMethod({ firstFrame: firstScreen.then(afterNextPaint) });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 /// <reference types="vite/client" />
+import { clientsClaim } from 'workbox-core';
 import { precacheAndRoute, cleanupOutdatedCaches } from 'workbox-precaching';
 import { registerImageCache } from './pwa/imageCache';
 import { LAUNCHER_ICON, _displayLocalNotification, readPushMessage } from './notifications/displayLocalNotification';
@@ -10,6 +11,9 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
+// The first worker takes the open page at once, so a first visit already works offline; later
+// versions wait for the update prompt.
+clientsClaim();
 registerImageCache();
 
 self.addEventListener('message', (event) => {
@@ -29,7 +33,6 @@ function readPushData(data: PushMessageData | null): unknown {
     return null;
   }
 }
-
 
 self.addEventListener('push', (event) => {
   const message = readPushMessage(readPushData(event.data));

@@ -68,6 +68,11 @@ export class Navigator {
   private pendingTraversal: (() => void) | null = null;
   /** True from a push until its screen is in front. */
   private isPushing = false;
+  private firstScreenShown!: () => void;
+  /** Settles once the first screen is in the page. */
+  readonly firstScreen = new Promise<void>((resolve) => {
+    this.firstScreenShown = resolve;
+  });
 
   constructor(private readonly reportError: (error: unknown) => void = (e) => console.error('Navigation failed:', e)) {}
 
@@ -89,6 +94,7 @@ export class Navigator {
       this.settleAll();
       this.layers = [this.screenLayer(() => undefined)];
       await host.setRoot(render);
+      this.firstScreenShown();
     });
   }
 

@@ -1,8 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { useLocalizationScope, type LocalizationScope } from '../AppLocalizations';
+import { screens } from '../navigation/screens';
+import { preferences } from '../platform/preferences';
 import { appStore } from '../store/AppStore';
+import { PrefKeys } from '../utils/preferenceKeys';
 import { assetUrl } from '../utils/Common';
 import './SplashScreen.css';
 
@@ -20,6 +23,13 @@ export async function routeFromSplash(): Promise<void> {
   await routeStart();
 }
 
+/** Starts fetching the code of the screen the splash will open, so it is here when the wait ends. */
+function preloadStartScreen(): void {
+  const next = preferences().getBool(PrefKeys.IS_FIRST_TIME) ? screens.GetStartedScreen : appStore.isLoggedIn ? screens.DashboardScreen : screens.LoginScreen;
+  // A failed fetch is tried again when the screen opens.
+  void Promise.all([next.preload(), import('./splashRouting')]).catch(() => undefined);
+}
+
 function setStatusBarColour(colour: string): void {
   document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.setAttribute('content', colour);
 }
@@ -33,23 +43,25 @@ export const SplashScreen = observer(function SplashScreen() {
     setStatusBarColour(isDarkMode ? '#111111' : '#016837');
   }, [isDarkMode]);
 
-  // The table may arrive after the wait: translate works as soon as both are there.
-  const hasTable = scope.localizations !== null;
+  // The wait starts with the screen; the code of the next screen loads meanwhile.
+  const [isWaitOver, setWaitOver] = useState(false);
   useEffect(() => {
-    if (!hasTable) return;
-    let isCurrent = true;
-    const timer = setTimeout(() => {
-      if (!isCurrent) return;
-      appStore.setAppLocalization(scope);
-      void routeFromSplash();
-    }, SPLASH_WAIT_MS);
-    return () => {
-      isCurrent = false;
-      clearTimeout(timer);
-    };
-    // The wait starts once, when the first table is there; later tables do not restart it.
+    preloadStartScreen();
+    const timer = setTimeout(() => setWaitOver(true), SPLASH_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // The table may arrive after the wait: the start is routed once both are there.
+  const hasTable = scope.localizations !== null;
+  const isRouted = useRef(false);
+  useEffect(() => {
+    if (!hasTable || !isWaitOver || isRouted.current) return;
+    isRouted.current = true;
+    appStore.setAppLocalization(scope);
+    void routeFromSplash();
+    // Later tables (a change of language) do not route again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [hasTable]);
+  }, [hasTable, isWaitOver]);
 
   return (
     <IonPage className="splash-screen">

@@ -6,7 +6,7 @@ import type { DocumentData } from '../platform/database';
 import { setPlatform } from '../platform/instance';
 import { createLocalPlatform, type LocalPlatform } from '../platform/local/index';
 import { appStore } from '../store/AppStore';
-import { SIGN_UP_FAILURE_PREFIX, logout, signInWithEmail, signUpWithEmail } from './AuthService';
+import { SIGN_UP_FAILURE_PREFIX, logout, signInWithEmail, signUpWithEmail, whenSignedOut } from './AuthService';
 import { startTestBackend, fr, PASSWORD, type TestBackend } from './testing/localBackend';
 import { startSilentProxy, type SilentProxy } from './testing/silentProxy';
 
@@ -17,13 +17,15 @@ let client: LocalPlatform;
 beforeAll(async () => {
   backend = await startTestBackend();
   proxy = await startSilentProxy(backend.server.url);
-  client = createLocalPlatform({ url: proxy.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, requestTimeoutMs: 1500 });
+  client = createLocalPlatform({ url: proxy.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket, requestTimeoutMs: 2500 });
   setPlatform(client);
   await client.db.getDoc(client.db.doc('restaurant/none'));
 });
 
 afterEach(async () => {
   await logout();
+  // The session ends on the socket; a test that silences it must not catch that exchange.
+  await whenSignedOut();
 });
 
 afterAll(async () => {

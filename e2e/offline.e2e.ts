@@ -1,0 +1,49 @@
+// The installed app: its service worker installs, takes the page and starts the app with no
+// network at all; every file it keeps is revisioned so a new version replaces it.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appDist } from './support/paths';
+import { setUpAppSession } from './support/session';
+
+const TAGLINE = "Le service de livraison n°1 de l'université TAVU";
+
+const session = setUpAppSession();
+
+/** The list of files the built worker precaches. */
+function precacheList(): Array<{ url: string; revision: string | null }> {
+  const worker = fs.readFileSync(path.join(appDist, 'sw.js'), 'utf8');
+  return [...worker.matchAll(/\{"revision":(null|"[^"]*"),"url":"([^"]+)"\}/g)].map((m) => ({ url: m[2], revision: JSON.parse(m[1]) as string | null }));
+}
+
+describe('the service worker', () => {
+  it('revisions every file it keeps: by a hash in its name or by a revision of its content', () => {
+    const list = precacheList();
+    expect(list.map((e) => e.url)).toEqual(expect.arrayContaining(['index.html', 'assets/splash_image.png', 'assets/icons/icon-192.png', 'lang/fr.json']));
+    const unrevisioned = list.filter((e) => e.revision === null && !/-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(e.url)).map((e) => e.url);
+    expect(unrevisioned).toEqual([]);
+    const urls = list.map((e) => e.url);
+    expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
+  });
+
+  it('takes the page on the first visit, then starts the app offline', async () => {
+    const page = await session.open();
+    await page.getByText(TAGLINE).waitFor();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 20_000 })
+      .toBe('activated');
+    // Everything is in the worker's cache before the network goes.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    expect(errors.filter((e) => /service worker|workbox/i.test(e))).toEqual([]);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByText(TAGLINE).waitFor();
+    await page.getByText('Bienvenue chez').waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  });
+});
