@@ -6,3 +6,35 @@ export interface ServerSettings {
   /** Address the server is reached at (for links in mails), e.g. http://localhost:8080. */
   publicUrl: string;
 }
+
+/** The settings of a running server: the above, and the bounds of its network side. */
+export interface ServerConfig extends ServerSettings {
+  /** What one client may take of the server. */
+  limits: ServerLimits;
+  /** Extra origins (besides the server's own) whose pages may open `/ws`. */
+  allowedOrigins: string[];
+}
+
+/** Bounds on what one client may take of the server; each is a setting (see the README). */
+export interface ServerLimits {
+  /** Unsent output past which a connection's requests are no longer read. */
+  wsPauseBytes: number;
+  /** Unsent output past which a connection that does not read is closed. */
+  wsCloseBytes: number;
+  connectionsPerUser: number;
+  connectionsPerAddress: number;
+  watchesPerConnection: number;
+  watchesPerUser: number;
+  watchesPerAddress: number;
+  /** Sustained writes per second of one connection, and the burst it may save up. */
+  writesPerSecond: number;
+  writeBurst: number;
+  /** Interval of the WebSocket pings; a peer that missed one is cut off at the next. */
+  pingMs: number;
+  /** Push messages one sender may send per minute. */
+  pushesPerMinute: number;
+  /** Largest stored document (its encoded JSON, in bytes), by collection group. */
+  documentBytes: Record<string, number>;
+  /** The bound of collections the table does not name. */
+  defaultDocumentBytes: number;
+}

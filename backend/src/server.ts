@@ -10,6 +10,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import { openStore } from './db/store';
 import { check } from './rules/check';
 import type { CheckFn } from './rules/types';
+import type { ServerConfig } from './context';
 import { DeviceRegistry } from './push/devices';
 import { createIdentity } from './identity/service';
 import { registerIdentityRoutes } from './identity/routes';
@@ -22,6 +23,7 @@ import { registerDevPages } from './pages/routes';
 import { registerConsoleRoutes } from './console/routes';
 import { seedDemoData } from './seed/seed';
 import { loadSettings } from './settings';
+import { addSecurityHeaders, isAllowedOrigin, isFromThisMachine, isMachineOnlyPath, routedPath } from './security';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -37,6 +39,12 @@ export interface StartOptions {
   logger?: boolean;
   /** Access rules to use instead of the built-in ones (tests that exercise the store alone). */
   check?: CheckFn;
+  /**
+   * Delivers a text message (the phone sign-in codes) through a real provider. Without one, a
+   * development server shows the codes in its outbox and a production server offers no phone
+   * sign-in.
+   */
+  sendText?: (to: string, text: string) => Promise<void>;
 }
 
 export interface RunningServer {
@@ -47,18 +55,52 @@ export interface RunningServer {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const env = options.env ?? process.env;
-  fs.mkdirSync(options.dataDir, { recursive: true });
+  // Accounts, sessions and documents live here: readable by this user only.
+  fs.mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const documentsFile = path.join(options.dataDir, 'documents.sqlite');
+  for (const file of [documentsFile, `${documentsFile}-wal`, `${documentsFile}-shm`]) {
+    if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
+  }
+  // SQLite gives its journal files the mode of the database file, so creating it first is enough.
+  fs.closeSync(fs.openSync(documentsFile, 'a', 0o600));
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024 * 2,
     trustProxy: false,
   });
   const settings = loadSettings(options.dataDir, env);
-  const store = openStore(path.join(options.dataDir, 'documents.sqlite'));
+  const store = openStore(documentsFile);
   const devices = new DeviceRegistry();
   const outbox = new Outbox(settings.mode === 'development');
-  const identity = createIdentity({ dataDir: options.dataDir, settings, store, outbox });
-  const deps = { app, settings, store, check: options.check ?? check, devices, outbox, identity, dataDir: options.dataDir };
+  const identity = createIdentity({ dataDir: options.dataDir, settings, store, outbox, sendText: options.sendText });
+  const deps: ServerDeps = {
+    app,
+    settings,
+    store,
+    check: options.check ?? check,
+    devices,
+    outbox,
+    identity,
+    dataDir: options.dataDir,
+    isAllowedOrigin: (origin, host) => isAllowedOrigin(origin, host, settings.allowedOrigins),
+  };
+
+  // Every answer, the static app's included, carries the content policy and nosniff.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    addSecurityHeaders(reply);
+    return payload;
+  });
+
+  // The development pages and the local Google chooser answer this machine only. The check
+  // reads the path the router decoded ("/%64ev/…" is "/dev/…"), and the route it matched.
+  if (settings.mode === 'development') {
+    app.addHook('onRequest', async (request, reply) => {
+      const route = request.routeOptions.url ?? '';
+      if ((isMachineOnlyPath(route) || isMachineOnlyPath(routedPath(request))) && !isFromThisMachine(request)) {
+        return reply.status(403).send({ error: { code: 'permission-denied', message: 'The development pages answer only on this machine.' } });
+      }
+    });
+  }
 
   // One error handler: clients see a code and a safe text, never internal details.
   app.setErrorHandler((error: { statusCode?: number; code?: string; message: string }, request, reply) => {
@@ -93,7 +135,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
     // The app routes on the client: unknown GETs that are not API calls get the shell.
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/dev/')) {
+      const routed = routedPath(request);
+      if (request.method === 'GET' && !routed.startsWith('/api/') && !isMachineOnlyPath(routed)) {
         return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
       }
       return reply.status(404).send({ error: { code: 'not-found', message: 'Not found' } });
@@ -107,7 +150,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await app.listen({ port, host });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
-  const url = `http://${host === '0.0.0.0' ? 'localhost' : host}:${actualPort}`;
+  const url = `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host}:${actualPort}`;
   settings.publicUrl = settings.publicUrl || url;
 
   let closed = false;
@@ -127,11 +170,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
 export type ServerDeps = {
   app: FastifyInstance;
-  settings: ReturnType<typeof loadSettings>;
+  settings: ServerConfig;
   store: ReturnType<typeof openStore>;
   check: typeof check;
   devices: DeviceRegistry;
   outbox: Outbox;
   identity: ReturnType<typeof createIdentity>;
   dataDir: string;
+  /** Whether a page of `origin` may open the socket (`host`: the Host the browser used). */
+  isAllowedOrigin(origin: string, host: string | undefined): boolean;
 };

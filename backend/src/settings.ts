@@ -1,13 +1,87 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerSettings } from './context';
+import type { ServerConfig, ServerLimits } from './context';
+
+const KIB = 1024;
+
+/**
+ * Document bounds by collection group (one group holds the carts of every user): room for what the
+ * app writes many times over, far below what would make one query slow for everybody.
+ */
+export const DOCUMENT_BYTES: Record<string, number> = {
+  users: 64 * KIB,
+  'users/*/cart': 16 * KIB,
+  orders: 128 * KIB,
+  order_driver_review: 8 * KIB,
+  app_rating: 8 * KIB,
+  threads: 8 * KIB,
+  'threads/*/chat': 16 * KIB,
+};
+
+export const DEFAULT_LIMITS: ServerLimits = {
+  wsPauseBytes: 1024 * KIB,
+  wsCloseBytes: 8 * 1024 * KIB,
+  connectionsPerUser: 16,
+  connectionsPerAddress: 256,
+  watchesPerConnection: 200,
+  watchesPerUser: 400,
+  watchesPerAddress: 4000,
+  writesPerSecond: 50,
+  writeBurst: 200,
+  pingMs: 30_000,
+  pushesPerMinute: 30,
+  documentBytes: DOCUMENT_BYTES,
+  defaultDocumentBytes: 256 * KIB,
+};
+
+/** The environment variable of each numeric bound. */
+export const LIMIT_VARIABLES: Record<Exclude<keyof ServerLimits, 'documentBytes'>, string> = {
+  wsPauseBytes: 'QUIVELA_WS_PAUSE_BYTES',
+  wsCloseBytes: 'QUIVELA_WS_CLOSE_BYTES',
+  connectionsPerUser: 'QUIVELA_CONNECTIONS_PER_USER',
+  connectionsPerAddress: 'QUIVELA_CONNECTIONS_PER_ADDRESS',
+  watchesPerConnection: 'QUIVELA_WATCHES_PER_CONNECTION',
+  watchesPerUser: 'QUIVELA_WATCHES_PER_USER',
+  watchesPerAddress: 'QUIVELA_WATCHES_PER_ADDRESS',
+  writesPerSecond: 'QUIVELA_WRITES_PER_SECOND',
+  writeBurst: 'QUIVELA_WRITE_BURST',
+  pingMs: 'QUIVELA_PING_MS',
+  pushesPerMinute: 'QUIVELA_PUSHES_PER_MINUTE',
+  defaultDocumentBytes: 'QUIVELA_DOCUMENT_BYTES',
+};
+
+function positive(name: string, raw: string): number {
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`);
+  return value;
+}
+
+// QUIVELA_DOCUMENT_LIMITS="app_rating=4096,users/*/cart=8192": bounds that replace the table's.
+function documentBytes(raw: string | undefined): Record<string, number> {
+  const table = { ...DOCUMENT_BYTES };
+  for (const entry of (raw ?? '').split(',').map((e) => e.trim()).filter(Boolean)) {
+    const [group, bytes] = entry.split('=');
+    if (!group || bytes === undefined) throw new Error(`QUIVELA_DOCUMENT_LIMITS: "${entry}" is not collection=bytes`);
+    table[group.trim()] = positive('QUIVELA_DOCUMENT_LIMITS', bytes.trim());
+  }
+  return table;
+}
+
+export function loadLimits(env: Record<string, string | undefined>): ServerLimits {
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, documentBytes: documentBytes(env.QUIVELA_DOCUMENT_LIMITS) };
+  for (const [key, name] of Object.entries(LIMIT_VARIABLES) as [keyof typeof LIMIT_VARIABLES, string][]) {
+    const raw = env[name];
+    if (raw !== undefined && raw !== '') limits[key] = positive(name, raw);
+  }
+  return limits;
+}
 
 /**
  * Settings from the environment. The token secret, when not given, is generated once into the
  * data directory (readable by its owner only) so sessions survive a restart.
  */
-export function loadSettings(dataDir: string, env: Record<string, string | undefined>): ServerSettings {
+export function loadSettings(dataDir: string, env: Record<string, string | undefined>): ServerConfig {
   let tokenSecret = env.QUIVELA_TOKEN_SECRET ?? '';
   if (!tokenSecret) {
     const file = path.join(dataDir, 'token-secret');
@@ -21,5 +95,10 @@ export function loadSettings(dataDir: string, env: Record<string, string | undef
     mode: env.QUIVELA_ENV === 'production' ? 'production' : 'development',
     tokenSecret,
     publicUrl: env.QUIVELA_PUBLIC_URL ?? '',
+    limits: loadLimits(env),
+    allowedOrigins: (env.QUIVELA_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   };
 }

@@ -8,7 +8,7 @@ import { decodeDocument, encodeDocument, materializeSet, materializeUpdate } fro
 import { indexStatements } from './indexes';
 import { parseDocumentPath } from './paths';
 import { compileQuery, MAX_RESULT_DOCUMENTS, normalizeQuery } from './query';
-import { StoreError, type Commit, type DocumentStore, type Fields, type StoredDocument, type StoreQuery, type StoreWrite } from './types';
+import { StoreError, type Commit, type DocumentStore, type Fields, type StoredDocument, type StoreQuery, type StoreWrite, type WriteGuard } from './types';
 
 // Documents are clustered by collection and id: a collection's documents sit together in id
 // order (the default query order), and a commit touches one b-tree besides its indexes.
@@ -88,7 +88,7 @@ export function openStore(file: string): SqliteDocumentStore {
     return row ? toDocument(row) : null;
   }
 
-  const apply = db.transaction((write: StoreWrite, guard?: (before: Fields | null, after: Fields | null) => void) => {
+  const apply = db.transaction((write: StoreWrite, guard?: WriteGuard) => {
     const target = parseDocumentPath(write.path);
     const row = getStmt.get(target.collection, target.id);
     const before = row ? decodeDocument(row.data) : null;
@@ -112,7 +112,7 @@ export function openStore(file: string): SqliteDocumentStore {
         throw new StoreError('invalid-argument', 'Unknown write');
     }
     const encoded = after ? encodeDocument(after) : null;
-    guard?.(before, after);
+    guard?.(before, after, encoded ? Buffer.byteLength(encoded.json) : 0);
     if (!before && !after) return null;
     if (before && row && hasList(before)) deleteItemsStmt.run(target.collection, target.id);
     if (encoded) {
@@ -134,7 +134,7 @@ export function openStore(file: string): SqliteDocumentStore {
   });
 
   // Each write of a group runs as a nested transaction, that is in a savepoint of its own.
-  const applyMany = db.transaction((items: { write: StoreWrite; guard?: (before: Fields | null, after: Fields | null) => void }[]) =>
+  const applyMany = db.transaction((items: { write: StoreWrite; guard?: WriteGuard }[]) =>
     items.map((item): Commit | null | Error => {
       try {
         return apply(item.write, item.guard);
@@ -172,7 +172,7 @@ export function openStore(file: string): SqliteDocumentStore {
       return rows.map(toDocument);
     },
 
-    write(write: StoreWrite, guard?: (before: Fields | null, after: Fields | null) => void): Commit {
+    write(write: StoreWrite, guard?: WriteGuard): Commit {
       if (closed) throw new StoreError('unavailable', 'The store is closed');
       const commit = apply.immediate(write, guard);
       if (commit) notify(commit);

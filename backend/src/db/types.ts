@@ -57,6 +57,12 @@ export class StoreError extends Error {
   }
 }
 
+/**
+ * Sees a write's document before and after (and the size of the after's stored form in
+ * bytes) inside its transaction; throws to refuse it.
+ */
+export type WriteGuard = (before: Fields | null, after: Fields | null, bytes: number) => void;
+
 export interface DocumentStore {
   get(path: string): StoredDocument | null;
   /** Runs a query with the database's ordering and filter rules. */
@@ -66,7 +72,7 @@ export interface DocumentStore {
    * document the write would leave (field transforms applied) and throws to refuse it; the
    * transaction then rolls back.
    */
-  write(write: StoreWrite, guard?: (before: Fields | null, after: Fields | null) => void): Commit;
+  write(write: StoreWrite, guard?: WriteGuard): Commit;
   /**
    * Applies several independent writes in one immediate transaction (a group commit): each
    * runs in its own savepoint, so a refused or failed write leaves the others in place. The
@@ -74,7 +80,7 @@ export interface DocumentStore {
    * commits, in order, once the transaction is committed. When the commit itself fails, every
    * position holds that error.
    */
-  writeMany(items: { write: StoreWrite; guard?: (before: Fields | null, after: Fields | null) => void }[]): (Commit | Error)[];
+  writeMany(items: { write: StoreWrite; guard?: WriteGuard }[]): (Commit | Error)[];
   /** Called after every commit, in commit order. */
   onCommit(listener: (commit: Commit) => void): () => void;
   close(): void;

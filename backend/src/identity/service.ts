@@ -8,7 +8,7 @@ import { AccountStore } from './accounts';
 import { ServiceError, tooManyRequests } from './errors';
 import { RateLimiter, type Limit } from './rateLimit';
 import { checkPassword, hashPassword, hashSecret, randomId, randomSecret, readIdToken, signIdToken } from './tokens';
-import type { AccountUser, GoogleIdentity, Identity, SessionGrant, SessionUser } from './types';
+import type { AccountUser, EndedSessions, GoogleIdentity, Identity, SessionGrant, SessionUser } from './types';
 
 const MINUTE = 60_000;
 const ID_TOKEN_SECONDS = 3600;
@@ -56,6 +56,8 @@ export interface IdentityDeps {
   /** The clock, in milliseconds; tests move it to pass expiry times. */
   now?: () => number;
   limits?: Partial<IdentityLimits>;
+  /** A real text-message provider; without one only a development server (its outbox) sends codes. */
+  sendText?: (to: string, text: string) => Promise<void>;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -101,6 +103,7 @@ export class IdentityService implements Identity {
   private readonly limits: IdentityLimits;
   private readonly now: () => number;
   private readonly googleCodes = new Map<string, { email: string; expiresAt: number }>();
+  private readonly endListeners = new Set<(ended: EndedSessions) => void>();
 
   constructor(private readonly deps: IdentityDeps) {
     this.accounts = new AccountStore(path.join(deps.dataDir, 'identity.sqlite'));
@@ -121,7 +124,23 @@ export class IdentityService implements Identity {
     if (!claims) return null;
     const session = this.accounts.session(claims.sid);
     if (!session || session.revoked || session.uid !== claims.uid || session.expires_at <= now) return null;
-    return { uid: claims.uid, email: claims.email, phoneNumber: claims.phoneNumber };
+    return { uid: claims.uid, email: claims.email, phoneNumber: claims.phoneNumber, sid: claims.sid };
+  }
+
+  /** Calls `listener` whenever sessions end, so that open connections stop acting for them. */
+  onSessionsEnded(listener: (ended: EndedSessions) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  private ended(ended: EndedSessions): void {
+    for (const listener of [...this.endListeners]) listener(ended);
+  }
+
+  /** Ends every session of an account at once (a stolen device, a closed account). */
+  revokeSessionsOf(uid: string): void {
+    this.accounts.revokeSessionsOf(uid);
+    this.ended({ uid });
   }
 
   /** The account behind a valid ID token, as the app's Auth port shows it. */
@@ -173,7 +192,9 @@ export class IdentityService implements Identity {
   /** Ends the session: its refresh token and every ID token issued for it stop working. */
   signOut(refreshToken: string): void {
     const session = this.sessionOfRefreshToken(refreshToken);
-    if (session) this.accounts.revokeSession(session.sid);
+    if (!session) return;
+    this.accounts.revokeSession(session.sid);
+    this.ended({ sid: session.sid });
   }
 
   // ---- e-mail and password -------------------------------------------------------------------
@@ -260,7 +281,7 @@ export class IdentityService implements Identity {
       throw new ServiceError('invalid-action-code', 'The password reset link is invalid or has already been used.');
     }
     this.accounts.setPasswordHash(user.uid, hash);
-    this.accounts.revokeSessionsOf(user.uid);
+    this.revokeSessionsOf(user.uid);
   }
 
   // ---- phone one-time codes ------------------------------------------------------------------
@@ -274,6 +295,9 @@ export class IdentityService implements Identity {
    * number closes that request, so only the newest code works.
    */
   sendPhoneCode(number: string, resendToken: string | null, address: string): { verificationId: string; resendToken: string } {
+    if (!this.deps.sendText && this.deps.settings.mode !== 'development') {
+      throw new ServiceError('operation-not-allowed', 'Phone sign-in is not available on this server: no text-message provider is configured.', 501);
+    }
     const phone = toE164(number);
     if (!this.limiter.take(`codes@${address}`, this.limits.codesPerAddress) || !this.limiter.take(`codes:${phone}`, this.limits.codesPerNumber)) {
       throw tooManyRequests();
@@ -293,7 +317,11 @@ export class IdentityService implements Identity {
       tries_left: PHONE_CODE_TRIES,
       resend_hash: hashSecret(nextResend),
     });
-    this.deps.outbox.add({ kind: 'sms', to: phone, subject: 'Code de vérification', text: `${code} est votre code de vérification Quivela. Il expire dans 5 minutes.` });
+    const text = `${code} est votre code de vérification Quivela. Il expire dans 5 minutes.`;
+    this.deps.outbox.add({ kind: 'sms', to: phone, subject: 'Code de vérification', text });
+    this.deps.sendText?.(phone, text).catch(() => {
+      // The provider's failure reaches nobody: the person asks for a new code.
+    });
     return { verificationId, resendToken: nextResend };
   }
 

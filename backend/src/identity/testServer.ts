@@ -23,13 +23,15 @@ export interface TestServer {
 
 let n = 0;
 
-export async function startTestServer(options: { seed?: boolean; mode?: 'development' | 'production' } = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: { seed?: boolean; mode?: 'development' | 'production'; env?: Record<string, string> } = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-test-'));
   const server = await startServer({
     port: 0,
     dataDir,
     seed: options.seed ?? false,
-    env: { QUIVELA_TOKEN_SECRET: TEST_SECRET, QUIVELA_ENV: options.mode ?? 'development' },
+    env: { QUIVELA_TOKEN_SECRET: TEST_SECRET, QUIVELA_ENV: options.mode ?? 'development', ...options.env },
   });
   const json: TestServer['json'] = async (route, body, headers = {}) => {
     const response = await fetch(`${server.url}${route}`, {

@@ -3,7 +3,12 @@ export interface SessionUser {
   uid: string;
   email: string | null;
   phoneNumber: string | null;
+  /** The session the token belongs to (ended by sign-out, revocation or a password change). */
+  sid: string;
 }
+
+/** Sessions that have just ended: one of them, or every session of one account. */
+export type EndedSessions = { sid: string } | { uid: string };
 
 export interface Identity {
   /** The user of a valid, unexpired, unrevoked ID token; null otherwise. */

@@ -1,16 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerDeps } from '../server';
-import { ServiceError, installErrorHandler } from '../identity/errors';
+import { installErrorHandler } from '../identity/errors';
 import type { OutboxEntry, OutboxKind } from '../outbox/outbox';
 import { escapeHtml, renderPage, sendPage } from './html';
 import { PRIVACY_BODY, PRIVACY_TITLE, TERMS_BODY, TERMS_TITLE } from './legal';
 
 const KIND_LABEL: Record<OutboxKind, string> = { mail: 'E-mail', sms: 'SMS', push: 'Notification' };
-
-function isLoopback(request: FastifyRequest): boolean {
-  const ip = request.socket.remoteAddress ?? '';
-  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1' || ip.startsWith('127.');
-}
 
 function outboxRow(entry: OutboxEntry): string {
   const links = entry.links.map((l) => `<br><a href="${escapeHtml(l)}">${escapeHtml(l.length > 80 ? `${l.slice(0, 80)}…` : l)}</a>`).join('');
@@ -35,12 +30,7 @@ export async function registerDevPages(deps: ServerDeps): Promise<void> {
 
     if (deps.settings.mode !== 'development') return;
 
-    scope.addHook('onRequest', async (request) => {
-      if (request.url.startsWith('/dev') && !isLoopback(request)) {
-        throw new ServiceError('permission-denied', 'The development pages answer only on this machine.', 403);
-      }
-    });
-
+    // Every page below answers this machine only: the server's guard checks the routed path.
     const index = async (_request: FastifyRequest, reply: Parameters<typeof sendPage>[0]) =>
       sendPage(
         reply,

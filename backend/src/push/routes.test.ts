@@ -6,46 +6,77 @@ import type { DocumentStore } from '../db/types';
 import { startTestServer, type TestServer } from '../identity/testServer';
 import { readDemoAccounts } from '../seed/seed';
 
-/** A device: a socket that registered `token` and keeps the pushes it receives. */
-async function device(url: string, token: string) {
+interface Device {
+  pushes: unknown[];
+  /** Sends one request and resolves with its reply. */
+  request(body: Record<string, unknown>): Promise<{ ok: boolean; error?: { code: string } }>;
+  close(): void;
+}
+
+/** A socket, signed in with `idToken` when given, that asks to receive the pushes of `tokens`. */
+async function device(url: string, tokens: string[], idToken?: string): Promise<Device> {
   const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`);
   const pushes: unknown[] = [];
-  await new Promise<void>((resolve, reject) => {
-    socket.on('error', reject);
-    socket.on('open', () => socket.send(JSON.stringify({ id: 1, op: 'registerDevice', token })));
-    socket.on('message', (raw) => {
-      const message = JSON.parse(String(raw)) as { type: string; id?: number; message?: unknown };
-      if (message.type === 'reply' && message.id === 1) resolve();
-      if (message.type === 'push') pushes.push(message.message);
-    });
+  const waiting = new Map<number, (reply: { ok: boolean }) => void>();
+  let next = 1;
+  socket.on('message', (raw) => {
+    const message = JSON.parse(String(raw)) as { type: string; id?: number; ok: boolean; message?: unknown };
+    if (message.type === 'reply') waiting.get(message.id ?? 0)?.(message);
+    if (message.type === 'push') pushes.push(message.message);
   });
-  return { pushes, close: () => socket.terminate() };
+  await new Promise<void>((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('open', () => resolve());
+  });
+  const request = (body: Record<string, unknown>) =>
+    new Promise<{ ok: boolean; error?: { code: string } }>((resolve) => {
+      const id = next++;
+      waiting.set(id, resolve);
+      socket.send(JSON.stringify({ ...body, id }));
+    });
+  if (idToken) expect((await request({ op: 'auth', token: idToken })).ok).toBe(true);
+  for (const token of tokens) await request({ op: 'registerDevice', token });
+  return { pushes, request, close: () => socket.terminate() };
 }
 
 describe('push relay', () => {
   let t: TestServer;
   let store: DocumentStore;
-  let customer: { Authorization: string };
-  let courier: { Authorization: string };
-  const tokens = { courierA: '', courierB: '', customer: 'customer-device-token-0123456789' };
-  const devices: Awaited<ReturnType<typeof device>>[] = [];
+  const people: Record<'customer' | 'courierA' | 'courierB' | 'otherCustomer', { uid: string; idToken: string; auth: { Authorization: string }; token: string }> =
+    {} as never;
+  const devices: Device[] = [];
+  const open = async (tokens: string[], idToken?: string) => {
+    const d = await device(t.url, tokens, idToken);
+    devices.push(d);
+    return d;
+  };
+  const received = () => devices.reduce((n, d) => n + d.pushes.length, 0);
 
   beforeAll(async () => {
-    t = await startTestServer({ seed: true });
+    t = await startTestServer({ seed: true, env: { QUIVELA_PUSHES_PER_MINUTE: '40' } });
     // A second handle on the same database, for what the back office would have written.
     store = openStore(path.join(t.dataDir, 'documents.sqlite'));
     const accounts = readDemoAccounts(t.dataDir);
-    const signIn = async (role: string) => {
-      const account = accounts.find((a) => a.role === role);
-      const { body } = await t.json<{ idToken: string }>('/api/auth/signin', { email: account?.email, password: account?.password });
-      return { Authorization: `Bearer ${body.idToken}`, uid: account?.uid ?? '' };
+    const signIn = async (email: string, password: string) => {
+      const { body } = await t.json<{ idToken: string; user: { uid: string } }>('/api/auth/signin', { email, password });
+      return { uid: body.user.uid, idToken: body.idToken, auth: { Authorization: `Bearer ${body.idToken}` } };
     };
-    const c = await signIn('customer');
-    customer = { Authorization: c.Authorization };
-    store.write({ kind: 'update', path: `users/${c.uid}`, data: { oneSignalPlayerId: tokens.customer } });
-    courier = { Authorization: (await signIn('courier')).Authorization };
-    const couriers = store.query({ collection: 'users', where: [{ field: 'role', op: '==', value: 'DeliveryBoy' }] });
-    [tokens.courierA, tokens.courierB] = couriers.map((doc) => String(doc.data.oneSignalPlayerId));
+    const customer = accounts.find((a) => a.role === 'customer');
+    const [courierA, courierB] = accounts.filter((a) => a.role === 'courier');
+    const tokenOf = (uid: string) => String(store.get(`users/${uid}`)?.data.oneSignalPlayerId ?? '');
+    for (const [name, account] of [['customer', customer], ['courierA', courierA], ['courierB', courierB]] as const) {
+      const session = await signIn(account?.email ?? '', account?.password ?? '');
+      people[name] = { ...session, token: tokenOf(session.uid) };
+    }
+    people.customer.token = 'customer-device-token-0123456789';
+    store.write({ kind: 'update', path: `users/${people.customer.uid}`, data: { oneSignalPlayerId: people.customer.token } });
+    const other = await t.signUp();
+    store.write({ kind: 'set', path: `users/${other.uid}`, data: { role: 'User', oneSignalPlayerId: 'other-customer-token-0123456789' } });
+    people.otherCustomer = { ...other, token: 'other-customer-token-0123456789' };
+
+    store.write({ kind: 'set', path: 'orders/pending', data: { userId: people.customer.uid, orderStatus: 'Pending', deliveryBoyId: null } });
+    store.write({ kind: 'set', path: 'orders/taken', data: { userId: people.customer.uid, orderStatus: 'Order Accepted', deliveryBoyId: people.courierA.uid } });
+    store.write({ kind: 'set', path: 'orders/someone-elses', data: { userId: people.otherCustomer.uid, orderStatus: 'Pending', deliveryBoyId: null } });
   });
   afterAll(async () => {
     for (const d of devices) d.close();
@@ -53,47 +84,73 @@ describe('push relay', () => {
     await t.stop();
   });
 
-  const send = (auth: { Authorization: string }, to: (string | null)[], title = 'New Order Available') =>
-    t.json<{ status: boolean; message?: string }>('/api/send-message', { title, body: 'A new order has been placed by a customer', tokens: to, orderId: 'order-1' }, auth);
+  const send = (sender: keyof typeof people, to: (string | null)[], title: string, orderId: string, body = 'A new order has been placed by a customer') =>
+    t.json<{ status: boolean; message?: string }>('/api/send-message', { title, body, tokens: to, orderId }, people[sender].auth);
 
-  it('delivers a customer’s push to the connected courier devices and records it in the outbox', async () => {
-    const a = await device(t.url, tokens.courierA);
-    devices.push(a);
-    const answer = await send(customer, [tokens.courierA, null, tokens.courierB]);
-    expect(answer.body).toEqual({ status: true });
-    await vi.waitFor(() => expect(a.pushes).toHaveLength(1));
-    expect(a.pushes[0]).toEqual({
-      notification: { title: 'New Order Available', body: 'A new order has been placed by a customer' },
-      data: { orderId: 'order-1' },
-    });
+  it('delivers a push only to the sockets signed in as the owner of the token', async () => {
+    // Outsiders who learnt the couriers' tokens (any signed-in user may read courier documents).
+    const anonymous = await open([people.courierA.token, people.courierB.token]);
+    const snooper = await open([people.courierA.token, people.courierB.token], people.otherCustomer.idToken);
+    const courierA = await open([people.courierA.token], people.courierA.idToken);
+    const courierB = await open([people.courierB.token], people.courierB.idToken);
+    expect((await anonymous.request({ op: 'registerDevice', token: people.courierA.token })).error?.code).toBe('unauthenticated');
+
+    expect((await send('customer', [people.courierA.token, null, people.courierB.token], 'New Order Available', 'pending')).body).toEqual({ status: true });
+    expect((await send('customer', [people.courierA.token], 'Order', '', 'User has messaged you.')).body).toEqual({ status: true });
+    await vi.waitFor(() => expect(courierA.pushes).toHaveLength(2));
+    expect(courierA.pushes[1]).toEqual({ notification: { title: 'Order', body: 'User has messaged you.' }, data: { orderId: '' } });
+    expect(courierB.pushes).toHaveLength(1);
+    expect(anonymous.pushes).toEqual([]);
+    expect(snooper.pushes).toEqual([]);
+
     const { body } = await t.json<{ entries: { to: string; subject: string }[] }>('/dev/api/outbox?kind=push');
     expect(body.entries.filter((e) => e.subject === 'New Order Available')).toHaveLength(2);
     // The outbox names devices without handing out their tokens.
-    expect(JSON.stringify(body.entries)).not.toContain(tokens.courierA);
+    expect(JSON.stringify(body.entries)).not.toContain(people.courierA.token);
   });
 
-  it('delivers a courier’s push to a customer device', async () => {
-    const phone = await device(t.url, tokens.customer);
-    devices.push(phone);
-    expect((await send(courier, [tokens.customer], 'Order')).body).toEqual({ status: true });
+  it('stops delivering to a socket once its user signs out on it', async () => {
+    const phone = await open([people.customer.token], people.customer.idToken);
+    expect((await send('courierA', [people.customer.token], 'Order', 'taken', 'Your order is on its way')).body).toEqual({ status: true });
     await vi.waitFor(() => expect(phone.pushes).toHaveLength(1));
+    expect((await phone.request({ op: 'auth', token: null })).ok).toBe(true);
+    expect((await send('courierA', [people.customer.token], 'Order', 'taken', 'Your order is on its way')).body.status).toBe(false);
+    expect(phone.pushes).toHaveLength(1);
   });
 
   it.each([
-    ['a customer to a customer', () => customer, () => [tokens.customer]],
-    ['a courier to a courier', () => courier, () => [tokens.courierA]],
-    ['a customer to a token nobody owns', () => customer, () => ['unknown-token-0123456789']],
-    ['a customer to no token at all', () => customer, () => [null, '']],
-  ])('refuses %s with status false', async (_name, sender, to) => {
-    const received = devices.reduce((n, d) => n + d.pushes.length, 0);
-    const answer = await send(sender(), to());
+    ['a new order announced for another customer’s order', 'customer', 'courierA', 'New Order Available', 'someone-elses'],
+    ['a new order announced for an order already taken', 'customer', 'courierA', 'New Order Available', 'taken'],
+    ['a new order announced by a courier', 'courierA', 'customer', 'New Order Available', 'pending'],
+    ['a chat message to a courier of none of the sender’s orders', 'customer', 'courierB', 'Order', ''],
+    ['a message about an order to a courier who does not carry it', 'customer', 'courierB', 'Order', 'taken'],
+    ['a courier’s message to a customer it delivers nothing to', 'courierA', 'otherCustomer', 'Order', ''],
+    ['a customer to a customer', 'customer', 'otherCustomer', 'Order', 'taken'],
+    ['a courier to a courier', 'courierA', 'courierB', 'Order', 'taken'],
+  ] as const)('refuses %s', async (_name, sender, recipient, title, orderId) => {
+    const target = await open([people[recipient].token], people[recipient].idToken);
+    const before = received();
+    const answer = await send(sender, [people[recipient].token], title, orderId);
     expect(answer.body.status).toBe(false);
     expect(answer.body.message).toBeTruthy();
-    expect(devices.reduce((n, d) => n + d.pushes.length, 0)).toBe(received);
+    expect(received()).toBe(before);
+    target.close();
   });
 
   it('refuses a signed-in sender that is neither customer nor courier', async () => {
     const stranger = await t.signUp();
-    expect((await send(stranger.auth, [tokens.courierA])).status).toBe(403);
+    expect((await t.json('/api/send-message', { title: 'Order', body: 'x', tokens: [people.courierA.token], orderId: 'pending' }, stranger.auth)).status).toBe(403);
+  });
+
+  it('bounds the size of a push and the rate of one sender', async () => {
+    expect((await send('customer', [people.courierA.token], 'Order', 'taken', 'x'.repeat(1000))).status).toBe(400);
+    const courier = await open([people.courierA.token], people.courierA.idToken);
+    const answers = await Promise.all(Array.from({ length: 60 }, () => send('customer', [people.courierA.token], 'Order', 'taken', 'User has messaged you.')));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses).toContain(429);
+    await vi.waitFor(() => expect(courier.pushes.length).toBeGreaterThan(0));
+    expect(courier.pushes.length).toBeLessThanOrEqual(40);
+    // Another sender is not held back by this one.
+    expect((await send('courierA', [people.customer.token], 'Order', 'taken', 'On my way')).status).toBe(200);
   });
 });

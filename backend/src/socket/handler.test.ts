@@ -94,7 +94,9 @@ describe('devices', () => {
     const setup = await open();
     ok(await setup.request({ op: 'set', path: `users/${customer.uid}`, data: { role: 'User' } }));
     ok(await setup.request({ op: 'set', path: `users/${courier.uid}`, data: { role: 'DeliveryBoy', oneSignalPlayerId: 'device-1' } }));
+    ok(await setup.request({ op: 'set', path: 'orders/o1', data: { userId: customer.uid, deliveryBoyId: courier.uid, orderStatus: 'Pickup' } }));
     const device = await open();
+    ok(await device.request({ op: 'auth', token: courier.idToken }));
     ok(await device.request({ op: 'registerDevice', token: 'device-1' }));
     ok(await device.request({ op: 'registerDevice', token: 'device-1' }));
     const push = () =>

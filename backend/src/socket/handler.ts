@@ -17,17 +17,18 @@ import { isEmptySettingsWrite } from '../rules/check';
 import type { ServerDeps } from '../server';
 import { MAX_FRAME_BYTES, parseRequest, RequestError, UNKNOWN_REQUEST_ID, type CheckedRequest } from './validate';
 import { docJson, docsJson, PERMISSION_DENIED, WatchHub, type WatchClient } from './watches';
+import { Inbox, TokenBucket } from './flow';
 
-/** Watches one connection may hold at a time. */
+/** Watches one connection may hold at a time, unless the settings say otherwise. */
 export const MAX_WATCHES_PER_SOCKET = 200;
 /** Device tokens one connection may register. */
 const MAX_DEVICES_PER_SOCKET = 8;
-/** How often an attached session's token is checked again. */
+/** How often an attached session's token is checked again (for its expiry). */
 const SESSION_RECHECK_MS = 60_000;
 /** The most writes committed in one transaction. */
 const MAX_WRITE_GROUP = 256;
-/** Unsent output past which a connection that does not read is cut off. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+/** Close code: "try again later". */
+const CLOSE_TRY_LATER = 1013;
 
 /** Marks a request whose reply the operation sent itself. */
 const SENT = Symbol('sent');
@@ -84,6 +85,10 @@ class Session implements WatchClient {
     return this.session?.uid ?? null;
   }
 
+  get sid(): string | null {
+    return this.session?.sid ?? null;
+  }
+
   user(): RuleUser {
     if (!this.session) return null;
     const version = this.usersVersion();
@@ -101,12 +106,25 @@ class Session implements WatchClient {
   }
 }
 
+/** One open connection: its session, its peer's address and the device tokens it registered. */
+interface Connection {
+  session: Session;
+  address: string;
+  devices: Map<string, () => void>;
+  /** Whether the peer answered since the last ping. */
+  alive: boolean;
+  socket: WebSocket;
+}
+
 interface PendingWrite {
   id: number;
   write: StoreWrite;
   /** The reply's result, as JSON. */
   result?: string;
 }
+
+/** A frame read from the socket, parsed (or the refusal to send for it). */
+type Job = { request: CheckedRequest; write: PendingWrite | null } | { error: unknown; id: number };
 
 function replyOk(id: number, resultJson?: string): string {
   return resultJson === undefined ? `{"type":"reply","id":${id},"ok":true}` : `{"type":"reply","id":${id},"ok":true,"result":${resultJson}}`;
@@ -116,17 +134,76 @@ function replyError(id: number, code: ErrorCode, message: string): string {
   return JSON.stringify({ type: 'reply', id, ok: false, error: { code, message } });
 }
 
+// The collection group of a document path, which document bounds apply to: the cart line
+// "users/u1/cart/d" is in "users/*/cart".
+function collectionGroup(path: string): string {
+  const segments = path.split('/');
+  segments.pop();
+  return segments.map((s, i) => (i % 2 === 1 ? '*' : s)).join('/');
+}
+
+function countIn<K>(map: Map<K, Set<Connection>>, key: K): number {
+  return map.get(key)?.size ?? 0;
+}
+
+function addTo<K>(map: Map<K, Set<Connection>>, key: K, connection: Connection): void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(connection);
+}
+
+function removeFrom<K>(map: Map<K, Set<Connection>>, key: K, connection: Connection): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(connection);
+  if (set.size === 0) map.delete(key);
+}
+
 export async function registerSocket(deps: ServerDeps): Promise<void> {
   const { app, store } = deps;
+  const limits = deps.settings.limits;
   const check: CheckFn = deps.check;
   const hub = new WatchHub(store, check);
   let usersVersion = 0;
-  let sockets = 0;
+  const connections = new Set<Connection>();
+  const byUser = new Map<string, Set<Connection>>();
+  const byAddress = new Map<string, Set<Connection>>();
   store.onCommit((commit) => {
     if (commit.collection === 'users') usersVersion += 1;
     hub.onCommit(commit);
   });
-  statsByApp.set(app, () => ({ watches: hub.size, sockets }));
+  statsByApp.set(app, () => ({ watches: hub.size, sockets: connections.size }));
+
+  /** Changes who a connection acts as; its device registrations do not outlive its user. */
+  function setSession(connection: Connection, verified: SessionUser | null, token: string | null): void {
+    const before = connection.session.uid;
+    connection.session.set(verified, token);
+    const after = connection.session.uid;
+    if (before !== after) {
+      for (const unregister of connection.devices.values()) unregister();
+      connection.devices.clear();
+      if (before) removeFrom(byUser, before, connection);
+      if (after) addTo(byUser, after, connection);
+    }
+    hub.recheckClient(connection.session);
+  }
+
+  // Sign-out, a password change or a revocation ends the session on every connection at once.
+  deps.identity.onSessionsEnded((ended) => {
+    for (const connection of [...connections]) {
+      const s = connection.session;
+      if (('sid' in ended && s.sid === ended.sid) || ('uid' in ended && s.uid === ended.uid)) setSession(connection, null, null);
+    }
+  });
+
+  function watchesOf(set: Set<Connection> | undefined): number {
+    let n = 0;
+    for (const c of set ?? []) n += hub.watchCount(c.session);
+    return n;
+  }
 
   function refuse(user: RuleUser, operation: RuleOperation, path: string, before: Fields | null, after: Fields | null, query?: StoreQuery): void {
     const verdict = check(user, operation, path, before, after, query);
@@ -137,9 +214,12 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   }
 
   function guardFor(user: RuleUser, w: StoreWrite) {
-    return (before: Fields | null, after: Fields | null) => {
+    return (before: Fields | null, after: Fields | null, bytes: number) => {
       const operation: RuleOperation = w.kind === 'delete' ? 'delete' : w.kind === 'update' || before ? 'update' : 'create';
       refuse(user, operation, w.path, before, after);
+      const group = collectionGroup(w.path);
+      const bound = limits.documentBytes[group] ?? limits.defaultDocumentBytes;
+      if (after && bytes > bound) throw new StoreError('invalid-argument', `A document of ${group} holds at most ${bound} bytes`);
       // The empty settings document may only be created while there is none: a second one
       // would hide the back office's addresses from everybody.
       if (!before && isEmptySettingsWrite(w.path, before, after) && store.query({ collection: 'settings', where: [], limit: 1 }).length > 0) {
@@ -169,18 +249,23 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   }
 
   /** Runs one request; gives the reply's result as JSON, undefined for none, or SENT. */
-  function run(session: Session, request: CheckedRequest, devices: Map<string, () => void>): string | undefined | typeof SENT {
+  function run(connection: Connection, request: CheckedRequest): string | undefined | typeof SENT {
+    const { session } = connection;
     switch (request.op) {
       case 'auth': {
         if (request.token === null) {
-          session.set(null, null);
-          hub.recheckClient(session);
+          setSession(connection, null, null);
           return 'null';
         }
         const verified = deps.identity.verifyIdToken(request.token);
+        if (verified && verified.uid !== session.uid && countIn(byUser, verified.uid) >= limits.connectionsPerUser) {
+          // The app reconnects later, with growing delays; the user's other connections go on.
+          session.send(replyError(request.id, 'resource-exhausted', `A user holds at most ${limits.connectionsPerUser} connections`));
+          connection.socket.close(CLOSE_TRY_LATER, 'Too many connections for this user');
+          return SENT;
+        }
         // A token that does not prove anyone leaves the connection signed out, not as before.
-        session.set(verified, request.token);
-        hub.recheckClient(session);
+        setSession(connection, verified, request.token);
         if (!verified) throw new StoreError('unauthenticated', 'The session token is not valid');
         return JSON.stringify({ uid: verified.uid });
       }
@@ -201,8 +286,14 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
       case 'watchDoc':
       case 'watchQuery': {
         if (hub.has(session, request.watchId)) throw new StoreError('invalid-argument', `Watch ${request.watchId} is already open`);
-        if (hub.watchCount(session) >= MAX_WATCHES_PER_SOCKET) {
-          throw new StoreError('resource-exhausted', `A connection holds at most ${MAX_WATCHES_PER_SOCKET} watches`);
+        if (hub.watchCount(session) >= limits.watchesPerConnection) {
+          throw new StoreError('resource-exhausted', `A connection holds at most ${limits.watchesPerConnection} watches`);
+        }
+        if (session.uid && watchesOf(byUser.get(session.uid)) >= limits.watchesPerUser) {
+          throw new StoreError('resource-exhausted', `A user holds at most ${limits.watchesPerUser} watches`);
+        }
+        if (watchesOf(byAddress.get(connection.address)) >= limits.watchesPerAddress) {
+          throw new StoreError('resource-exhausted', `An address holds at most ${limits.watchesPerAddress} watches`);
         }
         const first =
           request.op === 'watchDoc' ? hub.watchDoc(session, request.watchId, request.path) : hub.watchQuery(session, request.watchId, request.query);
@@ -220,12 +311,15 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
       case 'delete':
         throw new Error('Writes go through the write group');
       case 'registerDevice': {
-        if (!devices.has(request.token)) {
-          if (devices.size >= MAX_DEVICES_PER_SOCKET) {
+        // A device belongs to a user: anonymous connections receive no pushes at all.
+        const uid = session.uid;
+        if (!uid) throw new StoreError('unauthenticated', 'Sign in before registering this device');
+        if (!connection.devices.has(request.token)) {
+          if (connection.devices.size >= MAX_DEVICES_PER_SOCKET) {
             throw new StoreError('resource-exhausted', `A connection registers at most ${MAX_DEVICES_PER_SOCKET} device tokens`);
           }
-          const unregister = deps.devices.register(request.token, (message) => session.send(JSON.stringify({ type: 'push', message })));
-          devices.set(request.token, unregister);
+          const unregister = deps.devices.register(request.token, uid, (message) => session.send(JSON.stringify({ type: 'push', message })));
+          connection.devices.set(request.token, unregister);
         }
         return undefined;
       }
@@ -239,102 +333,176 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
     return { code: 'internal', message: 'Internal error' };
   }
 
-  app.get('/ws', { websocket: true }, (socket: WebSocket) => {
-    sockets += 1;
-    const devices = new Map<string, () => void>();
-    // Replies to the requests of one network read leave in one write: the socket is corked
-    // while its requests are handled and uncorked once that turn of the event loop is over.
-    // Results of watches, sent while another connection's write is handled, go out at once.
-    const stream = (socket as unknown as { _socket?: { cork?(): void; uncork?(): void } })._socket;
-    let corked = false;
-    const uncork = () => {
-      corked = false;
-      stream?.uncork?.();
-    };
-    const cork = () => {
-      if (corked || !stream?.cork) return;
-      corked = true;
-      stream.cork();
-      process.nextTick(uncork);
-    };
-    const send = (frame: string | Buffer) => {
-      if (socket.readyState !== socket.OPEN) return;
-      socket.send(frame, { binary: false });
-      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-        app.log.warn('closing a connection that does not read its messages');
-        socket.terminate();
+  // Dead peers (a phone that left the network) answer no ping: they are cut off, which ends
+  // their watches and device registrations.
+  const pinger = setInterval(() => {
+    for (const connection of connections) {
+      if (!connection.alive) {
+        connection.socket.terminate();
+        continue;
       }
-    };
-    const session = new Session(store, () => usersVersion, send);
-    let closed = false;
-
-    // Writes that arrive together (one network read of a busy client) are committed together,
-    // each in its own savepoint, and answered after the commit. Any other request first flushes
-    // the writes before it, so requests still take effect and are answered in their order.
-    let group: PendingWrite[] = [];
-    const flush = () => {
-      if (group.length === 0) return;
-      const items = group;
-      group = [];
-      const user = session.user();
-      const results = store.writeMany(items.map((p) => ({ write: p.write, guard: guardFor(user, p.write) })));
-      results.forEach((result, i) => {
-        if (result instanceof Error) {
-          const { code, message } = describe(result);
-          send(replyError(items[i].id, code, message));
-        } else send(replyOk(items[i].id, items[i].result));
-      });
-    };
-
-    socket.on('message', (raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
-      if (closed) return;
-      cork();
-      let id = UNKNOWN_REQUEST_ID;
+      connection.alive = false;
       try {
-        if (isBinary) throw new RequestError(UNKNOWN_REQUEST_ID, 'invalid-argument', 'Malformed message: binary frames are not read');
-        const frame = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
-        if (frame.length > MAX_FRAME_BYTES) throw new RequestError(UNKNOWN_REQUEST_ID, 'resource-exhausted', 'Message too large');
-        const request = parseRequest(frame.toString('utf8'));
-        id = request.id;
-        const pending = writeOf(request);
-        if (pending) {
+        connection.socket.ping();
+      } catch {
+        connection.socket.terminate();
+      }
+    }
+  }, limits.pingMs);
+  pinger.unref();
+  app.addHook('onClose', async () => clearInterval(pinger));
+
+  app.get(
+    '/ws',
+    {
+      websocket: true,
+      // Refused before the upgrade: too many connections from one address, or a page of
+      // another site trying to act with this browser's session.
+      preValidation: async (request, reply) => {
+        const origin = request.headers.origin;
+        if (origin !== undefined && !deps.isAllowedOrigin(origin, request.headers.host)) {
+          return reply.status(403).send({ error: { code: 'permission-denied', message: 'This origin may not open the socket.' } });
+        }
+        if (countIn(byAddress, request.socket.remoteAddress ?? '') >= limits.connectionsPerAddress) {
+          return reply.status(429).send({ error: { code: 'resource-exhausted', message: 'Too many connections from this address.' } });
+        }
+      },
+    },
+    (socket: WebSocket, request) => {
+      const address = request.socket.remoteAddress ?? '';
+      // Replies to the requests of one network read leave in one write: the socket is corked
+      // while its requests are handled and uncorked once that turn of the event loop is over.
+      // Results of watches, sent while another connection's write is handled, go out at once.
+      const stream = (socket as unknown as { _socket?: { cork?(): void; uncork?(): void; on?(event: string, f: () => void): void } })._socket;
+      let corked = false;
+      const uncork = () => {
+        corked = false;
+        stream?.uncork?.();
+      };
+      const cork = () => {
+        if (corked || !stream?.cork) return;
+        corked = true;
+        stream.cork();
+        process.nextTick(uncork);
+      };
+      let closed = false;
+      const send = (frame: string | Buffer) => {
+        if (closed || socket.readyState !== socket.OPEN) return;
+        // A peer that has not read the output already waiting is let go, not buffered for.
+        if (socket.bufferedAmount > limits.wsCloseBytes) {
+          app.log.warn('closing a connection that does not read its messages');
+          socket.terminate();
+          return;
+        }
+        socket.send(frame, { binary: false });
+        if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
+      };
+      const session = new Session(store, () => usersVersion, send);
+      const connection: Connection = { session, address, devices: new Map(), alive: true, socket };
+      connections.add(connection);
+      addTo(byAddress, address, connection);
+      socket.on('pong', () => {
+        connection.alive = true;
+      });
+
+      // Writes that arrive together (one network read of a busy client) are committed together,
+      // each in its own savepoint, and answered after the commit. Any other request first flushes
+      // the writes before it, so requests still take effect and are answered in their order.
+      let group: PendingWrite[] = [];
+      const flush = () => {
+        if (group.length === 0) return;
+        const items = group;
+        group = [];
+        const user = session.user();
+        const results = store.writeMany(items.map((p) => ({ write: p.write, guard: guardFor(user, p.write) })));
+        results.forEach((result, i) => {
+          if (result instanceof Error) {
+            const { code, message } = describe(result);
+            send(replyError(items[i].id, code, message));
+          } else send(replyOk(items[i].id, items[i].result));
+        });
+      };
+
+      const handle = (job: Job) => {
+        if (closed) return;
+        cork();
+        if ('error' in job) {
+          flush();
+          const { code, message } = describe(job.error);
+          send(replyError(job.id, code, message));
+          return;
+        }
+        const { request, write } = job;
+        if (write) {
           if (group.length === 0) process.nextTick(flush);
-          group.push(pending);
+          group.push(write);
           if (group.length >= MAX_WRITE_GROUP) flush();
           return;
         }
-        flush();
-        const result = run(session, request, devices);
-        if (result !== SENT) send(replyOk(id, result));
-      } catch (error) {
-        flush();
-        const { code, message } = describe(error);
-        send(replyError(error instanceof RequestError ? error.id : id, code, message));
-      }
-    });
+        try {
+          flush();
+          const result = run(connection, request);
+          if (result !== SENT) send(replyOk(request.id, result));
+        } catch (error) {
+          flush();
+          const { code, message } = describe(error);
+          send(replyError(request.id, code, message));
+        }
+      };
 
-    // A session lasts as long as its token: once that expires or is revoked, the connection
-    // runs signed out until the app attaches a fresh one.
-    const recheck = setInterval(() => {
-      if (session.token === null || deps.identity.verifyIdToken(session.token)) return;
-      session.set(null, null);
-      hub.recheckClient(session);
-    }, SESSION_RECHECK_MS);
-    recheck.unref();
+      const inbox = new Inbox<Job>({
+        isWrite: (job) => 'write' in job && job.write !== null,
+        handle,
+        pauseReading: () => socket.pause(),
+        resumeReading: () => socket.resume(),
+        overflow: () => socket.terminate(),
+        bucket: new TokenBucket(limits.writesPerSecond, limits.writeBurst),
+      });
+      stream?.on?.('drain', () => {
+        if (socket.bufferedAmount <= limits.wsPauseBytes) inbox.setOutputFull(false);
+      });
 
-    const cleanUp = () => {
-      if (closed) return;
-      closed = true;
-      clearInterval(recheck);
-      sockets -= 1;
-      hub.dropClient(session);
-      for (const unregister of devices.values()) unregister();
-      devices.clear();
-    };
-    socket.on('close', cleanUp);
-    socket.on('error', (error) => {
-      app.log.debug(error, 'socket error');
-      cleanUp();
-    });
-  });
+      socket.on('message', (raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+        if (closed) return;
+        connection.alive = true;
+        let id = UNKNOWN_REQUEST_ID;
+        try {
+          if (isBinary) throw new RequestError(UNKNOWN_REQUEST_ID, 'invalid-argument', 'Malformed message: binary frames are not read');
+          const frame = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
+          if (frame.length > MAX_FRAME_BYTES) throw new RequestError(UNKNOWN_REQUEST_ID, 'resource-exhausted', 'Message too large');
+          const request = parseRequest(frame.toString('utf8'));
+          id = request.id;
+          inbox.push({ request, write: writeOf(request) });
+        } catch (error) {
+          inbox.push({ error, id: error instanceof RequestError ? error.id : id });
+        }
+      });
+
+      // A session lasts as long as its token: once that expires, the connection runs signed
+      // out until the app attaches a fresh one. Ended sessions are dropped at once (above).
+      const recheck = setInterval(() => {
+        if (session.token === null || deps.identity.verifyIdToken(session.token)) return;
+        setSession(connection, null, null);
+      }, SESSION_RECHECK_MS);
+      recheck.unref();
+
+      const cleanUp = () => {
+        if (closed) return;
+        closed = true;
+        inbox.close();
+        clearInterval(recheck);
+        connections.delete(connection);
+        removeFrom(byAddress, address, connection);
+        if (session.uid) removeFrom(byUser, session.uid, connection);
+        hub.dropClient(session);
+        for (const unregister of connection.devices.values()) unregister();
+        connection.devices.clear();
+      };
+      socket.on('close', cleanUp);
+      socket.on('error', (error) => {
+        app.log.debug(error, 'socket error');
+        cleanUp();
+      });
+    },
+  );
 }

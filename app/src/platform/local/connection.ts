@@ -72,6 +72,7 @@ export class LocalConnection {
   private waiters: Waiter[] = [];
   private readonly watches = new Map<string, WatchEntry>();
   private readonly openListeners = new Set<() => void>();
+  private readonly sessionListeners = new Set<() => void>();
   private readonly pushListeners = new Set<(message: PushMessage) => void>();
   private tokenProvider: (() => Promise<string | null>) | null = null;
   private refreshTimer: ReturnType<typeof setInterval> | null = null;
@@ -135,6 +136,12 @@ export class LocalConnection {
   onOpen(listener: () => void): () => void {
     this.openListeners.add(listener);
     return () => this.openListeners.delete(listener);
+  }
+
+  /** Called after every attachment of a session (a (re)connection, a sign-in, a sign-out). */
+  onSession(listener: () => void): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
   }
 
   onPush(listener: (message: PushMessage) => void): () => void {
@@ -316,14 +323,13 @@ export class LocalConnection {
       const waiters = this.waiters;
       this.waiters = [];
       for (const w of waiters) w.resolve();
-      if (fresh) {
-        this.hasConnected = true;
-        for (const listener of [...this.openListeners]) {
-          try {
-            listener();
-          } catch (error) {
-            console.error('A connection listener failed', error);
-          }
+      const listeners = fresh ? [...this.openListeners, ...this.sessionListeners] : [...this.sessionListeners];
+      if (fresh) this.hasConnected = true;
+      for (const listener of listeners) {
+        try {
+          listener();
+        } catch (error) {
+          console.error('A connection listener failed', error);
         }
       }
     };

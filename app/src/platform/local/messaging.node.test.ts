@@ -40,33 +40,47 @@ describe('local messaging adapter', () => {
     expect(await createLocalMessaging({ url: server.url, connection: connect(), store: null }).getToken()).not.toBe(first);
   });
 
-  it('receives, in the foreground, a push the relay addressed to its token', async () => {
-    const messaging = createLocalMessaging({ url: server.url, connection: connect(), store: null });
+  const signIn = async (role: 'customer' | 'courier') => {
+    const account = readDemoAccounts(dataDir).find((a) => a.role === role);
+    const answer = await fetch(`${server.url}/api/auth/signin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: account?.email, password: account?.password }),
+    });
+    return (await answer.json()) as { idToken: string; user: { uid: string } };
+  };
+
+  it('receives, in the foreground, a push the relay addressed to its token, once signed in', async () => {
+    const courier = await signIn('courier');
+    const customer = await signIn('customer');
+    const connection = connect();
+    const messaging = createLocalMessaging({ url: server.url, connection, store: null });
     const received: PushMessage[] = [];
     messaging.onMessage((m) => received.push(m));
     const token = await messaging.getToken();
 
-    // The back office gives the courier this device's token.
+    // The courier's app stored this device's token in its document, and carries one of the
+    // customer's orders.
     const store = openStore(path.join(dataDir, 'documents.sqlite'));
-    const [courier] = store.query({ collection: 'users', where: [{ field: 'role', op: '==', value: 'DeliveryBoy' }], limit: 1 });
-    store.write({ kind: 'update', path: courier.path, data: { oneSignalPlayerId: token } });
+    store.write({ kind: 'update', path: `users/${courier.user.uid}`, data: { oneSignalPlayerId: token } });
+    store.write({ kind: 'set', path: 'orders/o-messaging', data: { userId: customer.user.uid, deliveryBoyId: courier.user.uid, orderStatus: 'Pickup' } });
     store.close();
 
-    const customer = readDemoAccounts(dataDir).find((a) => a.role === 'customer');
-    const signIn = await fetch(`${server.url}/api/auth/signin`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: customer?.email, password: customer?.password }),
-    });
-    const { idToken } = (await signIn.json()) as { idToken: string };
-    await vi.waitFor(async () => {
-      const answer = await fetch(`${server.url}/api/send-message`, {
+    const push = () =>
+      fetch(`${server.url}/api/send-message`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customer.idToken}` },
         body: JSON.stringify({ title: 'Order', body: 'User has messaged you.', tokens: [token], orderId: '' }),
-      });
+      }).then((r) => r.json() as Promise<{ status: boolean }>);
+    // Signed out, the device is not registered: nothing reaches it.
+    await vi.waitFor(() => expect(connection.isReady).toBe(true));
+    expect(await push()).toMatchObject({ status: false });
+
+    // The courier signs in on this connection: the device is registered for it.
+    connection.setTokenProvider(() => Promise.resolve(courier.idToken));
+    await vi.waitFor(async () => {
       // The registration travels on the socket; the relay answers false until it has arrived.
-      expect(await answer.json()).toEqual({ status: true });
+      expect(await push()).toEqual({ status: true });
     });
     await vi.waitFor(() => expect(received).toEqual([{ notification: { title: 'Order', body: 'User has messaged you.' }, data: { orderId: '' } }]));
   });

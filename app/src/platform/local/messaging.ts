@@ -21,8 +21,8 @@ function newDeviceToken(): string {
 
 /**
  * The Messaging port on the local back end: this device's token is random and kept in
- * localStorage when there is one; the socket registers it after every (re)connection, and
- * pushes addressed to it arrive over the same socket.
+ * localStorage when there is one; the socket registers it for the signed-in user, and pushes
+ * addressed to it arrive over the same socket.
  */
 export function createLocalMessaging(options: { url: string; connection: LocalConnection; store?: SessionStore | null }): Messaging {
   const store = options.store === undefined ? defaultStore() : options.store;
@@ -41,11 +41,13 @@ export function createLocalMessaging(options: { url: string; connection: LocalCo
     }
   }
   const deviceToken = token;
+  // The back end ties the token to the user signed in on the socket and forgets it when that
+  // user signs out, so it is registered again after every session change; signed out, the
+  // back end refuses it and this device receives nothing.
   const register = () => {
     options.connection.request({ op: 'registerDevice', token: deviceToken }).catch(() => undefined);
   };
-  options.connection.onOpen(register);
-  register();
+  options.connection.onSession(register);
 
   return {
     async requestPermission(): Promise<NotificationPermission> {

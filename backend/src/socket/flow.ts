@@ -1,0 +1,131 @@
+/**
+ * Flow control of one connection: requests wait in a short queue while the connection's
+ * unsent output is past its bound or its write rate is spent, and the socket is not read in
+ * the meantime, so a client that floods or does not read slows only itself.
+ */
+
+/** A token bucket: `rate` tokens a second, holding at most `burst`. */
+export class TokenBucket {
+  private tokens: number;
+  private at: number;
+
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.tokens = burst;
+    this.at = now();
+  }
+
+  /** Takes one token; 0 when taken, otherwise the milliseconds until one is there. */
+  take(): number {
+    const now = this.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.rate);
+    this.at = now;
+    if (this.tokens >= 1) {
+      this.tokens -= 1;
+      return 0;
+    }
+    return Math.ceil(((1 - this.tokens) / this.rate) * 1000);
+  }
+}
+
+/** Requests handled in one turn of the event loop before other connections get theirs. */
+const TURN = 64;
+/** Frames a paused connection may still have in its queue (what the socket had already read). */
+const MAX_QUEUED = 4096;
+
+export interface InboxOptions<T> {
+  /** Whether a job is a write, which spends the write rate. */
+  isWrite(job: T): boolean;
+  handle(job: T): void;
+  /** Stops and restarts reading the socket. */
+  pauseReading(): void;
+  resumeReading(): void;
+  /** The queue overflowed: the peer ignores back-pressure. */
+  overflow(): void;
+  bucket: TokenBucket;
+}
+
+export class Inbox<T> {
+  private readonly queue: T[] = [];
+  private outputFull = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private immediate: ReturnType<typeof setImmediate> | null = null;
+  private pumping = false;
+  private reading = true;
+  private closed = false;
+
+  constructor(private readonly options: InboxOptions<T>) {}
+
+  push(job: T): void {
+    if (this.closed) return;
+    if (this.queue.length >= MAX_QUEUED) {
+      this.options.overflow();
+      return;
+    }
+    this.queue.push(job);
+    this.pump();
+  }
+
+  /** The connection's unsent output passed its bound (true) or drained (false). */
+  setOutputFull(full: boolean): void {
+    if (this.outputFull === full) return;
+    this.outputFull = full;
+    if (!full) this.pump();
+    else this.setReading(false);
+  }
+
+  get isOutputFull(): boolean {
+    return this.outputFull;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.queue.length = 0;
+    if (this.timer) clearTimeout(this.timer);
+    if (this.immediate) clearImmediate(this.immediate);
+  }
+
+  private setReading(on: boolean): void {
+    if (this.reading === on || this.closed) return;
+    this.reading = on;
+    if (on) this.options.resumeReading();
+    else this.options.pauseReading();
+  }
+
+  private pump(): void {
+    if (this.pumping || this.closed || this.timer || this.immediate) return;
+    this.pumping = true;
+    let handled = 0;
+    try {
+      while (this.queue.length > 0 && !this.outputFull && !this.closed) {
+        if (handled >= TURN) {
+          this.immediate = setImmediate(() => {
+            this.immediate = null;
+            this.pump();
+          });
+          break;
+        }
+        const job = this.queue[0];
+        if (this.options.isWrite(job)) {
+          const wait = this.options.bucket.take();
+          if (wait > 0) {
+            this.timer = setTimeout(() => {
+              this.timer = null;
+              this.pump();
+            }, wait);
+            break;
+          }
+        }
+        this.queue.shift();
+        handled += 1;
+        this.options.handle(job);
+      }
+    } finally {
+      this.pumping = false;
+    }
+    this.setReading(this.queue.length === 0 && !this.outputFull);
+  }
+}
