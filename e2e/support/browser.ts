@@ -50,6 +50,14 @@ export async function openPage(browser: Browser, url: string, options: PageOptio
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));
+  // The server's content policy must fit the app: any refusal fails the run.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      process.nextTick(() => {
+        throw new Error(`Content policy violation on ${page.url()}: ${message.text()}`);
+      });
+    }
+  });
   await page.goto(url);
   return { context, page };
 }
