@@ -20,8 +20,8 @@ export class TestSocket {
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
   }
 
-  static open(serverUrl: string): Promise<TestSocket> {
-    const ws = new WebSocket(`${serverUrl.replace(/^http/, 'ws')}/ws`);
+  static open(serverUrl: string, options: { autoPong?: boolean } = {}): Promise<TestSocket> {
+    const ws = new WebSocket(`${serverUrl.replace(/^http/, 'ws')}/ws`, options);
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new TestSocket(ws)));
       ws.once('error', reject);

@@ -56,6 +56,13 @@ export async function registerIdentityRoutes(deps: ServerDeps): Promise<void> {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_request, raw, done) => {
       done(null, Object.fromEntries(new URLSearchParams(String(raw))));
     });
+    // A page of another site can post a form (or plain text) without asking: only the reset
+    // page's own form posts that way; every other route takes JSON, which needs permission.
+    scope.addHook('preValidation', async (request) => {
+      if (request.method !== 'POST' || request.routeOptions.url === '/api/auth/action') return;
+      const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (type !== 'application/json') throw new ServiceError('invalid-argument', 'This route takes a JSON body.', 415);
+    });
 
     scope.post<{ Body: { email: string; password: string } }>('/api/auth/signup', { schema: credentials }, async (request) =>
       identity.signUp(request.body.email, request.body.password, request.ip),

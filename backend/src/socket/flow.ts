@@ -81,6 +81,11 @@ export class Inbox<T> {
     return this.outputFull;
   }
 
+  /** Requests are waiting (for the write rate, or their turn): the socket is not read meanwhile. */
+  get isBusy(): boolean {
+    return this.queue.length > 0;
+  }
+
   close(): void {
     this.closed = true;
     this.queue.length = 0;

@@ -30,7 +30,7 @@ afterEach(async () => {
   rules = allowAll;
   for (const s of sockets.splice(0)) s.close();
   // Each test starts with no connection left over from the one before.
-  await vi.waitFor(() => expect(socketStats(server.app)).toEqual({ watches: 0, sockets: 0 }));
+  await vi.waitFor(() => expect(socketStats(server.app)).toMatchObject({ watches: 0, sockets: 0 }));
 });
 
 async function open(): Promise<TestSocket> {
@@ -278,7 +278,7 @@ describe('watches', () => {
         });
       });
     }
-    await vi.waitFor(() => expect(socketStats(server.app)).toEqual({ watches: 0, sockets: 0 }), { timeout: 10_000 });
+    await vi.waitFor(() => expect(socketStats(server.app)).toMatchObject({ watches: 0, sockets: 0 }), { timeout: 10_000 });
   });
 });
 

@@ -51,6 +51,8 @@ interface SocketStats {
   watches: number;
   /** Open connections. */
   sockets: number;
+  /** Output queued for all connections and not yet handed to the network. */
+  unsentBytes: number;
 }
 
 const statsByApp = new WeakMap<FastifyInstance, () => SocketStats>();
@@ -113,7 +115,10 @@ interface Connection {
   devices: Map<string, () => void>;
   /** Whether the peer answered since the last ping. */
   alive: boolean;
+  /** Its unsent output at the last ping, while that output was past the bound. */
+  unsentAtPing: number;
   socket: WebSocket;
+  inbox: Inbox<Job> | null;
 }
 
 interface PendingWrite {
@@ -175,7 +180,11 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
     if (commit.collection === 'users') usersVersion += 1;
     hub.onCommit(commit);
   });
-  statsByApp.set(app, () => ({ watches: hub.size, sockets: connections.size }));
+  statsByApp.set(app, () => {
+    let unsentBytes = 0;
+    for (const c of connections) unsentBytes += c.socket.bufferedAmount;
+    return { watches: hub.size, sockets: connections.size, unsentBytes };
+  });
 
   /** Changes who a connection acts as; its device registrations do not outlive its user. */
   function setSession(connection: Connection, verified: SessionUser | null, token: string | null): void {
@@ -337,6 +346,18 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   // their watches and device registrations.
   const pinger = setInterval(() => {
     for (const connection of connections) {
+      const inbox = connection.inbox;
+      if (inbox?.isOutputFull) {
+        // Its pong waits behind requests the server does not read yet: a peer that read none
+        // of its output during a whole interval is gone, or does not mean to read.
+        const unsent = connection.socket.bufferedAmount;
+        if (unsent >= connection.unsentAtPing) connection.socket.terminate();
+        connection.unsentAtPing = unsent;
+        continue;
+      }
+      connection.unsentAtPing = Number.POSITIVE_INFINITY;
+      // Requests still waiting their turn show a live peer; its pong is read after them.
+      if (inbox?.isBusy) connection.alive = true;
       if (!connection.alive) {
         connection.socket.terminate();
         continue;
@@ -398,7 +419,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
       };
       const session = new Session(store, () => usersVersion, send);
-      const connection: Connection = { session, address, devices: new Map(), alive: true, socket };
+      const connection: Connection = { session, address, devices: new Map(), alive: true, unsentAtPing: Number.POSITIVE_INFINITY, socket, inbox: null };
       connections.add(connection);
       addTo(byAddress, address, connection);
       socket.on('pong', () => {
@@ -458,6 +479,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         overflow: () => socket.terminate(),
         bucket: new TokenBucket(limits.writesPerSecond, limits.writeBurst),
       });
+      connection.inbox = inbox;
       stream?.on?.('drain', () => {
         if (socket.bufferedAmount <= limits.wsPauseBytes) inbox.setOutputFull(false);
       });
