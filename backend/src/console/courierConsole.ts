@@ -533,7 +533,7 @@ export class CourierConsole {
     for (const doc of this.people(COURIER)) {
       const token = str(doc.data.oneSignalPlayerId);
       if (!token || this.unregister.has(doc.id)) continue;
-      const off = this.deps.devices.register(token, (message) => {
+      const off = this.deps.devices.register(token, doc.id, (message) => {
         const list = this.pushes.get(doc.id) ?? [];
         list.unshift({ at: Date.now(), title: str(message.notification?.title), body: str(message.notification?.body), orderId: str(message.data?.orderId) });
         if (list.length > MAX_PUSHES_KEPT) list.length = MAX_PUSHES_KEPT;
@@ -550,11 +550,12 @@ export class CourierConsole {
     const order = this.order(orderId);
     const uid = this.courierOf(orderId, courierUid);
     this.courier(uid);
-    const customer = this.deps.store.get(`users/${this.checkedId(str(order.userId))}`)?.data;
+    const customerUid = this.checkedId(str(order.userId));
+    const customer = this.deps.store.get(`users/${customerUid}`)?.data;
     if (!canPush(COURIER, str(customer?.role) || null)) throw new ConsoleError('The order names no customer a courier may reach.', 403);
     const token = str(customer?.oneSignalPlayerId);
     if (!token) return { status: false, devices: 0 };
-    const devices = this.deps.devices.deliver(token, { notification: { title, body }, data: { orderId } });
+    const devices = this.deps.devices.deliver(token, new Set([customerUid]), { notification: { title, body }, data: { orderId } });
     this.deps.outbox.add({ kind: 'push', to: shortToken(token), subject: title, text: body });
     return { status: devices > 0, devices };
   }

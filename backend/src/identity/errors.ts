@@ -9,14 +9,16 @@ export class ServiceError extends Error {
     readonly code: string,
     message: string,
     readonly statusCode = 400,
+    /** Seconds the caller should wait before trying again, when known. */
+    readonly retryAfter?: number,
   ) {
     super(message);
     this.name = 'ServiceError';
   }
 }
 
-export const tooManyRequests = (): ServiceError =>
-  new ServiceError('too-many-requests', 'Too many attempts. Please try again later.', 429);
+export const tooManyRequests = (waitMs?: number): ServiceError =>
+  new ServiceError('too-many-requests', 'Too many attempts. Please try again later.', 429, waitMs === undefined ? undefined : Math.ceil(waitMs / 1000));
 
 /** Fastify's own failures (bad JSON, schema, body size, media type) as clear codes. */
 function fromFastify(error: FastifyError): ServiceError | null {
@@ -51,6 +53,7 @@ export function installErrorHandler(scope: FastifyInstance): void {
       return reply.status(500).send({ error: { code: 'internal', message: 'Internal error' } });
     }
     if (known.statusCode === 413 || known.statusCode === 415) reply.header('connection', 'close');
+    if (known.retryAfter !== undefined) reply.header('Retry-After', String(known.retryAfter));
     return reply.status(known.statusCode).send({ error: { code: known.code, message: known.message } });
   });
 }

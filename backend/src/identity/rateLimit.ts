@@ -44,3 +44,53 @@ export class RateLimiter {
     }
   }
 }
+
+/**
+ * Growing delays for one kind of attempt: `free` attempts go at once, then each must wait
+ * twice as long as the one before (from `baseMs` up to `maxMs`). Kept per
+ * (account, address), so that nobody can block somebody else's account from their own address.
+ */
+export interface Backoff {
+  free: number;
+  baseMs: number;
+  maxMs: number;
+  /** A key with no attempt for this long starts again from nothing. */
+  forgetMs: number;
+}
+
+export class BackoffTable {
+  private readonly entries = new Map<string, { count: number; until: number; last: number }>();
+
+  constructor(private readonly now: () => number) {}
+
+  /** Milliseconds `key` must still wait; 0 when it may try now. */
+  waitMs(key: string, backoff: Backoff): number {
+    const entry = this.entries.get(key);
+    if (!entry) return 0;
+    const now = this.now();
+    if (now - entry.last > backoff.forgetMs) {
+      this.entries.delete(key);
+      return 0;
+    }
+    return Math.max(0, entry.until - now);
+  }
+
+  /** Records one attempt (a failed sign-in, a code sent) and sets the wait before the next. */
+  record(key: string, backoff: Backoff): void {
+    const now = this.now();
+    let entry = this.entries.get(key);
+    if (!entry || now - entry.last > backoff.forgetMs) entry = { count: 0, until: 0, last: now };
+    entry.count += 1;
+    entry.last = now;
+    const beyond = entry.count - backoff.free;
+    entry.until = beyond >= 0 ? now + Math.min(backoff.maxMs, backoff.baseMs * 2 ** Math.min(beyond, 30)) : 0;
+    this.entries.set(key, entry);
+    if (this.entries.size > 50_000) {
+      for (const [k, e] of this.entries) if (now - e.last > backoff.forgetMs) this.entries.delete(k);
+    }
+  }
+
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+}

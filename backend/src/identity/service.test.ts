@@ -107,10 +107,10 @@ describe('identity service', () => {
   });
 
   it.each([
-    ['failed sign-ins of one account', async (s: IdentityService) => s.signIn('awa@campus.example', 'wrong!', `10.0.1.${Math.random()}`), 10],
-    ['reset mails for one account', async (s: IdentityService) => s.sendPasswordReset('awa@campus.example', `10.0.2.${Math.random()}`), 5],
+    ['failed sign-ins of one account from one address', async (s: IdentityService) => s.signIn('awa@campus.example', 'wrong!', '10.0.1.1'), 5],
+    ['reset mails for one account from one address', async (s: IdentityService) => s.sendPasswordReset('awa@campus.example', '10.0.2.1'), 3],
     ['reset mails from one address', async (s: IdentityService) => s.sendPasswordReset(`x${Math.random()}@campus.example`, '10.0.3.1'), 30],
-    ['codes to one number', async (s: IdentityService) => s.sendPhoneCode('+221771234567', null, `10.0.4.${Math.random()}`), 5],
+    ['codes to one number from one address', async (s: IdentityService) => s.sendPhoneCode('+221771234567', null, '10.0.4.1'), 3],
   ])('limits %s, then lets them through again later', async (_name, attempt, allowed) => {
     await identity.signUp('awa@campus.example', 'secret1', '10.9.9.9');
     for (let i = 0; i < allowed; i++) expect(await asyncCodeOf(attempt(identity))).not.toBe('too-many-requests');
@@ -119,12 +119,36 @@ describe('identity service', () => {
     expect(await asyncCodeOf(attempt(identity))).not.toBe('too-many-requests');
   });
 
-  it('a blocked account still refuses the right password until the window passes', async () => {
+  it('wrong passwords from one address slow that address down, with growing waits, and never lock the owner out', async () => {
     await identity.signUp('awa@campus.example', 'secret1', '10.9.9.9');
-    for (let i = 0; i < 10; i++) await asyncCodeOf(identity.signIn('awa@campus.example', 'wrong!', '10.0.0.1'));
-    expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'secret1', '10.0.0.2'))).toBe('too-many-requests');
-    clock += 16 * MINUTE;
+    const waits: (number | undefined)[] = [];
+    let failures = 0;
+    while (failures < 10) {
+      const failure = await identity.signIn('awa@campus.example', 'wrong!', '10.0.0.1').then(
+        () => null,
+        (e: ServiceError) => e,
+      );
+      if (failure?.code !== 'too-many-requests') failures++;
+      else {
+        waits.push(failure.retryAfter);
+        clock += (failure.retryAfter ?? 0) * 1000;
+      }
+    }
+    // Five free tries, then each wrong password costs the guesser twice the wait of the last.
+    expect(waits).toEqual([1, 2, 4, 8, 16]);
+    // The owner, from its own address, is not held back.
     expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'secret1', '10.0.0.2'))).toBe('none');
+    // The guesser must wait even with the right password; then it goes through and starts afresh.
+    expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'secret1', '10.0.0.1'))).toBe('too-many-requests');
+    clock += 32 * 1000;
+    expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'secret1', '10.0.0.1'))).toBe('none');
+    expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'wrong!', '10.0.0.1'))).toBe('wrong-password');
+  });
+
+  it('code requests for a number from one address never keep its owner from getting a code', () => {
+    for (let i = 0; i < 6; i++) codeOf(() => identity.sendPhoneCode('+221771234567', null, '10.0.0.66'));
+    expect(codeOf(() => identity.sendPhoneCode('+221771234567', null, '10.0.0.66'))).toBe('too-many-requests');
+    expect(codeOf(() => identity.sendPhoneCode('+221771234567', null, '10.0.0.7'))).toBe('none');
   });
 
   // A customer may type any address or number into its own document: that must neither block

@@ -6,7 +6,7 @@ import type { DocumentStore } from '../db/types';
 import type { Outbox } from '../outbox/outbox';
 import { AccountStore } from './accounts';
 import { ServiceError, tooManyRequests } from './errors';
-import { RateLimiter, type Limit } from './rateLimit';
+import { BackoffTable, RateLimiter, type Backoff, type Limit } from './rateLimit';
 import { checkPassword, hashPassword, hashSecret, randomId, randomSecret, readIdToken, signIdToken } from './tokens';
 import type { AccountUser, EndedSessions, GoogleIdentity, Identity, SessionGrant, SessionUser } from './types';
 
@@ -20,14 +20,15 @@ const GOOGLE_CODE_MS = 2 * MINUTE;
 const MIN_PASSWORD = 6;
 
 export interface IdentityLimits {
-  /** Failed sign-ins of one account / of one client address. */
-  signInPerAccount: Limit;
+  /** Failed sign-ins of one account from one address; of one address over all accounts. */
+  signInPerAccount: Backoff;
   signInPerAddress: Limit;
   signUpPerAddress: Limit;
-  resetPerAccount: Limit;
+  /** Reset mails of one account asked from one address; from one address over all accounts. */
+  resetPerAccount: Backoff;
   resetPerAddress: Limit;
-  /** Codes sent to one number / requested from one address. */
-  codesPerNumber: Limit;
+  /** Codes sent to one number asked from one address; requested from one address. */
+  codesPerNumber: Backoff;
   codesPerAddress: Limit;
   /** Code checks and Google exchanges from one address. */
   checksPerAddress: Limit;
@@ -36,12 +37,12 @@ export interface IdentityLimits {
 }
 
 export const DEFAULT_LIMITS: IdentityLimits = {
-  signInPerAccount: { max: 10, windowMs: 15 * MINUTE },
+  signInPerAccount: { free: 5, baseMs: 1000, maxMs: 15 * MINUTE, forgetMs: 60 * MINUTE },
   signInPerAddress: { max: 100, windowMs: 15 * MINUTE },
   signUpPerAddress: { max: 50, windowMs: 15 * MINUTE },
-  resetPerAccount: { max: 5, windowMs: 60 * MINUTE },
+  resetPerAccount: { free: 3, baseMs: MINUTE, maxMs: 60 * MINUTE, forgetMs: 120 * MINUTE },
   resetPerAddress: { max: 30, windowMs: 60 * MINUTE },
-  codesPerNumber: { max: 5, windowMs: 15 * MINUTE },
+  codesPerNumber: { free: 3, baseMs: 30_000, maxMs: 30 * MINUTE, forgetMs: 60 * MINUTE },
   codesPerAddress: { max: 50, windowMs: 60 * MINUTE },
   checksPerAddress: { max: 200, windowMs: 15 * MINUTE },
   emailLookupsPerUser: { max: 20, windowMs: 15 * MINUTE },
@@ -100,6 +101,7 @@ const userNotFound = () =>
 export class IdentityService implements Identity {
   private readonly accounts: AccountStore;
   private readonly limiter: RateLimiter;
+  private readonly backoffs: BackoffTable;
   private readonly limits: IdentityLimits;
   private readonly now: () => number;
   private readonly googleCodes = new Map<string, { email: string; expiresAt: number }>();
@@ -109,6 +111,7 @@ export class IdentityService implements Identity {
     this.accounts = new AccountStore(path.join(deps.dataDir, 'identity.sqlite'));
     this.now = deps.now ?? Date.now;
     this.limiter = new RateLimiter(this.now);
+    this.backoffs = new BackoffTable(this.now);
     this.limits = { ...DEFAULT_LIMITS, ...deps.limits };
   }
 
@@ -219,19 +222,22 @@ export class IdentityService implements Identity {
 
   async signIn(email: string, password: string, address: string): Promise<SessionGrant> {
     const key = requireEmail(email);
-    const accountKey = `signin:${key}`;
+    // Wrong passwords slow down the address that typed them, for that account only: the
+    // account's owner elsewhere signs in as usual.
+    const pairKey = `signin:${key}@${address}`;
     const addressKey = `signin@${address}`;
-    if (this.limiter.isBlocked(accountKey, this.limits.signInPerAccount) || this.limiter.isBlocked(addressKey, this.limits.signInPerAddress)) {
-      throw tooManyRequests();
-    }
+    const wait = this.backoffs.waitMs(pairKey, this.limits.signInPerAccount);
+    if (wait > 0) throw tooManyRequests(wait);
+    if (this.limiter.isBlocked(addressKey, this.limits.signInPerAddress)) throw tooManyRequests();
     const account = this.accounts.find('password', key);
     const ok = account?.passwordHash ? await checkPassword(password, account.passwordHash) : false;
     if (!account || !ok) {
-      this.limiter.take(accountKey, this.limits.signInPerAccount);
+      this.backoffs.record(pairKey, this.limits.signInPerAccount);
       this.limiter.take(addressKey, this.limits.signInPerAddress);
       if (!account) throw userNotFound();
       throw new ServiceError('wrong-password', 'The password is invalid or the user does not have a password.');
     }
+    this.backoffs.clear(pairKey);
     const { passwordHash: _hash, ...user } = account;
     return this.grant(user);
   }
@@ -239,9 +245,11 @@ export class IdentityService implements Identity {
   /** Mails a single-use link (valid one hour) to the reset page. */
   sendPasswordReset(email: string, address: string): void {
     const key = requireEmail(email);
-    if (!this.limiter.take(`reset@${address}`, this.limits.resetPerAddress) || !this.limiter.take(`reset:${key}`, this.limits.resetPerAccount)) {
-      throw tooManyRequests();
-    }
+    const pairKey = `reset:${key}@${address}`;
+    const wait = this.backoffs.waitMs(pairKey, this.limits.resetPerAccount);
+    if (wait > 0) throw tooManyRequests(wait);
+    if (!this.limiter.take(`reset@${address}`, this.limits.resetPerAddress)) throw tooManyRequests();
+    this.backoffs.record(pairKey, this.limits.resetPerAccount);
     const account = this.accounts.find('password', key);
     if (!account) throw userNotFound();
     const code = randomSecret();
@@ -299,9 +307,13 @@ export class IdentityService implements Identity {
       throw new ServiceError('operation-not-allowed', 'Phone sign-in is not available on this server: no text-message provider is configured.', 501);
     }
     const phone = toE164(number);
-    if (!this.limiter.take(`codes@${address}`, this.limits.codesPerAddress) || !this.limiter.take(`codes:${phone}`, this.limits.codesPerNumber)) {
-      throw tooManyRequests();
-    }
+    // Requests for one number slow down the address that makes them; the number's owner,
+    // asking from elsewhere, still gets a code.
+    const pairKey = `codes:${phone}@${address}`;
+    const wait = this.backoffs.waitMs(pairKey, this.limits.codesPerNumber);
+    if (wait > 0) throw tooManyRequests(wait);
+    if (!this.limiter.take(`codes@${address}`, this.limits.codesPerAddress)) throw tooManyRequests();
+    this.backoffs.record(pairKey, this.limits.codesPerNumber);
     if (resendToken) {
       const earlier = this.accounts.phoneVerificationByResend(hashSecret(resendToken));
       if (earlier && earlier.phone === phone) this.accounts.finishPhoneVerification(earlier.id);
