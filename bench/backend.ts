@@ -4,7 +4,11 @@
  *   2. watch fan-out latency with 1,000 watchers of one collection vs a WebSocket echo (and vs
  *      the same broadcast over bare ws);
  *   3. the app's query shapes on 10,000 documents vs the same hand-written indexed SQL;
- *   4. the server's resident memory with 5,000 open connections.
+ *   4. the server's resident memory with 5,000 open connections;
+ *   5. the server's memory with 40 clients that never read their replies, and after they leave;
+ *   6. a well-behaved client's read latency while another client floods, against its latency alone.
+ * Sections 1–4 lift the per-client bounds (they measure raw capacity); 5 and 6 run on a server
+ * with the default bounds, as `npm start` has them.
  * The server runs in a child process so that the measuring client does not share its thread.
  * Run with `npm run bench:backend`. Prints figures; asserts nothing.
  */
@@ -24,9 +28,17 @@ const self = fileURLToPath(import.meta.url);
 
 // ---- the server process ----------------------------------------------------------------------
 
-async function serve(dataDir: string): Promise<void> {
+/** Bounds high enough that sections 1–4 measure the server, not its per-client limits. */
+const UNBOUNDED = {
+  QUIVELA_CONNECTIONS_PER_ADDRESS: '100000',
+  QUIVELA_WATCHES_PER_ADDRESS: '1000000',
+  QUIVELA_WRITES_PER_SECOND: '1000000000',
+  QUIVELA_WRITE_BURST: '1000000000',
+};
+
+async function serve(dataDir: string, bounded: boolean): Promise<void> {
   const { startServer } = await import('../backend/src/server');
-  const server = await startServer({ port: 0, dataDir, check: () => null });
+  const server = await startServer({ port: 0, dataDir, check: () => null, env: bounded ? {} : UNBOUNDED });
   const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   // Echoes each message; "broadcast:…" instead goes to every other client, as bare ws would fan out.
   echo.on('connection', (ws) =>
@@ -42,6 +54,12 @@ async function serve(dataDir: string): Promise<void> {
   const echoPort = typeof address === 'object' && address ? address.port : 0;
   process.on('message', (m) => {
     if (m === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+    if (m === 'rss-after-gc') {
+      // Two collections, so that buffers released by the first are returned by the second.
+      (globalThis as { gc?: () => void }).gc?.();
+      (globalThis as { gc?: () => void }).gc?.();
+      process.send?.({ rss: process.memoryUsage().rss });
+    }
   });
   process.send?.({ url: server.url, echoUrl: `ws://127.0.0.1:${echoPort}` });
 }
@@ -85,20 +103,26 @@ class Client {
   }
 }
 
-function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string; echoUrl: string }> {
-  const child = fork(self, ['--serve', dataDir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+function startServerProcess(dataDir: string, bounded = false): Promise<{ child: ChildProcess; url: string; echoUrl: string }> {
+  const child = fork(self, [bounded ? '--serve-bounded' : '--serve', dataDir], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   return new Promise((resolve, reject) => {
     child.once('message', (m: { url: string; echoUrl: string }) => resolve({ child, url: m.url, echoUrl: m.echoUrl }));
     child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
   });
 }
 
-function serverRss(child: ChildProcess): Promise<number> {
+function serverRss(child: ChildProcess, afterGc = false): Promise<number> {
   return new Promise((resolve) => {
     child.once('message', (m: { rss: number }) => resolve(m.rss));
-    child.send('rss');
+    child.send(afterGc ? 'rss-after-gc' : 'rss');
   });
 }
+
+const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+const sleep = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
 
 // ---- 1. commits ---------------------------------------------------------------------------------
 
@@ -459,23 +483,159 @@ async function memory(child: ChildProcess, url: string): Promise<void> {
   console.log(`   about ${((after - before) / count / 1024).toFixed(1)} KB per connection`);
 }
 
+// ---- 5. clients that never read ------------------------------------------------------------------
+
+async function nonReaders(child: ChildProcess, url: string): Promise<void> {
+  const wsUrl = `${url.replace(/^http/, 'ws')}/ws`;
+  const writer = new Client(await openSocket(wsUrl));
+  // 20 catalogue-like documents of 50 KB: every query of the collection answers 1 MB.
+  for (let i = 0; i < 20; i++) await writer.request({ op: 'set', path: `menu/d${i}`, data: { name: `dish ${i}`, text: 'x'.repeat(50 * 1024) } });
+  const before = await serverRss(child, true);
+  const clients = 40;
+  const requests = 500;
+  const sockets: WebSocket[] = [];
+  for (let c = 0; c < clients; c++) {
+    const ws = await openSocket(wsUrl);
+    // The client stops reading from the network: everything the server answers stays with it.
+    (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    for (let id = 1; id <= requests; id++) ws.send(JSON.stringify({ id, op: 'query', query: { collection: 'menu', where: [] } }));
+    sockets.push(ws);
+  }
+  await sleep(3000);
+  const during = await serverRss(child);
+  for (const ws of sockets) ws.terminate();
+  writer.ws.close();
+  await sleep(3000);
+  const after = await serverRss(child, true);
+  console.log(`\n5. Server memory with ${clients} clients that never read (${requests} requests of 1 MB answers each, default bounds)`);
+  console.log(`   RSS before ${mb(before)}, with the clients ${mb(during)}, after they left ${mb(after)}`);
+  console.log(`   growth with the clients ${mb(during - before)} (unbounded it would be ${((clients * requests) / 1024).toFixed(0)} GB of answers); left after ${mb(after - before)}`);
+}
+
+// ---- 6. a flood beside a well-behaved client --------------------------------------------------------
+
+/** Signs up a fresh account on the server; its uid and ID token. */
+async function signUp(url: string): Promise<{ uid: string; idToken: string }> {
+  const response = await fetch(`${url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: `bench${Date.now()}${Math.random()}@campus.example`, password: 'bench-password' }),
+  });
+  const body = (await response.json()) as { idToken: string; user: { uid: string } };
+  return { uid: body.user.uid, idToken: body.idToken };
+}
+
+/**
+ * The flooding client, in a process of its own (another device): one signed-in customer on 51
+ * connections, each asking for 200 watches of its cart line, one connection writing that line
+ * as fast as it can and the others sending reads without pause.
+ */
+async function flooder(url: string, idToken: string, uid: string): Promise<void> {
+  const wsUrl = `${url.replace(/^http/, 'ws')}/ws`;
+  const floods: WebSocket[] = [];
+  let granted = 0;
+  for (let c = 0; c < 51; c++) {
+    const ws = await openSocket(wsUrl).catch(() => null);
+    if (!ws) continue;
+    ws.on('error', () => undefined);
+    ws.on('message', (data) => {
+      const text = String(data);
+      if (/^\{"type":"reply","id":\d{1,3},"ok":true/.test(text) && !text.includes('"result"')) granted++;
+    });
+    ws.send(JSON.stringify({ id: 999, op: 'auth', token: idToken }));
+    for (let w = 0; w < 200; w++) ws.send(JSON.stringify({ id: w + 1, op: 'watchDoc', watchId: `w${w}`, path: `users/${uid}/cart/line` }));
+    floods.push(ws);
+  }
+  await sleep(1000);
+  process.send?.({ granted, connections: floods.filter((ws) => ws.readyState === ws.OPEN).length });
+  let n = 0;
+  const pump = () => {
+    const open = floods.filter((ws) => ws.readyState === ws.OPEN);
+    const [writer, ...readers] = open;
+    if (writer && writer.bufferedAmount < 1 << 20) {
+      for (let k = 0; k < 50; k++) writer.send(JSON.stringify({ id: 1_000_000 + n++, op: 'update', path: `users/${uid}/cart/line`, data: { qty: n } }));
+    }
+    for (const r of readers) {
+      if (r.bufferedAmount < 1 << 20) for (let k = 0; k < 20; k++) r.send(JSON.stringify({ id: 2_000_000 + n++, op: 'get', path: `users/${uid}/cart/line` }));
+    }
+    setImmediate(pump);
+  };
+  process.on('message', (m) => {
+    if (m === 'stop') process.exit(0);
+  });
+  pump();
+}
+
+async function flood(url: string): Promise<void> {
+  const wsUrl = `${url.replace(/^http/, 'ws')}/ws`;
+  const attacker = await signUp(url);
+  const customer = await signUp(url);
+  const setup = new Client(await openSocket(wsUrl));
+  await setup.request({ op: 'set', path: `users/${attacker.uid}/cart/line`, data: { dishName: 'Thiéboudienne', qty: 1, text: 'x'.repeat(4000) } });
+  await setup.request({ op: 'set', path: `users/${customer.uid}/cart/line`, data: { dishName: 'Yassa', qty: 1 } });
+  setup.ws.close();
+  const good = new Client(await openSocket(wsUrl));
+  await good.request({ op: 'auth', token: customer.idToken });
+  const read = async (count: number) => {
+    const samples: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const t = performance.now();
+      await good.request({ op: 'get', path: `users/${customer.uid}/cart/line` });
+      samples.push(performance.now() - t);
+    }
+    return samples.sort((a, b) => a - b);
+  };
+  await read(200);
+  const alone = await read(1000);
+
+  const child = fork(self, ['--flood', url, attacker.idToken, attacker.uid], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const { granted, connections } = await new Promise<{ granted: number; connections: number }>((resolve) => child.once('message', resolve as never));
+  await sleep(500);
+  const flooded = await read(1000);
+  child.send('stop');
+  good.ws.close();
+
+  const [a50, a99] = [percentile(alone, 50), percentile(alone, 99)];
+  const [f50, f99] = [percentile(flooded, 50), percentile(flooded, 99)];
+  console.log(`\n6. A customer's reads while another customer floods from 51 connections (default bounds: ${connections} kept, ${granted} of 10,200 watches granted)`);
+  console.log('   (the flooder writes its watched cart line and reads without pause, from a process of its own)');
+  console.log(`   alone          p50 ${ms(a50)}   p99 ${ms(a99)}`);
+  console.log(`   beside a flood p50 ${ms(f50)}   p99 ${ms(f99)}`);
+  console.log(`   ratio          p50 ${ratio(f50, a50)}   p99 ${ratio(f99, a99)}`);
+}
+
 // ---- main ---------------------------------------------------------------------------------------
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-bench-'));
   console.log(`Quivela local back end benchmark — Node ${process.version}, ${os.cpus().length} CPUs`);
   const { child, url, echoUrl } = await startServerProcess(path.join(dir, 'server'));
+  const bounded = await startServerProcess(path.join(dir, 'bounded'), true);
   try {
     await commits(url, dir);
     await fanOut(url, echoUrl);
     await queries(dir);
     await memory(child, url);
+    await nonReaders(bounded.child, bounded.url);
+    await flood(bounded.url);
   } finally {
     child.kill();
+    bounded.child.kill();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === '--serve') await serve(process.argv[3]);
+if (process.argv[2] === '--serve' || process.argv[2] === '--serve-bounded') await serve(process.argv[3], process.argv[2] === '--serve-bounded');
 else if (process.argv[2] === '--watch') await watch(process.argv[3], process.argv[4], Number(process.argv[5]));
-else await main();
+else if (process.argv[2] === '--flood') await flooder(process.argv[3], process.argv[4], process.argv[5]);
+else if (process.argv[2] === '--only-bounds') {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-bench-'));
+  const bounded = await startServerProcess(path.join(dir, 'bounded'), true);
+  try {
+    await nonReaders(bounded.child, bounded.url);
+    await flood(bounded.url);
+  } finally {
+    bounded.child.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+} else await main();

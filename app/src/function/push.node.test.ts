@@ -33,8 +33,12 @@ describe('the push request against the local relay', () => {
       'users/courier-off': courier('courier-off', 'tokenO-courier', false),
     });
     const { user } = await backend.signUp('client@campus.test');
-    // The relay reaches couriers for senders whose user document says they are customers.
-    backend.backOfficeWrite({ [`users/${user.uid}`]: { uid: user.uid, role: 'User' } });
+    // The relay reaches couriers for senders whose user document says they are customers, and
+    // announces only the sender's own pending order.
+    backend.backOfficeWrite({
+      [`users/${user.uid}`]: { uid: user.uid, role: 'User' },
+      'orders/order-1': { userId: user.uid, orderStatus: 'Pending', deliveryBoyId: null },
+    });
     const real = fetchHttp();
     recording = {
       postJson(url, body, options) {

@@ -31,8 +31,12 @@ export class TokenBucket {
   }
 }
 
-/** Requests handled in one turn of the event loop before other connections get theirs. */
-const TURN = 64;
+/**
+ * Work one connection may do in one turn of the event loop before the others get theirs: 8
+ * reads, or as many writes as one group commit takes (writes of a turn share a transaction).
+ */
+const TURN = 8;
+const WRITE_COST = 1 / 32;
 /** Frames a paused connection may still have in its queue (what the socket had already read). */
 const MAX_QUEUED = 4096;
 
@@ -114,7 +118,8 @@ export class Inbox<T> {
           break;
         }
         const job = this.queue[0];
-        if (this.options.isWrite(job)) {
+        const isWrite = this.options.isWrite(job);
+        if (isWrite) {
           const wait = this.options.bucket.take();
           if (wait > 0) {
             this.timer = setTimeout(() => {
@@ -125,7 +130,7 @@ export class Inbox<T> {
           }
         }
         this.queue.shift();
-        handled += 1;
+        handled += isWrite ? WRITE_COST : 1;
         this.options.handle(job);
       }
     } finally {
