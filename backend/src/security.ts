@@ -7,15 +7,15 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * The app's own content policy: its code, styles and self-hosted fonts from this origin (Ionic
- * sets inline styles), pictures also from data:/blob: (previews) and any https address (the
- * back office's catalogue pictures), recordings played from blob:/data:, the socket and the
+ * sets inline styles), pictures also from data:/blob: (previews) and any web address (the
+ * back office's catalogue pictures, wherever it keeps them), recordings played from blob:/data:, the socket and the
  * HTTP routes on this origin, never framed.
  */
 export const APP_CSP = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
+  "img-src 'self' data: blob: https: http:",
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
   "connect-src 'self'",
