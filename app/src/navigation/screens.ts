@@ -21,6 +21,9 @@ export const screens = {
   OrderChatScreen: lazyScreen(() => import('../screens/track_order/OrderChat').then((m) => m.OrderChatScreen)),
   RateYourDriverScreen: lazyScreen(() => import('../screens/rate_your_driver_screen/RateYourDriverScreen').then((m) => m.RateYourDriverScreen)),
   RateAppScreen: lazyScreen(() => import('../screens/rate_app_screen/RateAppScreen').then((m) => m.RateAppScreen)),
+  SelectBuyFromScreen: lazyScreen(() => import('../screens/order_registration/flow1_SelectBuyFrom').then((m) => m.SelectBuyFromScreen)),
+  VoiceOrderOnboarding: lazyScreen(() => import('../screens/voice_order/VoiceOrderOnboarding').then((m) => m.VoiceOrderOnboarding)),
+  VoiceOrderPlacement: lazyScreen(() => import('../screens/voice_order/VoiceOrderPlacement').then((m) => m.VoiceOrderPlacement)),
 };
 
 export type ScreenName = keyof typeof screens;

@@ -1,0 +1,191 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { showErrorAlert } from '../../navigation/dialogs';
+import { push } from '../../navigation/navigator';
+import { appStore } from '../../store/AppStore';
+import { CustomAppBar } from '../../widgets/CustomAppBar';
+import { CustomButton } from '../../widgets/CustomButton';
+import { KorbeliBackground } from '../../widgets/KorbeliBackground';
+import { CustomDropDown } from './CustomDropDown';
+import { KORBELI, KorbeliFlow, type BuyFromModel } from './korbeliOrder';
+import { loadOutsideTAVUShops, loadTAVUShops, type AroundShopOption, type ZoneOption } from './shopLists';
+import { OrderAddItemScreen } from './flow2_OrderAddItem';
+import './korbeli.css';
+
+type LocationChoice = '' | 'inside' | 'around';
+
+interface PlaceChoices {
+  location: LocationChoice;
+  zoneId: string;
+  shopId: string;
+  aroundShopId: string;
+  typedName: string;
+  typedAddress: string;
+  /** Set once a shop around the campus filled the name and address: they are the shop's now. */
+  isAroundLocked: boolean;
+}
+
+const EMPTY: PlaceChoices = { location: '', zoneId: '', shopId: '', aroundShopId: '', typedName: '', typedAddress: '', isAroundLocked: false };
+
+/** The place of purchase chosen, or the French message of what is missing. */
+export function chosenPlace(
+  choices: PlaceChoices,
+  zones: readonly ZoneOption[],
+  zoneText: (location: 'inside' | 'around') => string,
+): BuyFromModel | string {
+  if (choices.location === '') return "Veuillez sélectionner l'emplacement.";
+  const locationType = zoneText(choices.location);
+  const name = choices.typedName.trim();
+  const address = choices.typedAddress.trim();
+  const isManual = name !== '' || address !== '';
+  if (isManual || choices.location === 'around') {
+    if (name === '') return 'Veuillez ajouter le nom du lieu.';
+    if (address === '') return "Veuillez ajouter l'adresse du lieu.";
+    return { locationType, address, placeName: name };
+  }
+  const zone = zones.find((z) => z.id === choices.zoneId);
+  if (!zone) return 'Veuillez sélectionner une zone.';
+  const shop = zone.shops.find((s) => s.id === choices.shopId);
+  if (!shop) return 'Veuillez sélectionner une boutique.';
+  return { locationType, address: zone.name, placeName: shop.name };
+}
+
+/** The first errand screen: inside the campus (zone and shop), around it (known shops), or typed. */
+export const SelectBuyFromScreen = observer(function SelectBuyFromScreen() {
+  const t = appStore.translate.bind(appStore);
+  const [flow] = useState(() => new KorbeliFlow());
+  const [zones, setZones] = useState<ZoneOption[]>([]);
+  const [aroundShops, setAroundShops] = useState<AroundShopOption[]>([]);
+  const [choices, setChoices] = useState<PlaceChoices>(EMPTY);
+
+  useEffect(() => {
+    // Lists that arrive after the screen closed are dropped.
+    let isActive = true;
+    loadTAVUShops().then(
+      (list) => isActive && setZones(list),
+      (error: unknown) => console.log('Campus shops could not be read:', error instanceof Error ? error.message : error),
+    );
+    loadOutsideTAVUShops().then(
+      (list) => isActive && setAroundShops(list),
+      (error: unknown) => console.log('Shops around the campus could not be read:', error instanceof Error ? error.message : error),
+    );
+    return () => {
+      isActive = false;
+    };
+  }, []);
+
+  const change = (patch: Partial<PlaceChoices>) => setChoices((current) => ({ ...current, ...patch }));
+  const isManual = choices.typedName !== '' || choices.typedAddress !== '';
+  const zone = zones.find((z) => z.id === choices.zoneId);
+
+  const chooseLocation = (value: string) => {
+    const location = value as LocationChoice;
+    // A new location starts over: the zone, the shop and a shop picked around the campus go.
+    setChoices((current) =>
+      current.isAroundLocked
+        ? { ...EMPTY, location }
+        : { ...current, location, zoneId: '', shopId: '', aroundShopId: '' },
+    );
+  };
+
+  const chooseAroundShop = (id: string) => {
+    const shop = aroundShops.find((s) => s.id === id);
+    if (!shop) return;
+    change({ aroundShopId: id, typedName: shop.name, typedAddress: shop.address, isAroundLocked: true });
+  };
+
+  const next = () => {
+    const place = chosenPlace(choices, zones, (location) => t(location === 'inside' ? 'inside_TAVU' : 'around_TAVU'));
+    if (typeof place === 'string') {
+      void showErrorAlert(place);
+      return;
+    }
+    flow.setPlace(place);
+    void push(OrderAddItemScreen, { flow });
+  };
+
+  return (
+    <IonPage data-screen="SelectBuyFromScreen">
+      <IonContent fullscreen>
+        <KorbeliBackground>
+          <CustomAppBar title={KORBELI} />
+          <main className="korbeli-body">
+            <section className="korbeli-card">
+              <h2>{t('purchase_location')}</h2>
+              <p>{t('purchase_location_flow1_description')}</p>
+            </section>
+            <CustomDropDown
+              id="korbeli-location"
+              label={t('location')}
+              options={[
+                { value: 'inside', label: t('inside_TAVU') },
+                { value: 'around', label: t('around_TAVU') },
+              ]}
+              selected={choices.location}
+              onChange={chooseLocation}
+            />
+            {choices.location === 'inside' && (
+              <>
+                <CustomDropDown
+                  id="korbeli-zone"
+                  label={t('zone')}
+                  options={zones.map((z) => ({ value: z.id, label: z.name }))}
+                  selected={choices.zoneId}
+                  onChange={(zoneId) => change({ zoneId, shopId: '' })}
+                  disabled={isManual}
+                />
+                {zone && (
+                  <CustomDropDown
+                    id="korbeli-shop"
+                    label={t('shop')}
+                    options={zone.shops.map((s) => ({ value: s.id, label: s.name }))}
+                    selected={choices.shopId}
+                    onChange={(shopId) => change({ shopId })}
+                    disabled={isManual}
+                  />
+                )}
+              </>
+            )}
+            {choices.location === 'around' && (
+              <CustomDropDown
+                id="korbeli-around-shop"
+                label="lieu d'achat"
+                options={aroundShops.map((s) => ({ value: s.id, label: s.name }))}
+                selected={choices.aroundShopId}
+                onChange={chooseAroundShop}
+                disabled={isManual}
+              />
+            )}
+            {choices.location !== '' && (
+              <>
+                <div className="korbeli-or">Ou</div>
+                <p className="korbeli-hint">Si le lieu d'achat ne figure pas dans la liste, veuillez le saisir manuellement.</p>
+                <input
+                  className="korbeli-input"
+                  aria-label="Nom du lieu"
+                  placeholder="Nom du lieu"
+                  value={choices.typedName}
+                  readOnly={choices.isAroundLocked}
+                  maxLength={120}
+                  onChange={(event) => change({ typedName: event.target.value })}
+                />
+                <div style={{ height: 10 }} />
+                <input
+                  className="korbeli-input"
+                  aria-label={t('address')}
+                  placeholder={t('address')}
+                  value={choices.typedAddress}
+                  readOnly={choices.isAroundLocked}
+                  maxLength={200}
+                  onChange={(event) => change({ typedAddress: event.target.value })}
+                />
+              </>
+            )}
+            <CustomButton className="korbeli-next" text={t('next')} onClick={next} />
+          </main>
+        </KorbeliBackground>
+      </IonContent>
+    </IonPage>
+  );
+});

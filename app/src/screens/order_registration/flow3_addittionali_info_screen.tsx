@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { push } from '../../navigation/navigator';
+import { showErrorAlert } from '../../navigation/dialogs';
+import { appStore } from '../../store/AppStore';
+import { useOneAction } from '../../utils/oneAction';
+import { CustomAppBar } from '../../widgets/CustomAppBar';
+import { CustomButton } from '../../widgets/CustomButton';
+import { KorbeliBackground } from '../../widgets/KorbeliBackground';
+import { chooseDeliveryAddress } from './chooseDeliveryAddress';
+import { ReviewScreen } from './flow4_review_screen';
+import { KORBELI, MAX_NOTES, type KorbeliFlow } from './korbeliOrder';
+import './korbeli.css';
+
+function isBlank(text: string | undefined | null): boolean {
+  return text === undefined || text === null || text.trim() === '' || text === 'null';
+}
+
+/** The third errand screen: the delivery address and the notes for the courier. */
+export const AdditionalInfoScreen = observer(function AdditionalInfoScreen({ flow }: { flow: KorbeliFlow }) {
+  const t = appStore.translate.bind(appStore);
+  const [address, setAddress] = useState(() => (isBlank(appStore.addressModel?.address) ? '' : (appStore.addressModel?.address ?? '')));
+  const [notes, setNotes] = useState('');
+
+  const pickAddress = useOneAction('korbeli-address', async () => {
+    const picked = await chooseDeliveryAddress();
+    if (picked) setAddress(isBlank(picked.address) ? '' : (picked.address ?? ''));
+  });
+
+  const next = () => {
+    if (address.trim() === '') {
+      void showErrorAlert(t('please_add_delivery_address'));
+      return;
+    }
+    void push(ReviewScreen, { flow, address: address.trim(), notes: notes.trim() });
+  };
+
+  return (
+    <IonPage data-screen="AdditionalInfoScreen">
+      <IonContent fullscreen>
+        <KorbeliBackground>
+          <CustomAppBar title={KORBELI} />
+          <main className="korbeli-body">
+            <section className="korbeli-card">
+              <h2>{t('delivery_address_and_additional_informations')}</h2>
+              <p>{t('purchase_location_flow3_description')}</p>
+            </section>
+            <span className="korbeli-label" id="korbeli-address-label">
+              {t('address')}
+            </span>
+            <button
+              type="button"
+              className="korbeli-address-box"
+              aria-labelledby="korbeli-address-label korbeli-address-value"
+              data-testid="korbeli-address"
+              onClick={() => void pickAddress.run()}
+            >
+              <span id="korbeli-address-value">{address}</span>
+            </button>
+            <label className="korbeli-label" htmlFor="korbeli-notes">
+              {t('additional_information')}
+            </label>
+            <textarea
+              id="korbeli-notes"
+              className="korbeli-textarea"
+              rows={4}
+              placeholder={t('type_here')}
+              maxLength={MAX_NOTES}
+              value={notes}
+              aria-describedby="korbeli-notes-count"
+              onChange={(event) => setNotes(event.target.value.slice(0, MAX_NOTES))}
+            />
+            <p className="korbeli-counter" id="korbeli-notes-count">
+              {notes.length} / {MAX_NOTES}
+            </p>
+            <CustomButton className="korbeli-next" text={t('next')} onClick={next} />
+          </main>
+        </KorbeliBackground>
+      </IonContent>
+    </IonPage>
+  );
+});

@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { choosePaymentMethod } from '../../components/PaymentMethod';
+import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyDialog';
+import { showToast } from '../../navigation/dialogs';
+import { popTimes } from '../../navigation/navigator';
+import { appStore } from '../../store/AppStore';
+import { getAmount } from '../../utils/Common';
+import { hideProgress, showProgress } from '../../utils/base_controller';
+import { useOneAction } from '../../utils/oneAction';
+import { CustomAppBar } from '../../widgets/CustomAppBar';
+import { CustomButton } from '../../widgets/CustomButton';
+import { KorbeliBackground } from '../../widgets/KorbeliBackground';
+import { failureText } from '../authActions';
+import { KORBELI, itemCount, korbeliFee, placeKorbeliOrder, type KorbeliFlow } from './korbeliOrder';
+import { openOrderTracker } from './openOrderTracker';
+import './korbeli.css';
+
+/** The screens of the errand flow: place, items, details and this review. */
+const FLOW_SCREENS = 4;
+
+function capitalized(text: string): string {
+  const lower = text.toLowerCase();
+  return lower.charAt(0).toUpperCase() + lower.slice(1);
+}
+
+interface ReviewScreenProps {
+  flow: KorbeliFlow;
+  address: string;
+  notes: string;
+}
+
+/** The last errand screen: everything entered, the fee, and placing the order. */
+export const ReviewScreen = observer(function ReviewScreen({ flow, address, notes }: ReviewScreenProps) {
+  const t = appStore.translate.bind(appStore);
+  // What the customer reviews is what is ordered: the lists as they are when the screen opens.
+  const [places] = useState(() => flow.places.map((p) => ({ ...p })));
+  const [items] = useState(() => flow.items.map((i) => ({ ...i })));
+  const [count] = useState(() => itemCount(items));
+  const [fee] = useState(() => korbeliFee(places, items));
+  const place = places[0];
+
+  // One guard from the tap through the payment sheet, the confirmation and the write.
+  const placeOrder = useOneAction('order', async () => {
+    const paymentMethod = await choosePaymentMethod(0);
+    if (!paymentMethod) return;
+    showProgress();
+    let orderId: string;
+    try {
+      orderId = (await placeKorbeliOrder(places, items, { userId: appStore.userId, address, notes, paymentMethod })).id;
+    } catch (error) {
+      console.log('The errand could not be placed:', failureText(error));
+      void showToast(appStore.translate('checkout_failed'));
+      return;
+    } finally {
+      hideProgress();
+    }
+    await popTimes(FLOW_SCREENS);
+    await showOrderSuccessFullyDialog(orderId);
+    openOrderTracker(orderId);
+  });
+
+  return (
+    <IonPage data-screen="ReviewScreen">
+      <IonContent fullscreen>
+        <KorbeliBackground>
+          <CustomAppBar title={KORBELI} />
+          <main className="korbeli-body">
+            <section className="korbeli-card">
+              <h2>{t('review')}</h2>
+            </section>
+            <h3 className="korbeli-review-heading">{t('purchase_location')}</h3>
+            <div className="korbeli-review-box">
+              <p>
+                {t('name')}: {place?.placeName ?? ''}
+              </p>
+              <p>
+                {t('location')}: {place?.locationType ?? ''}
+              </p>
+              <p>
+                {t('address')}: {place?.address ?? ''}
+              </p>
+            </div>
+            <h3 className="korbeli-review-heading">{t('items')}</h3>
+            <div className="korbeli-review-box" data-testid="korbeli-review-items">
+              {items.map((item, index) => (
+                <p key={index}>
+                  {item.quantity} {item.name}
+                </p>
+              ))}
+              <p data-testid="korbeli-item-count">
+                {capitalized(t('Total'))}: {count}
+              </p>
+            </div>
+            <h3 className="korbeli-review-heading">{t('delivery_address_and_additional_informations')}</h3>
+            <div className="korbeli-review-box">
+              <p>
+                {t('address')}: {address}
+              </p>
+              <p>
+                {t('additional_information')}: {notes}
+              </p>
+            </div>
+            <h3 className="korbeli-review-heading">{t('fees')}</h3>
+            <div className="korbeli-review-box">
+              <p data-testid="korbeli-fee">
+                {t('delivery_fee')}: {getAmount(fee)}
+              </p>
+              <p>Total: {t('not_available')}</p>
+            </div>
+            <CustomButton className="korbeli-next" text={t('place_order')} disabled={placeOrder.isRunning} onClick={() => void placeOrder.run()} />
+          </main>
+        </KorbeliBackground>
+      </IonContent>
+    </IonPage>
+  );
+});

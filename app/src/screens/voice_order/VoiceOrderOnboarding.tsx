@@ -1,0 +1,53 @@
+import { useMemo, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonPage } from '@ionic/react';
+import { VoiceOrderOnboarding1 } from '../../components/voice_order_component/VoiceOrderOnboarding1';
+import { VoiceOrderOnboarding2 } from '../../components/voice_order_component/VoiceOrderOnboarding2';
+import { VoiceOrderOnboarding3 } from '../../components/voice_order_component/VoiceOrderOnboarding3';
+import { push } from '../../navigation/navigator';
+import { appStore } from '../../store/AppStore';
+import { CustomAppBar } from '../../widgets/CustomAppBar';
+import { CustomButton } from '../../widgets/CustomButton';
+import { KorbeliBackground } from '../../widgets/KorbeliBackground';
+import { OnboardDotIndicator } from '../../widgets/OnboardDotIndicator';
+import { PageController } from '../../widgets/PageController';
+import { VoiceOrderPlacement } from './VoiceOrderPlacement';
+import './voice.css';
+
+const PAGES = [VoiceOrderOnboarding1, VoiceOrderOnboarding2, VoiceOrderOnboarding3] as const;
+const LAST_PAGE = PAGES.length - 1;
+
+/** The three pages that explain voice orders to a customer who has placed few orders. */
+export const VoiceOrderOnboarding = observer(function VoiceOrderOnboarding() {
+  const controller = useMemo(() => new PageController(), []);
+  const [currentPage, setCurrentPage] = useState(0);
+
+  return (
+    <IonPage data-screen="VoiceOrderOnboarding">
+      <IonContent fullscreen>
+        <KorbeliBackground>
+          <CustomAppBar title={appStore.translate('voice_order_placement')} />
+          <main className="voice-body">
+            <div className="voice-pager" ref={controller.attach} role="region" aria-label={appStore.translate('voice_order')} tabIndex={0}>
+              {PAGES.map((Page, index) => (
+                <section key={index} className="voice-page" aria-hidden={index !== currentPage}>
+                  <Page />
+                </section>
+              ))}
+            </div>
+            <div className="voice-onboarding-controls">
+              <OnboardDotIndicator controller={controller} pages={PAGES} onPageChanged={setCurrentPage} />
+              <CustomButton
+                text={currentPage === LAST_PAGE ? 'Commencer' : appStore.translate('next')}
+                onClick={() => {
+                  if (currentPage === LAST_PAGE) void push(VoiceOrderPlacement, { screensInFlow: 2 });
+                  else void controller.animateToPage(currentPage + 1);
+                }}
+              />
+            </div>
+          </main>
+        </KorbeliBackground>
+      </IonContent>
+    </IonPage>
+  );
+});
