@@ -42,7 +42,7 @@ export const OrderAddItemScreen = observer(function OrderAddItemScreen({ flow }:
             </section>
             {items.length === 0 ? (
               <button type="button" className="korbeli-add-button" onClick={() => openItemSheet(flow)}>
-                <span aria-hidden="true">＋</span> {t('add_item')}
+                <span aria-hidden="true">+</span> {t('add_item')}
               </button>
             ) : (
               <ul aria-label={t('items')} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
@@ -77,7 +77,7 @@ export const OrderAddItemScreen = observer(function OrderAddItemScreen({ flow }:
             )}
             {items.length > 0 && (
               <button type="button" className="korbeli-add-button" onClick={() => openItemSheet(flow)}>
-                <span aria-hidden="true">＋</span> Add Item
+                <span aria-hidden="true">+</span> Add Item
               </button>
             )}
             <CustomButton className="korbeli-next" text={t('next')} onClick={next} />

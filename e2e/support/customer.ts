@@ -1,0 +1,42 @@
+// A fresh customer account for a journey, made the way the sign-up screen makes one, and the
+// sign-in that brings it to the dashboard.
+import WebSocket from 'ws';
+import type { Locator, Page } from 'playwright-core';
+import { createLocalPlatform } from '../../app/src/platform/local/index';
+
+export const CUSTOMER_PASSWORD = 'secret-campus';
+
+/** Creates a customer account with its user document; resolves with its uid. */
+export async function createCustomer(url: string, email: string, name = 'Awa Ndiaye'): Promise<string> {
+  const client = createLocalPlatform({ url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+  try {
+    const user = await client.auth.createAccount(email, CUSTOMER_PASSWORD);
+    await client.db.setDoc(client.db.doc(`users/${user.uid}`), {
+      uid: user.uid, name, email, number: '771234567', loginType: 'app', role: 'User', isAdmin: false, isTester: false, isDeleted: false, listOfAddress: [],
+    });
+    await client.auth.signOut();
+    return user.uid;
+  } finally {
+    client.connection.close();
+  }
+}
+
+/** The screen in front: the navigator keeps the screens below it in the page, hidden. */
+export function top(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until no page transition runs. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]'));
+}
+
+/** Signs in by e-mail from the sign-in screen (French or English) and waits for the dashboard. */
+export async function signIn(page: Page, email: string, password = CUSTOMER_PASSWORD): Promise<void> {
+  await top(page).getByLabel('E-mail', { exact: true }).waitFor({ timeout: 15_000 });
+  await top(page).getByLabel('E-mail', { exact: true }).fill(email);
+  await top(page).getByLabel(/^(Mot de passe|Password)$/).fill(password);
+  await top(page).getByRole('button', { name: 'Connexion', exact: true }).click();
+  await top(page).getByRole('tab', { name: /^(Accueil|Home)$/ }).waitFor({ timeout: 15_000 });
+  await settled(page);
+}
