@@ -122,7 +122,10 @@ describe('the console', () => {
     const { body: created } = await api<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'food' });
     await api('raw', { orderId: created.id, key: 'orderType', value: JSON.stringify('<img src=x onerror=alert(1)>') });
     const list = await (await fetch(`${server.url}/dev/console`)).text();
-    const page = await (await fetch(`${server.url}/dev/console/order?id=${created.id}`)).text();
+    const response = await fetch(`${server.url}/dev/console/order?id=${created.id}`);
+    // Voice notes play from this server; scripts run only with the page's nonce.
+    expect(response.headers.get('content-security-policy')).toMatch(/media-src 'self';.*script-src|script-src 'nonce-[^']+'.*media-src 'self'/);
+    const page = await response.text();
     for (const html of [list, page]) {
       expect(html).not.toContain('<img src=x');
       expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
