@@ -14,6 +14,7 @@
  * | open orders, newest first       | customer | orders                        | userId == caller, orderStatus != "Cancelled"       |
  * | one order (`orderById`)         | customer | orders                        | userId == caller, id == order, 1                   |
  * | the courier review of an order  | customer | order_driver_review           | signed in                                          |
+ * | own courier reviews             | customer | order_driver_review           | signed in (user_id == caller)                      |
  * | chat messages                   | customer | threads/{customer__…}/chat    | the thread id names the caller                     |
  * | pending orders                  | courier  | orders                        | orderStatus == "Pending"                           |
  * | the courier's orders            | courier  | orders                        | deliveryBoyId == caller                            |
@@ -65,6 +66,20 @@ export const APP_QUERIES: readonly AppQuery[] = [
     name: 'the courier review of an order',
     caller: 'customer',
     build: ({ courierUid, orderId }) => ({ collection: 'order_driver_review', where: [eq('driver_id', courierUid), eq('order_id', orderId)], limit: 1 }),
+  },
+  {
+    name: 'own courier reviews',
+    caller: 'customer',
+    build: ({ uid }) => ({ collection: 'order_driver_review', where: [eq('user_id', uid)] }),
+  },
+  {
+    name: 'own review of an order',
+    caller: 'customer',
+    build: ({ uid, courierUid, orderId }) => ({
+      collection: 'order_driver_review',
+      where: [eq('user_id', uid), eq('driver_id', courierUid), eq('order_id', orderId)],
+      limit: 1,
+    }),
   },
   {
     name: 'chat messages',
