@@ -24,6 +24,11 @@ describe('RestaurantModel.isClosedAt', () => {
     ['past midnight window, small hours', weekdays, timeOfDay(18, 0), timeOfDay(2, 0), at(5, 1, 59), false],
     ['past midnight window, afternoon', weekdays, timeOfDay(18, 0), timeOfDay(2, 0), at(4, 15, 0), true],
     ['past midnight window, at its end', weekdays, timeOfDay(18, 0), timeOfDay(2, 0), at(5, 2, 0), true],
+    // 2024-03-08 is a Friday (4): the small hours after a Friday evening are Saturday's.
+    ['Friday-only late window, Saturday 01:00', [4], timeOfDay(18, 0), timeOfDay(2, 0), at(9, 1, 0), false],
+    ['Friday-only late window, Friday 01:00', [4], timeOfDay(18, 0), timeOfDay(2, 0), at(8, 1, 0), true],
+    ['Friday-only late window, Friday 19:00', [4], timeOfDay(18, 0), timeOfDay(2, 0), at(8, 19, 0), false],
+    ['Friday-only late window, Saturday 19:00', [4], timeOfDay(18, 0), timeOfDay(2, 0), at(9, 19, 0), true],
   ] as const)('%s', (_name, scheduleDays, startTime, endTime, now, expected) => {
     const restaurant = new RestaurantModel({
       scheduleDays: scheduleDays ? [...scheduleDays] : undefined,
@@ -41,5 +46,14 @@ describe('RestaurantModel.isClosedAt', () => {
     });
     expect(restaurant.isClosedAt(at(6, 9, 0))).toBe(false);
     expect(restaurant.isClosedAt(at(6, 17, 0))).toBe(true);
+  });
+
+  it.each([
+    ['active and open', true, false],
+    ['inactive', false, true],
+    ['without "is_active"', undefined, true],
+  ] as const)('takes orders only when active: %s', (_name, isActive, isClosed) => {
+    const restaurant = new RestaurantModel({ scheduleDays: [0, 1, 2, 3, 4, 5, 6], isActive });
+    expect(restaurant.takesOrdersAt(at(4, 12, 0))).toBe(!isClosed);
   });
 });

@@ -34,6 +34,8 @@ export class RestaurantModel {
   endTime?: Date;
   /** Week days it opens on: 0 Monday … 6 Sunday. */
   scheduleDays?: number[];
+  /** Listed by the back office ("is_active"); one not active can be found but takes no order. */
+  isActive?: boolean;
 
   constructor(init: RecordInit<RestaurantModel> = {}) {
     Object.assign(this, init);
@@ -67,28 +69,38 @@ export class RestaurantModel {
       startTime: date(json, 'start_time'),
       endTime: date(json, 'end_time'),
       scheduleDays: intList(json, 'schedule_days'),
+      isActive: bool(json, 'is_active'),
     });
   }
 
   /** Whether the restaurant takes no orders right now, by the device's local time. */
   get isClosed(): boolean {
-    return this.isClosedAt(new Date());
+    return !this.takesOrdersAt(new Date());
+  }
+
+  /** Active and within its opening hours at `now`. */
+  takesOrdersAt(now: Date): boolean {
+    return this.isActive === true && !this.isClosedAt(now);
   }
 
   /**
    * Closed on a day missing from `scheduleDays` (and always without it); open all day on a
    * scheduled day without both hours; otherwise open from the start (included) to the end
-   * (excluded). An end that is not after the start means the window runs past midnight.
+   * (excluded). An end that is not after the start means the window runs past midnight, and the
+   * hours after midnight belong to the day the window opened: a Friday 18:00–02:00 restaurant is
+   * open early on Saturday, not early on Friday.
    */
   isClosedAt(now: Date): boolean {
     const today = (now.getDay() + 6) % 7;
-    if (!this.scheduleDays || !this.scheduleDays.includes(today)) return true;
-    if (!this.startTime || !this.endTime) return false;
+    const yesterday = (today + 6) % 7;
+    const days = this.scheduleDays ?? [];
+    if (!this.startTime || !this.endTime) return !days.includes(today);
     const minutes = (d: Date) => d.getHours() * 60 + d.getMinutes();
     const current = minutes(now);
     const start = minutes(this.startTime);
     const end = minutes(this.endTime);
-    const isOpen = end > start ? start <= current && current < end : current >= start || current < end;
+    if (end > start) return !(days.includes(today) && start <= current && current < end);
+    const isOpen = (days.includes(today) && current >= start) || (days.includes(yesterday) && current < end);
     return !isOpen;
   }
 }

@@ -24,6 +24,15 @@ export const screens = {
   SelectBuyFromScreen: lazyScreen(() => import('../screens/order_registration/flow1_SelectBuyFrom').then((m) => m.SelectBuyFromScreen)),
   VoiceOrderOnboarding: lazyScreen(() => import('../screens/voice_order/VoiceOrderOnboarding').then((m) => m.VoiceOrderOnboarding)),
   VoiceOrderPlacement: lazyScreen(() => import('../screens/voice_order/VoiceOrderPlacement').then((m) => m.VoiceOrderPlacement)),
+  RestaurantMenuScreen: lazyScreen(() => import('../screens/RestaurantMenuScreen').then((m) => m.RestaurantMenuScreen)),
+  StarReviewScreen: lazyScreen(() => import('../screens/StarReviewScreen').then((m) => m.StarReviewScreen)),
+  SearchScreen: lazyScreen(() => import('../screens/SearchScreen').then((m) => m.SearchScreen)),
+  SearchedRestaurantScreen: lazyScreen(() => import('../screens/SearchedRestaurantScreen').then((m) => m.SearchedRestaurantScreen)),
+  RestaurantFilterScreen: lazyScreen(() => import('../screens/RestaurantFilterScreen').then((m) => m.RestaurantFilterScreen)),
+  CategoryDetailScreen: lazyScreen(() => import('../screens/CategoryDetailScreen').then((m) => m.CategoryDetailScreen)),
+  SeeAllScreen: lazyScreen(() => import('../screens/SeeAllScreen').then((m) => m.SeeAllScreen)),
+  FavouriteRestaurantListScreen: lazyScreen(() => import('../screens/FavouriteRestaurantListScreen').then((m) => m.FavouriteRestaurantListScreen)),
+  ComingSoonScreen: lazyScreen(() => import('../screens/ComingSoonScreen').then((m) => m.ComingSoonScreen)),
 };
 
 export type ScreenName = keyof typeof screens;

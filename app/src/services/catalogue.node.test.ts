@@ -60,7 +60,7 @@ describe('catalogue and cart services against the local back end', () => {
     expect(results[0].map((c) => c.name)).toEqual(['Snacks', 'Boissons', 'Plats']);
   });
 
-  it("streams one restaurant's reviews, and reports a malformed review as an error", async () => {
+  it("streams one restaurant's reviews, skipping a malformed review", async () => {
     const reviews = new RestaurantReviewsDBService();
     const got: RestaurantReviewModel[][] = [];
     const stop = reviews.reviews('r1', (list) => got.push(list));
@@ -69,10 +69,11 @@ describe('catalogue and cart services against the local back end', () => {
     expect(got[0].map((r) => r.id).sort()).toEqual(['v1', 'v2']);
 
     const errors: Error[] = [];
-    const stopBad = reviews.reviews('r3', () => {}, (e) => errors.push(e));
-    await expect.poll(() => errors.length).toBe(1);
+    const withBad: RestaurantReviewModel[][] = [];
+    const stopBad = reviews.reviews('r3', (list) => withBad.push(list), (e) => errors.push(e));
+    await expect.poll(() => withBad.length).toBe(1);
     stopBad();
-    expect(errors[0].message).toContain('rating');
+    expect([withBad[0], errors]).toEqual([[], []]);
   });
 
   it('reads the fee documents, failing for one without an amount', async () => {

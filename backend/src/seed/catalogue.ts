@@ -36,6 +36,8 @@ export interface DishSeed {
   /** The price is only an indication. */
   suggested?: boolean;
   outOfStock?: boolean;
+  /** Taken off the menu by the back office (kept, marked deleted). */
+  deleted?: boolean;
   picture: string;
   tags: string[];
   description: string;
@@ -103,6 +105,7 @@ export const RESTAURANTS: RestaurantSeed[] = [
       d('awa-pain-thon', 'Pain thon-oignons', 'petit-dejeuner', 500, 'dish-breakfast', ['thon', 'pain'], 'Demi-baguette garnie de thon et d’oignons.'),
       d('awa-cafe-touba', 'Café Touba', 'petit-dejeuner', 150, 'dish-breakfast', ['café', 'épices'], 'Café épicé au poivre de Guinée.'),
       d('awa-bissap', 'Bissap maison', 'boissons', 300, 'dish-juice', ['hibiscus', 'menthe'], 'Jus de fleurs d’hibiscus à la menthe, bien frais.'),
+      d('awa-ancien-menu', 'Caldou (plus servi)', 'senegalais', 1500, 'dish-thieb', ['poisson'], 'Retiré de la carte.', { deleted: true }),
     ],
   },
   {
@@ -301,10 +304,77 @@ export const RESTAURANTS: RestaurantSeed[] = [
     couponCode: '',
     couponDesc: '',
     ownedByUs: false,
-    days: [],
+    days: EVERY_DAY,
+    hours: ['19:00', '03:00'],
     dishes: [
       d('nuit-brochettes', 'Brochettes mixtes', 'grillades', 2500, 'dish-grill', ['bœuf', 'poulet'], 'Assortiment de brochettes.'),
       d('nuit-frites', 'Frites', 'grillades', 500, 'dish-burger', ['pommes de terre'], 'Barquette de frites.'),
+    ],
+  },
+  {
+    id: 'dibi-du-vendredi',
+    name: 'Le Dibi du Vendredi',
+    photo: 'resto-dibiterie',
+    address: 'Campus Sud, parking du Pavillon G',
+    phone: '+221 77 640 11 08',
+    location: INSIDE,
+    description: 'Le grand dibi de fin de semaine : le vendredi soir seulement, jusqu’à 2 h.',
+    isActive: true,
+    isVeg: false,
+    isNonVeg: true,
+    isDealOfTheDay: false,
+    couponCode: '',
+    couponDesc: '',
+    ownedByUs: false,
+    days: [4],
+    hours: ['18:00', '02:00'],
+    dishes: [
+      d('vendredi-dibi', 'Dibi mouton du vendredi', 'grillades', 2500, 'dish-grill', ['mouton', 'oignons'], 'Mouton grillé au feu de bois, oignons, moutarde.'),
+      d('vendredi-ataya', 'Ataya de minuit', 'boissons', 200, 'dish-juice', ['thé'], 'Thé à la menthe pour finir la soirée.'),
+    ],
+  },
+  {
+    id: 'cafe-des-arts',
+    name: 'Café des Arts',
+    photo: 'resto-dakaroise',
+    address: 'Faculté des lettres, hall central',
+    phone: '+221 70 455 21 90',
+    location: INSIDE,
+    description: 'Le nouveau café du campus : sandwichs, cafés et jus, tout juste ouvert.',
+    isActive: true,
+    isVeg: true,
+    isNonVeg: true,
+    isDealOfTheDay: false,
+    couponCode: '',
+    couponDesc: '',
+    ownedByUs: true,
+    days: EVERY_DAY,
+    hours: ['07:00', '19:00'],
+    dishes: [
+      d('arts-sandwich', 'Sandwich poulet-crudités', 'burgers', 1000, 'dish-wrap', ['poulet'], 'Baguette, poulet grillé, crudités.'),
+      d('arts-expresso', 'Expresso', 'boissons', 400, 'dish-breakfast', ['café'], 'Un café serré.'),
+    ],
+  },
+  {
+    id: 'boulangerie-amitie',
+    name: 'Boulangerie de l’Amitié',
+    photo: 'resto-dakaroise',
+    address: 'Avenue de l’Université, Amitié',
+    phone: '+221 33 825 40 12',
+    location: AROUND,
+    description: 'Pain chaud, croissants et pâtisseries du quartier.',
+    isActive: true,
+    isVeg: true,
+    isNonVeg: false,
+    isDealOfTheDay: false,
+    couponCode: '',
+    couponDesc: '',
+    ownedByUs: false,
+    days: EVERY_DAY,
+    hours: ['06:00', '21:00'],
+    dishes: [
+      d('amitie-baguette', 'Baguette tradition', 'patisseries', 200, 'dish-pastry', ['pain'], 'Baguette croustillante du jour.'),
+      d('amitie-croissant', 'Croissant', 'patisseries', 300, 'dish-pastry', ['viennoiserie'], 'Croissant pur beurre.'),
     ],
   },
 ];
@@ -352,6 +422,7 @@ export const REVIEWS: ReviewSeed[] = [
   r('rev-maquis-1', 'petit-maquis', 5, 'Attiéké poisson comme à Abidjan !', 'Koffi A.', 'avatar-6', 'Campus Sud', ['Savoureux', 'Copieux']),
   r('rev-maquis-2', 'petit-maquis', 4, 'Garba très bon, un peu loin du campus.', 'Awa N.', 'avatar-2', 'Résidence Les Filaos', ['Savoureux']),
   r('rev-maquis-3', 'petit-maquis', 3, 'Bon mais la livraison prend du temps.', 'Lamine D.', 'avatar-1', 'Campus Nord', ['Lent']),
+  r('rev-amitie-1', 'boulangerie-amitie', 4, 'Le pain est encore chaud à 7 h, parfait avant les cours.', 'Sokhna B.', 'avatar-5', 'Campus Nord', ['Frais']),
 ];
 
 export interface SpecialSeed {
@@ -360,6 +431,8 @@ export interface SpecialSeed {
   image: string;
   price: number;
   restaurantId: string;
+  /** Dated today at every start unless false: a special the back office left without a day. */
+  isDated?: boolean;
 }
 
 export const DAILY_SPECIALS: SpecialSeed[] = [
@@ -368,6 +441,9 @@ export const DAILY_SPECIALS: SpecialSeed[] = [
   { id: 'special-pizza', name: 'Pizza Reine + jus de gingembre', image: 'dish-pizza', price: 3500, restaurantId: 'pizzeria-corniche' },
   { id: 'special-chawarma', name: 'Menu chawarma poulet', image: 'dish-wrap', price: 1200, restaurantId: 'fastfood-pavillon' },
   { id: 'special-attieke', name: 'Attiéké poisson du chef', image: 'dish-attieke', price: 2200, restaurantId: 'petit-maquis' },
+  // A restaurant that has since left the catalogue: the special stays, its restaurant is gone.
+  { id: 'special-orphelin', name: 'Brochettes du Grill Fermé', image: 'dish-grill', price: 1800, restaurantId: 'grill-ferme-definitivement' },
+  { id: 'special-sans-date', name: 'Thiakry du mois dernier', image: 'dish-salad', price: 700, restaurantId: 'dakaroise', isDated: false },
 ];
 
 /** Campus areas and their buildings, in display order. */

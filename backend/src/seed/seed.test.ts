@@ -28,7 +28,7 @@ const FORMATS: Record<string, Record<string, Kind>> = {
     ownedByUs: 'bool', isDeleted: 'bool', onGoogle: 'bool', additional_information: 'text',
   },
   foodCategory: { id: 'text', name: 'text', image: 'text', createdAt: 'time' },
-  daily_specials: { id: 'text', name: 'text', image: 'text', price: 'int', restaurant_id: 'text', date: 'text' },
+  daily_specials: { id: 'text', name: 'text', image: 'text', price: 'int', restaurant_id: 'text', 'date?': 'text' },
   restaurantReviews: {
     id: 'text', review: 'text', rating: 'int', reviewerId: 'text', reviewerName: 'text', reviewerImage: 'text', reviewerLocation: 'text',
     reviewTags: 'texts', restaurantId: 'text',
@@ -133,10 +133,12 @@ describe('demo seed', () => {
 
     const specials = all('daily_specials');
     expect(specials.length).toBeGreaterThan(0);
-    for (const s of specials) {
-      expect(s.data.date).toBe('2025-05-14');
-      expect(store.get(`restaurant/${s.data.restaurant_id}`)).not.toBeNull();
-    }
+    // Two specials show what the app must cope with: one without a day, one whose restaurant is gone.
+    const undated = specials.filter((s) => s.data.date === undefined);
+    const orphans = specials.filter((s) => !store.get(`restaurant/${String(s.data.restaurant_id)}`));
+    expect([undated.length, orphans.length]).toEqual([1, 1]);
+    for (const s of specials.filter((x) => !undated.includes(x))) expect(s.data.date).toBe('2025-05-14');
+    for (const s of specials.filter((x) => !orphans.includes(x))) expect(store.get(`restaurant/${String(s.data.restaurant_id)}`)).not.toBeNull();
     for (const review of all('restaurantReviews')) expect(restaurants.map((r) => r.id)).toContain(review.data.restaurantId);
     expect(all('fixedDeliveryFee').map((f) => [f.id, f.data.type])).toEqual([
       ['constant', 'constant'],
@@ -174,7 +176,7 @@ describe('demo seed', () => {
     expect(store.get('restaurant/chez-tante-awa')?.json).toBe(before.restaurant);
     expect(all('users').length).toBe(before.users);
     expect(readDemoAccounts(dir)).toEqual(before.accounts);
-    expect(new Set(all('daily_specials').map((s) => s.data.date))).toEqual(new Set([localDay(new Date(2025, 4, 13))]));
+    expect(new Set(all('daily_specials').map((s) => s.data.date))).toEqual(new Set([localDay(new Date(2025, 4, 13)), undefined]));
   });
 
   it('creates no demo account outside development', async () => {

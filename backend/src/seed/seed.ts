@@ -141,7 +141,7 @@ function dishDocs(r: RestaurantSeed, now: Date): [string, Fields][] {
       deliveryLocation: '',
       createdAt: daysAgo(now, 60 - i),
       ownedByUs: r.ownedByUs,
-      isDeleted: false,
+      isDeleted: dish.deleted ?? false,
       onGoogle: false,
       additional_information: '',
     };
@@ -198,10 +198,11 @@ export function catalogueDocuments(now: Date): [string, Fields][] {
 
 /** The specials of the demo restaurants, dated `day` ("YYYY-MM-DD"). */
 export function dailySpecialDocuments(day: string): [string, Fields][] {
-  return DAILY_SPECIALS.map((s) => [
-    `daily_specials/${s.id}`,
-    { id: s.id, name: s.name, image: asset(s.image), price: s.price, restaurant_id: s.restaurantId, date: day },
-  ]);
+  return DAILY_SPECIALS.map((s) => {
+    const doc: Fields = { id: s.id, name: s.name, image: asset(s.image), price: s.price, restaurant_id: s.restaurantId };
+    if (s.isDated !== false) doc.date = day;
+    return [`daily_specials/${s.id}`, doc];
+  });
 }
 
 function userDoc(person: DemoPerson, uid: string, now: Date, pushToken: string): Fields {

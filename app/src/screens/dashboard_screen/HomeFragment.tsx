@@ -1,6 +1,170 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { RestaurantItemComponent } from '../../components/RestaurantItemComponent';
+import type { DailySpecialModel } from '../../models/DailySpecialModel';
+import type { FoodModel } from '../../models/FoodModel';
+import { push } from '../../navigation/navigator';
+import { showToast } from '../../navigation/dialogs';
+import { localDay, watchCategoriesNewestFirst, watchSpecialsOfDay } from '../../services/catalogue';
+import { refreshFavourites } from '../../services/favourites';
+import { appSettingService } from '../../services/index';
+import { appStore } from '../../store/AppStore';
+import { runOnce } from '../../utils/oneAction';
+import { setStatusBarColour } from '../../utils/statusBar';
+import { useMinuteClock } from '../../utils/useMinuteClock';
 import { noDataWidget } from '../../utils/Widgets';
+import { CartIcon, LocationIcon, MicIcon, SearchIcon } from '../../widgets/CatalogueIcons';
+import { DailySpecialWidget } from '../../widgets/DailySpecialWidget';
+import { CategoryTile } from '../SeeAllScreen';
+import { HomeLocator, RestaurantFeed, homePlace } from '../home/homeController';
+import '../../components/catalogue.css';
+import '../home/HomeFragment.css';
 
-/** The home tab of the dashboard. */
-export function HomeFragment() {
-  return <div className="dashboard-empty-tab">{noDataWidget()}</div>;
+const REFRESH_INDICATOR_MS = 2000;
+
+function capitalize(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
 }
+
+/** The services' tiles open their flow for a signed-in customer; a visitor is asked to sign in. */
+function openService(title: string) {
+  return runOnce('open-service', async () => {
+    if (!appStore.isLoggedIn) await push('LoginScreen');
+    else await push('ComingSoonScreen', { title });
+  });
+}
+
+const CategoriesRow = observer(function CategoriesRow() {
+  const [categories, setCategories] = useState<FoodModel[] | null>(null);
+  const [isFailed, setFailed] = useState(false);
+  useEffect(() => watchCategoriesNewestFirst((list) => (setCategories(list), setFailed(false)), () => setFailed(true)), []);
+  return (
+    <section className="home-section" aria-labelledby="home-categories">
+      <div className="home-section-head">
+        <h2 id="home-categories">{appStore.translate('all_categories')}</h2>
+        <button type="button" className="catalogue-link" onClick={() => void push('SeeAllScreen', { title: 'All Categories' })}>
+          {appStore.translate('see_all')}
+        </button>
+      </div>
+      <div className="home-categories">
+        {isFailed ? <p>something went wrong</p> : categories?.map((c, i) => <CategoryTile key={c.id ?? i} category={c} height={100} />)}
+      </div>
+    </section>
+  );
+});
+
+/** Today's specials, watched for the local day and renewed when the day turns. */
+const SpecialsRow = observer(function SpecialsRow() {
+  const day = localDay(useMinuteClock());
+  const [specials, setSpecials] = useState<DailySpecialModel[] | null>(null);
+  useEffect(() => {
+    setSpecials(null);
+    return watchSpecialsOfDay(day, setSpecials);
+  }, [day]);
+  return (
+    <section className="home-section" aria-labelledby="home-specials">
+      <div className="home-section-head">
+        <h2 id="home-specials">{appStore.translate('daily_specials')}</h2>
+        <button type="button" className="catalogue-link" onClick={() => void push('SeeAllScreen', { title: 'Daily Specials' })}>
+          {appStore.translate('see_all')}
+        </button>
+      </div>
+      {specials &&
+        (specials.length > 0 ? (
+          <div className="home-specials">
+            {specials.map((s, i) => (
+              <div key={s.id ?? i} className="home-special">
+                <DailySpecialWidget special={s} />
+              </div>
+            ))}
+          </div>
+        ) : (
+          <p className="home-no-special">{appStore.translate('no_daily_special_found')}</p>
+        ))}
+    </section>
+  );
+});
+
+const RestaurantList = observer(function RestaurantList({ feed }: { feed: RestaurantFeed }) {
+  return (
+    <section className="home-restaurants" aria-label={appStore.translate('restaurants')} aria-busy={feed.status === 'loading'}>
+      {feed.restaurants.map((r, i) => (
+        <RestaurantItemComponent key={`${r.id ?? ''}-${i}`} restaurant={r} />
+      ))}
+      {feed.status === 'done' && feed.restaurants.length === 0 && noDataWidget()}
+      {feed.status === 'error' && (
+        <div className="home-feed-error">
+          <p>{feed.error}</p>
+          <button type="button" className="catalogue-link" onClick={() => void feed.retry()}>
+            {appStore.translate('retry')}
+          </button>
+        </div>
+      )}
+    </section>
+  );
+});
+
+/** The home tab: delivery place, greeting, search, services, categories, specials, restaurants. */
+export const HomeFragment = observer(function HomeFragment() {
+  const [feed] = useState(() => new RestaurantFeed());
+  const [locator] = useState(() => new HomeLocator({ toast: (text) => void showToast(text) }));
+
+  useEffect(() => {
+    void feed.refresh();
+    void locator.checkPermission();
+    void refreshFavourites();
+    void appSettingService
+      .setAppSettings()
+      .catch((error: unknown) => console.log('The settings could not be read:', error))
+      .then(() => setStatusBarColour(appStore.isDarkMode ? '#111111' : '#f5f5f5', appStore.isDarkMode ? 'light' : 'dark'));
+  }, [feed, locator]);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void appSettingService.setAppSettings().catch(() => undefined);
+    appStore.searchQuery = '';
+    void feed.refresh();
+    setTimeout(() => event.detail.complete(), REFRESH_INDICATOR_MS);
+  };
+
+  const name = appStore.userFullName;
+  return (
+    <div className="home-tab">
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <header className="home-header">
+        <span className="home-location-icon">
+          <LocationIcon />
+        </span>
+        <div>
+          <p className="home-deliver-to">{appStore.translate('deliver_to').toUpperCase()}</p>
+          <p className="home-address">{homePlace.addressLine}</p>
+        </div>
+      </header>
+      <h1 className="home-greeting">
+        Salut {name !== '' ? capitalize(`${name}, `) : ''}Comment vous allez?
+      </h1>
+      <button type="button" className="home-search" onClick={() => void runOnce('open-search', () => push('SearchScreen'))}>
+        <SearchIcon />
+        <span>Faites une recherche</span>
+      </button>
+      <section className="home-section" aria-labelledby="home-services">
+        <h2 id="home-services" className="home-services-title">{appStore.translate('services')}</h2>
+        <div className="home-services">
+          <button type="button" className="home-service" onClick={() => void openService('Korbeli')}>
+            <CartIcon />
+            <span>Korbeli</span>
+          </button>
+          <button type="button" className="home-service" onClick={() => void openService(appStore.translate('voice_order'))}>
+            <MicIcon />
+            <span>{appStore.translate('voice_order')}</span>
+          </button>
+        </div>
+      </section>
+      <CategoriesRow />
+      <SpecialsRow />
+      <RestaurantList feed={feed} />
+    </div>
+  );
+});

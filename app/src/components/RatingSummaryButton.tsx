@@ -1,0 +1,43 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { RestaurantModel } from '../models/RestaurantModel';
+import type { RestaurantReviewModel } from '../models/RestaurantReviewModel';
+import { push } from '../navigation/navigator';
+import { RestaurantReviewsDBService } from '../services/RestaurantReviewsDBService';
+import { appStore } from '../store/AppStore';
+import { summarizeRatings } from '../utils/ratingSummary';
+import { StarIcon } from '../widgets/CatalogueIcons';
+import './catalogue.css';
+
+/** Watches a restaurant's reviews while mounted; none until the first result, and on error. */
+export function useRestaurantReviews(restaurantId: string | undefined): RestaurantReviewModel[] | null {
+  const [reviews, setReviews] = useState<RestaurantReviewModel[] | null>(null);
+  useEffect(() => {
+    if (!restaurantId) return undefined;
+    return new RestaurantReviewsDBService().reviews(restaurantId, setReviews, (error) => {
+      console.log('Reviews not available:', error.message);
+      setReviews(null);
+    });
+  }, [restaurantId]);
+  return reviews;
+}
+
+/**
+ * The star, the average and (unless left out) the count of a restaurant's reviews; a tap opens
+ * its reviews. Nothing while there is no review, no result yet or an error.
+ */
+export const RatingSummaryButton = observer(function RatingSummaryButton({ restaurant, withCount = true }: { restaurant: RestaurantModel; withCount?: boolean }) {
+  const reviews = useRestaurantReviews(restaurant.id);
+  const summary = reviews ? summarizeRatings(reviews) : null;
+  if (!summary) return null;
+  const label = `${appStore.translate('see_reviews')} ${summary.average}`;
+  return (
+    <button type="button" className="catalogue-rating" aria-label={label} onClick={() => void push('StarReviewScreen', { restaurant })}>
+      <span className="catalogue-star">
+        <StarIcon />
+      </span>
+      <span>{summary.average}</span>
+      {withCount && <span>{summary.count}</span>}
+    </button>
+  );
+});

@@ -1,0 +1,94 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import type { RestaurantModel } from '../models/RestaurantModel';
+import { showErrorAlert } from '../navigation/dialogs';
+import { push } from '../navigation/navigator';
+import { watchDishNames } from '../services/catalogue';
+import { isFavourite, toggleFavourite } from '../services/favourites';
+import { appStore } from '../store/AppStore';
+import { assetUrl, cachedImage, deliveryChargesByApp, getAmount } from '../utils/Common';
+import { runOnce } from '../utils/oneAction';
+import { useMinuteClock } from '../utils/useMinuteClock';
+import { ClockIcon, VanIcon } from '../widgets/CatalogueIcons';
+import { RatingSummaryButton } from './RatingSummaryButton';
+import './catalogue.css';
+
+export const CLOSED_MESSAGE = 'Le restaurant est fermé maintenant. Vous ne pouvez pas commander à partir de là pour le moment.';
+
+/** The food fee of a restaurant's zone as the card shows it. */
+export function feeText(location: string | undefined): string {
+  return deliveryChargesByApp('Food Delivery', location ?? '', 1) === 0 ? appStore.translate('free') : getAmount(500);
+}
+
+function useDishNames(restaurantId: string | undefined, isHeader: boolean): string[] {
+  const [names, setNames] = useState<string[]>([]);
+  useEffect(() => {
+    if (isHeader || !restaurantId) return undefined;
+    return watchDishNames(restaurantId, setNames, () => setNames([]));
+  }, [restaurantId, isHeader]);
+  return names;
+}
+
+/** The heart of a restaurant; a visitor's tap does nothing. */
+export const FavouriteButton = observer(function FavouriteButton({ restaurantId, name }: { restaurantId: string | undefined; name: string }) {
+  const isOn = isFavourite(restaurantId);
+  const label = `${appStore.translate(isOn ? 'favourite_remove' : 'favourite_add')} : ${name}`;
+  return (
+    <button type="button" className="catalogue-heart" aria-label={label} aria-pressed={isOn} onClick={() => void toggleFavourite(restaurantId)}>
+      <img src={assetUrl(isOn ? 'assets/svg/selected_like.svg' : 'assets/svg/unselected_like.svg')} alt="" width={24} height={24} />
+    </button>
+  );
+});
+
+/**
+ * The card of one restaurant. Open or closed is decided at the moment of the tap and shown anew
+ * each minute; an inactive restaurant counts as closed. The heart and the rating are buttons of
+ * their own beside the card's open button, never inside it, so their taps stay theirs.
+ */
+export const RestaurantItemComponent = observer(function RestaurantItemComponent({ restaurant, isHeader = false }: { restaurant: RestaurantModel; isHeader?: boolean }) {
+  const now = useMinuteClock();
+  const dishNames = useDishNames(restaurant.id, isHeader);
+  const isClosed = !restaurant.takesOrdersAt(now);
+  const name = restaurant.restaurantName ?? '';
+
+  const open = () =>
+    runOnce('open-restaurant', async () => {
+      if (!restaurant.takesOrdersAt(new Date())) {
+        await showErrorAlert(CLOSED_MESSAGE);
+        return;
+      }
+      (document.activeElement as HTMLElement | null)?.blur();
+      await push('RestaurantMenuScreen', { restaurant });
+    });
+
+  return (
+    <article className={`restaurant-card${isHeader ? ' is-header' : ''}`} aria-label={name}>
+      {!isHeader && <button type="button" className="restaurant-card-open" aria-label={isClosed ? `${name}, Closed` : name} onClick={() => void open()} />}
+      <div className="restaurant-card-picture">
+        {cachedImage(restaurant.photoUrl, 'cover', undefined, 150, '100%')}
+        {isClosed && (
+          <>
+            <div className="restaurant-card-fade" />
+            <span className="restaurant-card-closed">Closed</span>
+          </>
+        )}
+      </div>
+      <div className="restaurant-card-name-row">
+        <h3 className="restaurant-card-name">{name}</h3>
+        <FavouriteButton restaurantId={restaurant.id} name={name} />
+      </div>
+      <p className="restaurant-card-dishes">{isHeader ? (restaurant.restaurantDescription ?? '') : dishNames.join(' - ')}</p>
+      <div className="restaurant-card-info">
+        <RatingSummaryButton restaurant={restaurant} />
+        <span className="catalogue-info-item">
+          <VanIcon />
+          {feeText(restaurant.restaurantLocation)}
+        </span>
+        <span className="catalogue-info-item">
+          <ClockIcon />
+          10 min
+        </span>
+      </div>
+    </article>
+  );
+});
