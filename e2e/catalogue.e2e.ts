@@ -75,7 +75,7 @@ async function openHome(options: OpenOptions = {}): Promise<Page> {
     const customer = demoCustomer(session.server.dataDir);
     await reach(page, LOGIN_HEADING, { axe: false });
     await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
-    await top(page).getByLabel('Mot de passe', { exact: true }).fill(customer.password);
+    await top(page).getByLabel(options.language === 'en' ? 'Password' : 'Mot de passe', { exact: true }).fill(customer.password);
     await top(page).getByRole('button', { name: 'Connexion', exact: true }).click();
   } else {
     await reach(page, LOGIN_HEADING, { axe: false });
@@ -85,6 +85,34 @@ async function openHome(options: OpenOptions = {}): Promise<Page> {
   await top(page).locator('.restaurant-card').first().waitFor({ timeout: 15_000 });
   await settled(page);
   return page;
+}
+
+/** A Monday at half past noon: every demo restaurant with hours on Mondays is open. */
+const MONDAY_NOON = new Date(2025, 5, 2, 12, 30);
+/** A Sunday at noon: "Chez Tante Awa" (Monday to Saturday) is closed. */
+const SUNDAY_NOON = new Date(2025, 5, 1, 12, 0);
+
+const customerUid = () => demoCustomer(session.server.dataDir).uid;
+
+const card = (page: Page, name: string) => top(page).locator('.restaurant-card', { has: page.locator('.restaurant-card-name', { hasText: name }) }).first();
+
+async function openMenu(page: Page, name: string): Promise<void> {
+  await card(page, name).locator('.restaurant-card-open').click();
+  await top(page).locator('.dish-card').first().waitFor({ timeout: 15_000 });
+  await settled(page);
+}
+
+async function chooseCategory(page: Page, name: string): Promise<void> {
+  await top(page).locator('.catalogue-chip', { hasText: name }).click();
+  await expect.poll(() => top(page).locator('.catalogue-chip', { hasText: name }).getAttribute('aria-pressed')).toBe('true');
+}
+
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await alert.getByText(text).waitFor();
+  expect(await alert.getByText('Erreur').isVisible()).toBe(true);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
 }
 
 const cardNames = (page: Page) => top(page).locator('.home-restaurants .restaurant-card-name').allTextContents();
@@ -97,6 +125,132 @@ describe('home feed', () => {
       .map((r) => r.name);
     await expect.poll(() => cardNames(page)).toEqual(expected);
     await page.screenshot({ path: '/tmp/w11-home.png', fullPage: false });
+    await expectNoSeriousA11yViolations(page);
+  });
+});
+
+describe('restaurant cards and favourites', () => {
+  it('shows a closed card with its badge and the alert instead of the menu; its heart toggles without the alert', async () => {
+    const page = await openHome({ clock: SUNDAY_NOON });
+    const awa = card(page, 'Chez Tante Awa');
+    await awa.getByText('Closed').waitFor();
+    await awa.locator('.restaurant-card-open').click();
+    await closeAlert(page, CLOSED);
+    expect(await top(page).locator('.dish-card').count()).toBe(0);
+
+    const heart = awa.locator('.catalogue-heart');
+    expect(await heart.getAttribute('aria-pressed')).toBe('true');
+    await heart.click();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await expect.poll(() => readDocument(session.server.dataDir, `users/${customerUid()}`)?.favRestaurant).toEqual([]);
+    await heart.click();
+    await expect.poll(() => readDocument(session.server.dataDir, `users/${customerUid()}`)?.favRestaurant).toEqual(['chez-tante-awa']);
+  });
+
+  it('keeps the favourites of two devices of one customer, each added at the same moment', async () => {
+    const first = await openHome({ clock: MONDAY_NOON });
+    const second = await openHome({ clock: MONDAY_NOON });
+    await Promise.all([
+      card(first, 'Le Baobab Gourmand').locator('.catalogue-heart').click(),
+      card(second, 'Pizzeria La Corniche').locator('.catalogue-heart').click(),
+    ]);
+    await expect
+      .poll(() => [...((readDocument(session.server.dataDir, `users/${customerUid()}`)?.favRestaurant as string[]) ?? [])].sort())
+      .toEqual(['baobab-gourmand', 'chez-tante-awa', 'pizzeria-corniche']);
+    backOffice([{ kind: 'update', path: `users/${customerUid()}`, data: { favRestaurant: ['chez-tante-awa'] } }]);
+  });
+});
+
+describe('menu and cart', () => {
+  it('adds a dish once for a double tap on "+", and takes it out again', async () => {
+    emptyCart(customerUid());
+    const page = await openHome({ clock: MONDAY_NOON });
+    await openMenu(page, 'Le Baobab Gourmand');
+    await chooseCategory(page, 'Grillades');
+    await page.screenshot({ path: '/tmp/w11-menu.png' });
+    await expectNoSeriousA11yViolations(page);
+    const add = top(page).getByRole('button', { name: 'Ajouter au panier : Poulet braisé' });
+    await add.dblclick();
+    const remove = top(page).getByRole('button', { name: 'Retirer du panier : Poulet braisé' });
+    await remove.waitFor();
+    await page.waitForTimeout(500);
+    expect(cartPaths(customerUid())).toEqual([`users/${customerUid()}/cart/baobab-poulet-braise`]);
+    expect(await top(page).getByRole('button', { name: /^Retirer du panier/ }).count()).toBe(1);
+    expect(readDocument(session.server.dataDir, `users/${customerUid()}/cart/baobab-poulet-braise`)).toMatchObject({ qty: 1, restaurantId: 'baobab-gourmand', restaurantName: 'Le Baobab Gourmand' });
+
+    await remove.click();
+    await add.waitFor();
+    await expect.poll(() => cartPaths(customerUid())).toEqual([]);
+  });
+
+  it('refuses a dish and a daily special of another restaurant with the alert, and a special without its restaurant', async () => {
+    emptyCart(customerUid());
+    const day = '2025-06-02';
+    backOffice([
+      { kind: 'update', path: 'daily_specials/special-thieb', data: { date: day } },
+      { kind: 'update', path: 'daily_specials/special-orphelin', data: { date: day } },
+    ]);
+    const page = await openHome({ clock: MONDAY_NOON });
+    await openMenu(page, 'Le Baobab Gourmand');
+    await chooseCategory(page, 'Grillades');
+    await top(page).getByRole('button', { name: 'Ajouter au panier : Poulet braisé' }).click();
+    await top(page).getByRole('button', { name: 'Retirer du panier : Poulet braisé' }).waitFor();
+    await page.goBack();
+    await top(page).locator('.home-specials').waitFor();
+    await settled(page);
+
+    await top(page).getByRole('button', { name: 'Add to Card : Thiéboudienne du vendredi' }).click();
+    await closeAlert(page, MIXED);
+    await top(page).getByRole('button', { name: 'Add to Card : Brochettes du Grill Fermé' }).click();
+    await page.locator('ion-toast').getByText('Aucun restaurant trouvé').first().waitFor();
+    expect(cartPaths(customerUid())).toEqual([`users/${customerUid()}/cart/baobab-poulet-braise`]);
+    emptyCart(customerUid());
+  });
+
+  it('shows the rest of a menu when one dish document is malformed, and hides a deleted dish', async () => {
+    backOffice([{ kind: 'set', path: 'restaurant/chez-tante-awa/dishes/zz-mal-ecrit', data: { id: 'zz-mal-ecrit', dishName: 'Plat mal écrit', dishPrice: 'cher', dishCategory: 'Plats sénégalais' } }]);
+    const page = await openHome({ clock: MONDAY_NOON });
+    await openMenu(page, 'Chez Tante Awa');
+    await chooseCategory(page, 'Plats sénégalais');
+    await top(page).getByText('Thiéboudienne au poisson').waitFor();
+    expect(await top(page).getByText('Plat mal écrit').count()).toBe(0);
+    expect(await top(page).getByText('Caldou (plus servi)').count()).toBe(0);
+    // The out-of-stock dish shows, but cannot be added.
+    expect(await top(page).getByRole('button', { name: 'Ajouter au panier : Soupou kandia' }).isDisabled()).toBe(true);
+    backOffice([{ kind: 'delete', path: 'restaurant/chez-tante-awa/dishes/zz-mal-ecrit' }]);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['thieb', 'Thiéboudienne au poisson', 'Thiéb'],
+    ['attieke', 'Attiéké poisson', 'Attiéké'],
+    ['PIZZA ', 'Pizza Margherita', 'Pizza'],
+    ['(6', 'Fatayas (6 pièces)', '(6'],
+    ['pizza  reine', 'Pizza Reine', 'Pizza'],
+  ])('"%s" suggests "%s" with its match in bold, as plain text', async (query, suggestion, bold) => {
+    const page = await openHome({ clock: MONDAY_NOON });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await top(page).getByRole('button', { name: 'Faites une recherche' }).click();
+    await top(page).getByRole('searchbox', { name: 'Rechercher' }).waitFor();
+    await top(page).locator('.quivela-progress').waitFor({ state: 'detached', timeout: 15_000 });
+    await top(page).getByRole('searchbox', { name: 'Rechercher' }).fill(query);
+    const line = top(page).locator('.search-suggestions button', { hasText: suggestion }).first();
+    await line.waitFor({ timeout: 5_000 });
+    expect(await line.locator('strong').first().textContent()).toBe(bold);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows markup typed as a query as text, and nothing found for it', async () => {
+    const page = await openHome({ clock: MONDAY_NOON });
+    await top(page).getByRole('button', { name: 'Faites une recherche' }).click();
+    const field = top(page).getByRole('searchbox', { name: 'Rechercher' });
+    await top(page).locator('.quivela-progress').waitFor({ state: 'detached', timeout: 15_000 });
+    await field.fill('<b>x</b>');
+    await top(page).getByText('No Results Found').waitFor();
+    expect(await top(page).locator('main b').count()).toBe(0);
     await expectNoSeriousA11yViolations(page);
   });
 });
