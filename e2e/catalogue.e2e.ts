@@ -1,7 +1,7 @@
 // The catalogue in real Chromium against the real local back end and its demo campus: the home
 // feed, restaurant cards and favourites, menus and the cart's write path, daily specials,
 // reviews, the search and its filter, the listings.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { RESTAURANTS } from '../backend/src/seed/catalogue';
 import { openStore } from '../backend/src/db/store';
@@ -94,6 +94,14 @@ const SUNDAY_NOON = new Date(2025, 5, 1, 12, 0);
 
 const customerUid = () => demoCustomer(session.server.dataDir).uid;
 
+// Written before any page watches them: the server answers an identical watch from what it holds.
+beforeAll(() => {
+  backOffice([
+    { kind: 'update', path: 'daily_specials/special-thieb', data: { date: '2025-06-02' } },
+    { kind: 'update', path: 'daily_specials/special-orphelin', data: { date: '2025-06-02' } },
+  ]);
+});
+
 const card = (page: Page, name: string) => top(page).locator('.restaurant-card', { has: page.locator('.restaurant-card-name', { hasText: name }) }).first();
 
 async function openMenu(page: Page, name: string): Promise<void> {
@@ -158,6 +166,7 @@ describe('restaurant cards and favourites', () => {
     await expect
       .poll(() => [...((readDocument(session.server.dataDir, `users/${customerUid()}`)?.favRestaurant as string[]) ?? [])].sort())
       .toEqual(['baobab-gourmand', 'chez-tante-awa', 'pizzeria-corniche']);
+    await first.context().close();
     backOffice([{ kind: 'update', path: `users/${customerUid()}`, data: { favRestaurant: ['chez-tante-awa'] } }]);
   });
 });
@@ -186,18 +195,17 @@ describe('menu and cart', () => {
 
   it('refuses a dish and a daily special of another restaurant with the alert, and a special without its restaurant', async () => {
     emptyCart(customerUid());
-    const day = '2025-06-02';
-    backOffice([
-      { kind: 'update', path: 'daily_specials/special-thieb', data: { date: day } },
-      { kind: 'update', path: 'daily_specials/special-orphelin', data: { date: day } },
-    ]);
     const page = await openHome({ clock: MONDAY_NOON });
     await openMenu(page, 'Le Baobab Gourmand');
     await chooseCategory(page, 'Grillades');
     await top(page).getByRole('button', { name: 'Ajouter au panier : Poulet braisé' }).click();
     await top(page).getByRole('button', { name: 'Retirer du panier : Poulet braisé' }).waitFor();
-    await page.goBack();
-    await top(page).locator('.home-specials').waitFor();
+    await top(page).getByRole('button', { name: 'Retour' }).click();
+    await top(page).getByRole('tab', { name: 'Accueil' }).waitFor();
+    await top(page).locator('.home-specials').waitFor().catch(async (error: unknown) => {
+      await page.screenshot({ path: '/tmp/w11-specials-failure.png' });
+      throw error;
+    });
     await settled(page);
 
     await top(page).getByRole('button', { name: 'Add to Card : Thiéboudienne du vendredi' }).click();
