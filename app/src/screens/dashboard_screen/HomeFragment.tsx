@@ -17,7 +17,8 @@ import { noDataWidget } from '../../utils/Widgets';
 import { CartIcon, LocationIcon, MicIcon, SearchIcon } from '../../widgets/CatalogueIcons';
 import { DailySpecialWidget } from '../../widgets/DailySpecialWidget';
 import { CategoryTile } from '../SeeAllScreen';
-import { HomeLocator, RestaurantFeed, homePlace } from '../home/homeController';
+import { HomeLocator, homePlace } from '../home/homeController';
+import { RestaurantFeed } from '../home/RestaurantFeed';
 import '../../components/catalogue.css';
 import '../home/HomeFragment.css';
 
