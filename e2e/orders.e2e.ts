@@ -142,10 +142,21 @@ describe('the orders tab and the tracker', () => {
     expect(stored).toEqual([{ communication_rating: 0, delivery_time_rating: 1, service_quality_rating: 4, driver_id: courierUid, order_id: id, user_id: customerUid }]);
   });
 
-  it('says so when a cancellation comes too late, and keeps the order', async () => {
+  it('cancels from a card, and says so when a cancellation comes too late, keeping the order', async () => {
+    const early = await courierConsole.createOrder(customerUid, 'food');
     const id = await courierConsole.createOrder(customerUid, 'food');
     await courierConsole.post('accept', { orderId: id, courierUid });
     const page = await openOrders();
+    const earlyCard = card(page, early);
+    await earlyCard.getByRole('button', { name: 'Annuler' }).click();
+    const cardSheet = page.locator('ion-modal .order-cancel-sheet');
+    await cardSheet.getByRole('radio', { name: "Changé d'avis" }).click();
+    await cardSheet.getByRole('button', { name: 'Confirmer' }).click();
+    await toast(page, 'Commande annulée');
+    await expect.poll(() => earlyCard.count()).toBe(0);
+    expect(readDocument(session.server.dataDir, `orders/${early}`)).toMatchObject({ orderStatus: 'Cancelled', cancellation_reason: "Changé d'avis" });
+    await page.locator('ion-modal .order-cancel-sheet').waitFor({ state: 'detached' });
+
     await openTracker(page, id);
     await top(page).getByRole('button', { name: 'Annuler la commande' }).click();
     const sheet = page.locator('ion-modal .order-cancel-sheet');
@@ -230,10 +241,10 @@ describe('the orders tab and the tracker', () => {
 });
 
 describe('the chat', () => {
-  it('sends text, a picture and a voice note as the courier reads them, and counts unread messages', async () => {
+  it('sends text, a picture and a voice note as the courier reads them, and counts unread messages (dark)', async () => {
     const id = await courierConsole.createOrder(customerUid, 'food');
     await courierConsole.post('accept', { orderId: id, courierUid });
-    const page = await openOrders();
+    const page = await openOrders({ dark: true });
     await openTracker(page, id);
     await top(page).getByRole('button', { name: 'Message', exact: true }).click();
     await reach(page, courierName);

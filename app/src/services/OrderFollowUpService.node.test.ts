@@ -7,7 +7,7 @@ import { appStore } from '../store/AppStore';
 import { createThreeStrThreadId } from '../utils/extensions';
 import { db } from './BaseService';
 import { myOrderDBService } from './index';
-import { bumpThreadCounter, SendQueue, writeMessage } from './OrderChatService';
+import { bumpThreadCounter, SendQueue, watchChat, writeMessage, type ChatEntry } from './OrderChatService';
 import { CancellationRefused, cancelOrder, confirmVoiceOrder, watchMyDriverReviews, watchMyOrders } from './OrderFollowUpService';
 import { startTestBackend, type TestBackend } from './testing/localBackend';
 
@@ -111,6 +111,25 @@ describe('the chat counter', () => {
     await console_('chat', { orderId: id, type: 0, text: 'Bien reçu' });
     await send('trois');
     expect((await db().getDoc(thread)).data()).toEqual({ message_count: 1, sender_id: customer.uid });
+  });
+});
+
+describe('the chat reader', () => {
+  it('skips a message another program wrote badly and shows the rest', async () => {
+    const threadId = createThreeStrThreadId(customer.uid, courierUid, 'order-bad-chat');
+    const good = { id: 'good', message: 'Bonjour', message_time: '2024-03-05T14:07:09.123456', sender_id: courierUid, thread_id: threadId, message_type: 0 };
+    backend.backOfficeWrite({
+      [`threads/${threadId}/chat/good`]: good,
+      [`threads/${threadId}/chat/no-time`]: { ...good, id: 'no-time', message_time: null },
+      [`threads/${threadId}/chat/number-time`]: { ...good, id: 'number-time', message_time: 42 },
+      [`threads/${threadId}/chat/bad-type`]: { ...good, id: 'bad-type', message_type: 'texte' },
+    });
+    const results: ChatEntry[][] = [];
+    const stop = watchChat(threadId, (entries) => results.push(entries));
+    await expect.poll(() => results.length).toBeGreaterThan(0);
+    stop();
+    expect(results[0].map((e) => e.docId)).toEqual(['good']);
+    expect(results[0][0].message.messageTime?.getMilliseconds()).toBe(123);
   });
 });
 
