@@ -58,7 +58,8 @@ async function serve(dataDir: string, bounded: boolean): Promise<void> {
       // Two collections, so that buffers released by the first are returned by the second.
       (globalThis as { gc?: () => void }).gc?.();
       (globalThis as { gc?: () => void }).gc?.();
-      process.send?.({ rss: process.memoryUsage().rss });
+      const usage = process.memoryUsage();
+      process.send?.({ rss: usage.rss, held: usage.heapUsed + usage.external });
     }
   });
   process.send?.({ url: server.url, echoUrl: `ws://127.0.0.1:${echoPort}` });
@@ -115,8 +116,13 @@ function startServerProcess(dataDir: string, bounded = false): Promise<{ child: 
 }
 
 function serverRss(child: ChildProcess, afterGc = false): Promise<number> {
+  return serverMemory(child, afterGc).then((m) => m.rss);
+}
+
+/** The server's resident memory, and (after a collection) what its heap and buffers hold. */
+function serverMemory(child: ChildProcess, afterGc = false): Promise<{ rss: number; held?: number }> {
   return new Promise((resolve) => {
-    child.once('message', (m: { rss: number }) => resolve(m.rss));
+    child.once('message', (m: { rss: number; held?: number }) => resolve(m));
     child.send(afterGc ? 'rss-after-gc' : 'rss');
   });
 }
@@ -490,7 +496,7 @@ async function nonReaders(child: ChildProcess, url: string): Promise<void> {
   const writer = new Client(await openSocket(wsUrl));
   // 20 catalogue-like documents of 50 KB: every query of the collection answers 1 MB.
   for (let i = 0; i < 20; i++) await writer.request({ op: 'set', path: `menu/d${i}`, data: { name: `dish ${i}`, text: 'x'.repeat(50 * 1024) } });
-  const before = await serverRss(child, true);
+  const before = await serverMemory(child, true);
   const clients = 40;
   const requests = 500;
   const sockets: WebSocket[] = [];
@@ -502,14 +508,17 @@ async function nonReaders(child: ChildProcess, url: string): Promise<void> {
     sockets.push(ws);
   }
   await sleep(3000);
-  const during = await serverRss(child);
+  const during = await serverMemory(child, true);
   for (const ws of sockets) ws.terminate();
   writer.ws.close();
   await sleep(3000);
-  const after = await serverRss(child, true);
+  const after = await serverMemory(child, true);
   console.log(`\n5. Server memory with ${clients} clients that never read (${requests} requests of 1 MB answers each, default bounds)`);
-  console.log(`   RSS before ${mb(before)}, with the clients ${mb(during)}, after they left ${mb(after)}`);
-  console.log(`   growth with the clients ${mb(during - before)} (unbounded it would be ${((clients * requests) / 1024).toFixed(0)} GB of answers); left after ${mb(after - before)}`);
+  console.log(`   RSS before ${mb(before.rss)}, with the clients ${mb(during.rss)}, after they left ${mb(after.rss)}`);
+  console.log(`   growth with the clients ${mb(during.rss - before.rss)} (unbounded it would be ${((clients * requests) / 1024).toFixed(0)} GB of answers); left after ${mb(after.rss - before.rss)}`);
+  const held = (m: { held?: number }) => mb(m.held ?? 0);
+  console.log(`   held by the heap and buffers: before ${held(before)}, with the clients ${held(during)}, after ${held(after)}`);
+  console.log('   (RSS above what is held is memory the allocator keeps for reuse)');
 }
 
 // ---- 6. a flood beside a well-behaved client --------------------------------------------------------

@@ -129,7 +129,17 @@ interface PendingWrite {
 }
 
 /** A frame read from the socket, parsed (or the refusal to send for it). */
-type Job = { request: CheckedRequest; write: PendingWrite | null } | { error: unknown; id: number };
+type Parsed = { request: CheckedRequest; write: PendingWrite | null } | { error: unknown; id: number };
+
+/**
+ * A frame as it waits in a connection's queue: parsed only when its turn comes, so that a
+ * flood costs its sender's turns, not the reading of the network.
+ */
+interface Job {
+  raw: Buffer | ArrayBuffer | Buffer[];
+  isBinary: boolean;
+  parsed?: Parsed;
+}
 
 function replyOk(id: number, resultJson?: string): string {
   return resultJson === undefined ? `{"type":"reply","id":${id},"ok":true}` : `{"type":"reply","id":${id},"ok":true,"result":${resultJson}}`;
@@ -444,16 +454,35 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         });
       };
 
+      const parse = (job: Job): Parsed => {
+        if (job.parsed) return job.parsed;
+        let id = UNKNOWN_REQUEST_ID;
+        try {
+          if (job.isBinary) throw new RequestError(UNKNOWN_REQUEST_ID, 'invalid-argument', 'Malformed message: binary frames are not read');
+          const raw = job.raw;
+          const frame = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
+          if (frame.length > MAX_FRAME_BYTES) throw new RequestError(UNKNOWN_REQUEST_ID, 'resource-exhausted', 'Message too large');
+          const request = parseRequest(frame.toString('utf8'));
+          id = request.id;
+          job.parsed = { request, write: writeOf(request) };
+        } catch (error) {
+          job.parsed = { error, id: error instanceof RequestError ? error.id : id };
+        }
+        job.raw = Buffer.alloc(0);
+        return job.parsed;
+      };
+
       const handle = (job: Job) => {
         if (closed) return;
         cork();
-        if ('error' in job) {
+        const parsed = parse(job);
+        if ('error' in parsed) {
           flush();
-          const { code, message } = describe(job.error);
-          send(replyError(job.id, code, message));
+          const { code, message } = describe(parsed.error);
+          send(replyError(parsed.id, code, message));
           return;
         }
-        const { request, write } = job;
+        const { request, write } = parsed;
         if (write) {
           if (group.length === 0) process.nextTick(flush);
           group.push(write);
@@ -472,7 +501,10 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
       };
 
       const inbox = new Inbox<Job>({
-        isWrite: (job) => 'write' in job && job.write !== null,
+        isWrite: (job) => {
+          const parsed = parse(job);
+          return 'write' in parsed && parsed.write !== null;
+        },
         handle,
         pauseReading: () => socket.pause(),
         resumeReading: () => socket.resume(),
@@ -487,17 +519,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
       socket.on('message', (raw: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
         if (closed) return;
         connection.alive = true;
-        let id = UNKNOWN_REQUEST_ID;
-        try {
-          if (isBinary) throw new RequestError(UNKNOWN_REQUEST_ID, 'invalid-argument', 'Malformed message: binary frames are not read');
-          const frame = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer);
-          if (frame.length > MAX_FRAME_BYTES) throw new RequestError(UNKNOWN_REQUEST_ID, 'resource-exhausted', 'Message too large');
-          const request = parseRequest(frame.toString('utf8'));
-          id = request.id;
-          inbox.push({ request, write: writeOf(request) });
-        } catch (error) {
-          inbox.push({ error, id: error instanceof RequestError ? error.id : id });
-        }
+        inbox.push({ raw, isBinary });
       });
 
       // A session lasts as long as its token: once that expires, the connection runs signed
