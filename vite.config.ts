@@ -1,4 +1,7 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -7,6 +10,37 @@ import { VitePWA } from 'vite-plugin-pwa';
 const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 /** Shared with the browser-test harness build, so both bundle Ionic the same way. */
 export const ionicModuleSideEffects = (id: string): boolean => !sideEffectFree.test(id);
+
+/**
+ * Writes a brotli and a gzip twin of every text file of the build, so the server sends them
+ * compressed without compressing on each request. Runs after the service worker is written.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'quivela-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const files = fs.readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+        for (const name of files) {
+          if (!/\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/.test(name)) continue;
+          const file = path.join(outDir, name);
+          const data = fs.readFileSync(file);
+          // A twin of a tiny file saves less than its header costs.
+          if (data.length < 1024) continue;
+          fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+          fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: 'app',
@@ -61,6 +95,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
   server: {
     proxy: {

@@ -1,5 +1,6 @@
-// Prints what a first visit downloads before the app can start: the entry chunk with every chunk
-// it imports statically, and the CSS the page links, each gzipped.
+// Prints what a first visit downloads before the splash can paint: the entry chunk with every
+// chunk it imports statically, the splash screen's own chunk (loaded by the navigator before it
+// shows the screen) with its static imports, and the CSS of both, each gzipped.
 //   node bench/bundle.mjs            builds the app into .tmp/bench-dist and measures it
 //   node bench/bundle.mjs --dist     measures the existing dist/ build instead
 import fs from 'node:fs';
@@ -7,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const TARGET_JS_KB = 200;
+const TARGET_JS_KB = 150;
 
 async function buildInto(outDir) {
   const { build } = await import('vite');
@@ -32,8 +33,13 @@ function initialFiles(dist) {
   const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => local(m[1]));
   const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => local(m[1]));
   const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => local(m[1]));
+  // The first screen: its code and stylesheet are fetched before it is shown.
+  const assets = path.join(dist, 'assets');
+  const splash = fs.readdirSync(assets).filter((f) => /^SplashScreen-[A-Za-z0-9_-]{8}\.(js|css)$/.test(f)).map((f) => path.join(assets, f));
+  if (!splash.some((f) => f.endsWith('.js'))) throw new Error('The build has no SplashScreen chunk');
+  css.push(...splash.filter((f) => f.endsWith('.css')));
   const js = new Set();
-  const queue = [...entries, ...preloads];
+  const queue = [...entries, ...preloads, ...splash.filter((f) => f.endsWith('.js'))];
   while (queue.length > 0) {
     const file = queue.shift();
     if (js.has(file) || !fs.existsSync(file)) continue;
@@ -59,7 +65,7 @@ async function main() {
   }));
   const total = (kind) => rows.filter((r) => r.kind === kind).reduce((sum, r) => sum + r.gzip, 0);
 
-  console.log(`Initial download of ${path.relative(root, dist)}/ (gzip -9)`);
+  console.log(`Download before the splash paints, ${path.relative(root, dist)}/ (gzip -9)`);
   for (const r of rows.sort((a, b) => b.gzip - a.gzip)) {
     console.log(`  ${r.kind.padEnd(4)}${r.name.padEnd(48)}${kb(r.raw).padStart(9)} KB raw ${kb(r.gzip).padStart(8)} KB gzip`);
   }

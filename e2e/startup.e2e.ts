@@ -35,6 +35,7 @@ describe('start-up', () => {
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(17, 17, 17)');
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--quivela-primary-text').trim())).toBe('rgb(255, 255, 255)');
+    await expectNoSeriousA11yViolations(page);
   });
 });
 

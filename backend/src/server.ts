@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { openStore } from './db/store';
 import { check } from './rules/check';
@@ -24,6 +23,7 @@ import { registerConsoleRoutes } from './console/routes';
 import { seedDemoData } from './seed/seed';
 import { loadSettings } from './settings';
 import { addSecurityHeaders, isAllowedOrigin, isFromThisMachine, isMachineOnlyPath, routedPath } from './security';
+import { registerAppFiles } from './static/appFiles';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -120,28 +120,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await registerDevPages(deps);
   await registerConsoleRoutes(deps);
 
-  const appDir = options.appDir ?? path.resolve('dist');
-  if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      wildcard: false,
-      setHeaders(res, filePath) {
-        // The service worker and the page must be revalidated so updates reach users.
-        if (/(sw\.js|index\.html|manifest\.webmanifest)$/.test(filePath)) res.header('Cache-Control', 'no-cache');
-        else if (filePath.includes(`${path.sep}assets${path.sep}`) && /-[A-Za-z0-9_-]{8}\./.test(filePath)) {
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        }
-      },
-    });
-    // The app routes on the client: unknown GETs that are not API calls get the shell.
-    app.setNotFoundHandler((request, reply) => {
-      const routed = routedPath(request);
-      if (request.method === 'GET' && !routed.startsWith('/api/') && !isMachineOnlyPath(routed)) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-      }
-      return reply.status(404).send({ error: { code: 'not-found', message: 'Not found' } });
-    });
-  }
+  // The app routes on the client: GETs that are neither API calls nor machine-only pages get the shell.
+  await registerAppFiles(app, options.appDir ?? path.resolve('dist'), (request) => {
+    const routed = routedPath(request);
+    return !routed.startsWith('/api/') && !isMachineOnlyPath(routed);
+  });
 
   if (options.seed) await seedDemoData(deps);
 

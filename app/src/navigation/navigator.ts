@@ -81,6 +81,11 @@ export class Navigator {
     return this.layers.filter((l) => l.kind === 'screen').length;
   }
 
+  /** Resolves once every move asked for so far (and its page transition) is over. */
+  settled(): Promise<void> {
+    return this.chain.then(() => undefined);
+  }
+
   /** Binds the navigator to its visual stack and shows the first screen. */
   attach(host: StackHost, root: ScreenName | ScreenRef<object>, props?: object): Promise<void> {
     this.host = host;

@@ -4,6 +4,7 @@ import { openAsNewTask } from '../navigation/navigator';
 import { addPhoneNumber } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
 import { validateRequired } from '../utils/fieldRules';
+import { useOneAction } from '../utils/oneAction';
 import { CustomButton } from '../widgets/CustomButton';
 import { FormField, hideKeyboard, useFieldState } from '../widgets/FormField';
 import { AuthProgress } from './AuthProgress';
@@ -14,11 +15,11 @@ import './AuthScreens.css';
 export const AddPhoneNumberScreen = observer(function AddPhoneNumberScreen() {
   const phone = useFieldState((v) => validateRequired(v));
 
-  async function validate() {
+  const { run: validate } = useOneAction('save-phone', async () => {
     hideKeyboard();
     if (!phone.check()) return;
-    if (await withProgress(() => addPhoneNumber(phone.value))) void openAsNewTask('DashboardScreen');
-  }
+    if (await withProgress(() => addPhoneNumber(phone.value))) await openAsNewTask('DashboardScreen');
+  });
 
   return (
     <IonPage className="auth-screen">

@@ -1,11 +1,12 @@
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
-import { push } from '../navigation/navigator';
+import { appNavigator, push } from '../navigation/navigator';
 import type { AuthUser } from '../platform/auth';
 import { completePhoneProfile } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
 import { validateEmail, validateRequired } from '../utils/fieldRules';
+import { useOneAction } from '../utils/oneAction';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomButton } from '../widgets/CustomButton';
 import { FormField, checkAll, hideKeyboard, useFieldState } from '../widgets/FormField';
@@ -20,11 +21,14 @@ export const CompleteProfileScreen = observer(function CompleteProfileScreen({ u
   const fullName = useFieldState((v) => validateRequired(v));
   const nameRef = useRef<HTMLIonInputElement>(null);
 
-  async function saveOtpDetails() {
+  const { run: saveOtpDetails } = useOneAction('save-profile', async () => {
     hideKeyboard();
     if (!checkAll([email, fullName])) return;
-    if (await withProgress(() => completePhoneProfile(user, email.value, fullName.value))) void push('DashboardScreen');
-  }
+    if (await withProgress(() => completePhoneProfile(user, email.value, fullName.value))) {
+      void push('DashboardScreen');
+      await appNavigator.settled();
+    }
+  });
 
   return (
     <IonPage className="auth-screen">

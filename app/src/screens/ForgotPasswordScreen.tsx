@@ -6,6 +6,7 @@ import { forgotPassword } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
 import { assetUrl } from '../utils/Common';
 import { validateEmail } from '../utils/fieldRules';
+import { useOneAction } from '../utils/oneAction';
 import { CustomBackButton } from '../widgets/CustomBackButton';
 import { CustomButton } from '../widgets/CustomButton';
 import { FormField, useFieldState } from '../widgets/FormField';
@@ -17,13 +18,14 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
   const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
   const email = useFieldState((v) => validateEmail(v, t('this_field_is_required')), 'submit');
 
-  async function forgoPassword() {
+  // A second tap, or the keyboard's send key, while a mail is on its way sends nothing more.
+  const { run: forgoPassword } = useOneAction('forgot-password', async () => {
     if (!email.check()) return;
     if (await withProgress(() => forgotPassword(email.value))) {
       void showToast(t('reset_password_mail'));
-      void pop();
+      await pop();
     }
-  }
+  });
 
   return (
     <IonPage className="auth-screen">

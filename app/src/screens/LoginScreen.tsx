@@ -1,16 +1,17 @@
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
-import { openAsNewTask, push } from '../navigation/navigator';
+import { appNavigator, openAsNewTask, push } from '../navigation/navigator';
 import { signInWithEmail } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
 import { assetUrl } from '../utils/Common';
 import { validateEmail, validatePassword } from '../utils/fieldRules';
+import { runOnce, useOneAction } from '../utils/oneAction';
 import { CustomButton } from '../widgets/CustomButton';
 import { FormField, checkAll, hideKeyboard, useFieldState } from '../widgets/FormField';
 import { loginWithOtpGoogleWidget } from '../widgets/LoginWithOtpGoogleWidget';
 import { AuthProgress } from './AuthProgress';
-import { loginWithGoogle, withProgress } from './authActions';
+import { SIGN_IN, loginWithGoogle, withProgress } from './authActions';
 import './AuthScreens.css';
 
 /** The sign-in screen: e-mail and password, Google, phone code, or on without an account. */
@@ -20,16 +21,22 @@ export const LoginScreen = observer(function LoginScreen() {
   const password = useFieldState((v) => validatePassword(v, t('this_field_is_required'), t('minimum_password_length')));
   const passwordRef = useRef<HTMLIonInputElement>(null);
 
-  async function loginWithEmail() {
+  // One sign-in at a time, whichever way it goes; each holds until its next screen is open.
+  const { run: loginWithEmail } = useOneAction(SIGN_IN, async () => {
     hideKeyboard();
     if (!checkAll([email, password])) return;
-    if (await withProgress(() => signInWithEmail(email.value, password.value))) void openAsNewTask('DashboardScreen');
-  }
+    if (await withProgress(() => signInWithEmail(email.value, password.value))) await openAsNewTask('DashboardScreen');
+  });
+  const { run: googleSignIn } = useOneAction(SIGN_IN, async () => {
+    await loginWithGoogle();
+    await appNavigator.settled();
+  });
+  const goOnWithoutAccount = () => void runOnce(SIGN_IN, () => openAsNewTask('DashboardScreen'));
 
   return (
     <IonPage className="auth-screen">
       <IonContent fullscreen>
-        <main className="auth-screen-body" style={{ backgroundImage: `url(${assetUrl('assets/background_image.png')})` }}>
+        <main className="auth-screen-body on-picture" style={{ backgroundImage: `url(${assetUrl('assets/background_image.png')})` }}>
           <h1 className="auth-heading">Connectez-vous à votre compte</h1>
           <p className="auth-lead">Veuillez saisir les informations d&apos;identification ci-dessous pour vous connecter à votre compte</p>
           <div className="auth-fields">
@@ -51,12 +58,12 @@ export const LoginScreen = observer(function LoginScreen() {
             </button>
           </div>
           <CustomButton text="Connexion" onClick={() => void loginWithEmail()} />
-          <button type="button" className="auth-outline-button" onClick={() => void openAsNewTask('DashboardScreen')}>
+          <button type="button" className="auth-outline-button" onClick={goOnWithoutAccount}>
             Continuer sans se connecter
           </button>
           <p className="auth-separator">Ou se connecter avec</p>
           <div className="auth-round-buttons">
-            {loginWithOtpGoogleWidget('assets/google.png', t('login_with_google'), () => void loginWithGoogle())}
+            {loginWithOtpGoogleWidget('assets/google.png', t('login_with_google'), () => void googleSignIn())}
             {loginWithOtpGoogleWidget('assets/otpLogin.png', t('login_with_phone'), () => void push('OTPScreen'))}
           </div>
           <p className="auth-footer">

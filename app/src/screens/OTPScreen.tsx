@@ -1,14 +1,16 @@
 import { useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
-import { openAsNewTask, push } from '../navigation/navigator';
+import { appNavigator, openAsNewTask, push } from '../navigation/navigator';
 import { showToast } from '../navigation/dialogs';
 import { preferences } from '../platform/preferences';
 import { loginWithOTP, signInWithPhoneCode } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
 import { launchUrl } from '../utils/Common';
 import { numberToVerify, phoneCodeRefusal } from '../utils/fieldRules';
+import { useOneAction } from '../utils/oneAction';
 import { PrefKeys, type TextPrefKey } from '../utils/preferenceKeys';
+import { useFocusOnOpen } from '../utils/useFocusOnOpen';
 import { CustomBackButton } from '../widgets/CustomBackButton';
 import { DialCodePicker } from '../widgets/DialCodePicker';
 import { otpNextWidget } from '../widgets/OtpNextWidget';
@@ -26,6 +28,11 @@ export interface OTPScreenProps {
 }
 
 const INITIAL_COUNTRY = 'IN';
+/** One guard for asking for a code, from either screen: a code is asked for once at a time. */
+const SEND_CODE = 'send-code';
+/** Longer than any number or code a person types; the back ends refuse anything longer. */
+const PHONE_MAX_LENGTH = 20;
+const CODE_MAX_LENGTH = 10;
 const FAVOURITE_COUNTRIES = ['+91', 'IN'] as const;
 
 /** Sign-in by phone: the number screen, or (in code mode) the screen of the code sent by SMS. */
@@ -37,19 +44,23 @@ const PhoneMode = observer(function PhoneMode() {
   const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
   const [phone, setPhone] = useState('');
   const dialCode = useRef('');
+  const phoneRef = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(phoneRef);
 
-  async function sendOTP() {
-    const refusal = phoneCodeRefusal(phone);
+  // Held until the code screen is open: the keyboard's send key twice asks for one code.
+  const { run: sendOTP } = useOneAction(SEND_CODE, async (typed: string) => {
+    const refusal = phoneCodeRefusal(typed);
     if (refusal) {
       void showToast(t(refusal));
       return;
     }
     try {
-      await loginWithOTP(otpScreenHost, numberToVerify(dialCode.current, phone), null);
+      await loginWithOTP(otpScreenHost, numberToVerify(dialCode.current, typed), null);
+      await appNavigator.settled();
     } catch (error) {
       void showToast(failureText(error));
     }
-  }
+  });
 
   const openPage = (key: TextPrefKey) => void launchUrl(preferences().getText(key), true);
 
@@ -78,13 +89,14 @@ const PhoneMode = observer(function PhoneMode() {
                 enterKeyHint="send"
                 aria-label={t('phone_number')}
                 placeholder={t('phone_number')}
-                autoFocus
+                ref={phoneRef}
+                maxLength={PHONE_MAX_LENGTH}
                 value={phone}
                 onChange={(e) => setPhone(e.target.value)}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter') {
                     e.preventDefault();
-                    void sendOTP();
+                    void sendOTP(e.currentTarget.value);
                   }
                 }}
               />
@@ -100,7 +112,7 @@ const PhoneMode = observer(function PhoneMode() {
               </button>
             </div>
           </main>
-          {otpNextWidget(() => void sendOTP())}
+          {otpNextWidget(() => void sendOTP(phoneRef.current?.value ?? phone))}
         </div>
         <AuthProgress />
       </IonContent>
@@ -111,21 +123,27 @@ const PhoneMode = observer(function PhoneMode() {
 const CodeMode = observer(function CodeMode({ verificationId = '', phoneNumber = '', resendToken = '' }: OTPScreenProps) {
   const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
   const [code, setCode] = useState('');
+  const codeRef = useRef<HTMLInputElement>(null);
+  useFocusOnOpen(codeRef);
 
-  async function submit(typed: string) {
+  const { run: submit } = useOneAction('phone-code', async (typed: string) => {
     let result: Awaited<ReturnType<typeof signInWithPhoneCode>> | undefined;
     if (!(await withProgress(async () => (result = await signInWithPhoneCode(verificationId, typed)))) || !result) return;
-    if (result.next === 'dashboard') void openAsNewTask('DashboardScreen');
-    else if (result.next === 'completeProfile') void push('CompleteProfileScreen', { user: result.user });
-  }
+    if (result.next === 'dashboard') await openAsNewTask('DashboardScreen');
+    else if (result.next === 'completeProfile') {
+      void push('CompleteProfileScreen', { user: result.user });
+      await appNavigator.settled();
+    }
+  });
 
-  async function resendOtp(token: string) {
+  const { run: resendOtp } = useOneAction(SEND_CODE, async (token: string) => {
     try {
       await loginWithOTP(otpScreenHost, phoneNumber, token);
+      await appNavigator.settled();
     } catch (error) {
       void showToast(failureText(error));
     }
-  }
+  });
 
   return (
     <IonPage className="auth-screen">
@@ -142,7 +160,8 @@ const CodeMode = observer(function CodeMode({ verificationId = '', phoneNumber =
                 enterKeyHint="done"
                 aria-label={t('hint_enter_pin')}
                 placeholder={t('hint_enter_pin')}
-                autoFocus
+                ref={codeRef}
+                maxLength={CODE_MAX_LENGTH}
                 value={code}
                 onChange={(e) => setCode(e.target.value)}
                 onKeyDown={(e) => {
@@ -159,7 +178,7 @@ const CodeMode = observer(function CodeMode({ verificationId = '', phoneNumber =
               </button>
             </div>
           </main>
-          {otpNextWidget(() => void submit(code))}
+          {otpNextWidget(() => void submit(codeRef.current?.value ?? code))}
         </div>
         <AuthProgress />
       </IonContent>

@@ -1,17 +1,18 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
-import { openAsNewTask, pop, push } from '../navigation/navigator';
+import { appNavigator, openAsNewTask, pop, push } from '../navigation/navigator';
 import { showErrorAlert } from '../navigation/dialogs';
 import { signUpWithEmail } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
 import { assetUrl } from '../utils/Common';
 import { validateEmail, validatePassword, validateRequired } from '../utils/fieldRules';
+import { useOneAction } from '../utils/oneAction';
 import { CustomButton } from '../widgets/CustomButton';
 import { FormField, checkAll, hideKeyboard, useFieldState } from '../widgets/FormField';
 import { loginWithOtpGoogleWidget } from '../widgets/LoginWithOtpGoogleWidget';
 import { AuthProgress } from './AuthProgress';
-import { loginWithGoogle, withProgress } from './authActions';
+import { SIGN_IN, loginWithGoogle, withProgress } from './authActions';
 import './AuthScreens.css';
 
 export const TERMS_NOT_ACCEPTED = 'Veuillez vérifier les termes et conditions et la politique de confidentialité.';
@@ -28,7 +29,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
   const password = useFieldState((v) => validatePassword(v, required, t('minimum_password_length')));
   const [isAccepted, setAccepted] = useState(false);
 
-  async function signUp() {
+  const { run: signUp } = useOneAction(SIGN_IN, async () => {
     hideKeyboard();
     if (!checkAll([fullName, phone, email, password])) return;
     if (!isAccepted) {
@@ -36,13 +37,17 @@ export const RegisterScreen = observer(function RegisterScreen() {
       return;
     }
     const signUp = () => signUpWithEmail(fullName.value.trim(), email.value.trim(), password.value.trim(), phone.value);
-    if (await withProgress(signUp)) void openAsNewTask('DashboardScreen');
-  }
+    if (await withProgress(signUp)) await openAsNewTask('DashboardScreen');
+  });
+  const { run: googleSignIn } = useOneAction(SIGN_IN, async () => {
+    await loginWithGoogle();
+    await appNavigator.settled();
+  });
 
   return (
     <IonPage className="auth-screen">
       <IonContent fullscreen>
-        <main className="auth-screen-body" style={{ backgroundImage: `url(${assetUrl('assets/background_image.png')})` }}>
+        <main className="auth-screen-body on-picture" style={{ backgroundImage: `url(${assetUrl('assets/background_image.png')})` }}>
           <h1 className="auth-heading">{t('create_your_new_account')}</h1>
           <p className="auth-lead">{t('create_your_new_account_des')}</p>
           <div className="auth-fields">
@@ -79,7 +84,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
             <p className="auth-acceptance-text" id="register-acceptance-text">
               <span>{`En appuyant sur ${Q} Créer un compte ${Q} ou ${Q} Continuer avec Google ou Facebook ${Q}, vous acceptez les `}</span>
               <button type="button" className="auth-link" onClick={() => void push('TermsAndConditionScreen')}>
-                conditions générales{' '}
+                {'conditions générales\u00a0'}
               </button>
               <span>et </span>
               <button type="button" className="auth-link" onClick={() => void push('PrivacyPolicyScreen')}>
@@ -91,7 +96,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
           <CustomButton text={t('create_account')} onClick={() => void signUp()} />
           <p className="auth-separator">{t('or_continue_using')}</p>
           <div className="auth-round-buttons">
-            {loginWithOtpGoogleWidget('assets/google.png', t('login_with_google'), () => void loginWithGoogle())}
+            {loginWithOtpGoogleWidget('assets/google.png', t('login_with_google'), () => void googleSignIn())}
             {loginWithOtpGoogleWidget('assets/otpLogin.png', t('login_with_phone'), () => void push('OTPScreen'))}
           </div>
           <p className="auth-footer">

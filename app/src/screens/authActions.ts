@@ -7,6 +7,9 @@ import { appStore } from '../store/AppStore';
 import { failureMessage } from '../utils/failureMessage';
 import { PrefKeys } from '../utils/preferenceKeys';
 
+/** The key of the one-action guard shared by every way of signing in or up. */
+export const SIGN_IN = 'sign-in';
+
 /** The text of a failure as a screen shows it, in the user's language. */
 export function failureText(error: unknown): string {
   return failureMessage(error);

@@ -350,6 +350,29 @@ describe('phone accounts', () => {
     expect(appStore.userId).toBe(result.user.uid);
   });
 
+  it('completes the profile of a known phone customer by its two keys, keeping the rest of its document', async () => {
+    const number = '+221775550404';
+    const first = await requestCode(number);
+    const { user } = await signInWithPhoneCode(first.verificationId, await latestCode(number));
+    // The customer's document as the couriers' program or an earlier version left it: no e-mail.
+    const createdAt = Timestamp.fromDate(new Date('2024-03-01T10:00:00Z'));
+    const address = new AddressModel({ address: 'Pavillon A, chambre 12' }).toJson();
+    await platform().db.setDoc(platform().db.doc(`users/${user.uid}`), {
+      ...newCustomer(user.uid, ''), name: 'Fatou', number, loginType: 'otp', createdAt, listOfAddress: [address], favRestaurant: ['r-baobab'],
+    });
+    await logout();
+    await whenSignedOut();
+
+    const again = await requestCode(number);
+    const result = await signInWithPhoneCode(again.verificationId, await latestCode(number));
+    expect(result.next).toBe('completeProfile');
+    await completePhoneProfile(result.user, 'fatou.ba@campus.test', 'Fatou Ba');
+    const doc = (await userDocument(user.uid)) ?? {};
+    expect(doc).toMatchObject({ email: 'fatou.ba@campus.test', name: 'Fatou Ba', number, listOfAddress: [address], favRestaurant: ['r-baobab'] });
+    expect((doc.createdAt as Timestamp).isEqual(createdAt)).toBe(true);
+    expect((doc.updatedAt as Timestamp).toMillis()).toBeGreaterThan(createdAt.toMillis());
+  });
+
   it('adds a phone number to the signed-in account', async () => {
     await signInWithEmail('awa.ndiaye@campus.test', PASSWORD);
     await addPhoneNumber('77 000 11 22');

@@ -331,11 +331,17 @@ export async function signInWithPhoneCode(verificationId: string, code: string):
  */
 export async function completePhoneProfile(user: AuthUser, email: string, name: string): Promise<UserModel> {
   if (await userDBService.isUserExistByPhone(email)) throw new Error(t('email_belongs_to_other_account'));
-  await userDBService.addDocumentWithCustomId(
-    user.uid,
-    newUserDocument({ uid: user.uid, name, email, number: user.phoneNumber, photoUrl: '', loginType: 'otp' }),
-  );
-  const saved = await db().getDoc(userDBService.ref.doc(user.uid));
+  const ref = userDBService.ref.doc(user.uid);
+  // A known phone customer without an e-mail already has a document (addresses, favourites,
+  // its creation date): it gets the two keys of this screen, never a new document over it.
+  if ((await db().getDoc(ref)).exists) await db().updateDoc(ref, { email, name, updatedAt: Timestamp.now() });
+  else {
+    await userDBService.addDocumentWithCustomId(
+      user.uid,
+      newUserDocument({ uid: user.uid, name, email, number: user.phoneNumber, photoUrl: '', loginType: 'otp' }),
+    );
+  }
+  const saved = await db().getDoc(ref);
   if (!saved.exists) throw new Error(t('no_user_found'));
   const record = UserModel.fromJson(saved.data() ?? {});
   await saveUserDetails(record, 'otp');

@@ -2,7 +2,7 @@
  * A form field with the shared decoration, its rule and its message. The message shows once the
  * user has typed in the field or tried to send the form, as the form's mode says.
  */
-import { useState, type Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import { IonInput } from '@ionic/react';
 import { inputDecoration } from '../utils/Widgets';
 import './authWidgets.css';
@@ -24,22 +24,29 @@ export interface FieldState {
  * 'submit': the message is the one found when the form was last sent.
  */
 export function useFieldState(rule: FieldRule, mode: 'interaction' | 'submit' = 'interaction'): FieldState {
-  const [value, setText] = useState('');
+  const [text, setText] = useState('');
+  // The text as typed, ahead of the render it causes: the keyboard's action key may come in
+  // the same frame as the last keystroke, and must send what was typed, not the text before.
+  const latest = useRef('');
   const [isTouched, setTouched] = useState(false);
   const [submitError, setSubmitError] = useState<string | null>(null);
-  const error = rule(value);
+  const error = rule(text);
   return {
-    value,
+    get value() {
+      return latest.current;
+    },
     error,
     shownError: mode === 'interaction' ? (isTouched ? error : null) : submitError,
     setValue(next) {
+      latest.current = next;
       setText(next);
       if (mode === 'interaction') setTouched(true);
     },
     check() {
+      const current = rule(latest.current);
       setTouched(true);
-      setSubmitError(error);
-      return error === null;
+      setSubmitError(current);
+      return current === null;
     },
   };
 }
@@ -70,6 +77,8 @@ const EYE_OFF =
   'M12 7a5 5 0 0 1 5 5c0 .65-.13 1.26-.36 1.83l2.92 2.92A11.8 11.8 0 0 0 23 12c-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7zM2 4.27l2.28 2.28.46.46A11.8 11.8 0 0 0 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3 2 4.27zM7.53 9.8l1.55 1.55A2.9 2.9 0 0 0 9 12a3 3 0 0 0 3 3c.22 0 .44-.03.65-.08l1.55 1.55A4.96 4.96 0 0 1 7 12c0-.79.2-1.53.53-2.2zm4.31-.78 3.15 3.15.02-.16a3 3 0 0 0-3-3l-.17.01z';
 
 const TYPES = { text: 'text', email: 'email', password: 'password', tel: 'tel', name: 'text' } as const;
+/** The longest text each kind of field takes; what the back ends accept, and no more than a person types. */
+export const FIELD_MAX_LENGTH = { text: 200, email: 254, password: 128, tel: 20, name: 100 } as const;
 const AUTOCOMPLETE = { text: 'off', email: 'email', password: 'current-password', tel: 'tel', name: 'name' } as const;
 
 export function FormField({
@@ -99,7 +108,7 @@ export function FormField({
       inputmode={kind === 'tel' ? 'tel' : kind === 'email' ? 'email' : 'text'}
       autocomplete={AUTOCOMPLETE[kind]}
       autocapitalize={kind === 'name' ? 'words' : 'off'}
-      maxlength={maxlength}
+      maxlength={maxlength ?? FIELD_MAX_LENGTH[kind]}
       enterkeyhint={enterKeyHint}
       autofocus={autofocus}
       errorText={field.shownError ?? undefined}
