@@ -106,7 +106,7 @@ export const SelectBuyFromScreen = observer(function SelectBuyFromScreen() {
   };
 
   return (
-    <IonPage data-screen="SelectBuyFromScreen">
+    <IonPage className="korbeli-screen" data-screen="SelectBuyFromScreen">
       <IonContent fullscreen>
         <KorbeliBackground>
           <CustomAppBar title={KORBELI} />

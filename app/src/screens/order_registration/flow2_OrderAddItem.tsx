@@ -31,7 +31,7 @@ export const OrderAddItemScreen = observer(function OrderAddItemScreen({ flow }:
   };
 
   return (
-    <IonPage data-screen="OrderAddItemScreen">
+    <IonPage className="korbeli-screen" data-screen="OrderAddItemScreen">
       <IonContent fullscreen>
         <KorbeliBackground>
           <CustomAppBar title={KORBELI} />

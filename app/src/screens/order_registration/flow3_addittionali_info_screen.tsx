@@ -37,7 +37,7 @@ export const AdditionalInfoScreen = observer(function AdditionalInfoScreen({ flo
   };
 
   return (
-    <IonPage data-screen="AdditionalInfoScreen">
+    <IonPage className="korbeli-screen" data-screen="AdditionalInfoScreen">
       <IonContent fullscreen>
         <KorbeliBackground>
           <CustomAppBar title={KORBELI} />

@@ -62,7 +62,7 @@ export const ReviewScreen = observer(function ReviewScreen({ flow, address, note
   });
 
   return (
-    <IonPage data-screen="ReviewScreen">
+    <IonPage className="korbeli-screen" data-screen="ReviewScreen">
       <IonContent fullscreen>
         <KorbeliBackground>
           <CustomAppBar title={KORBELI} />

@@ -12,6 +12,7 @@ import { KorbeliBackground } from '../../widgets/KorbeliBackground';
 import { OnboardDotIndicator } from '../../widgets/OnboardDotIndicator';
 import { PageController } from '../../widgets/PageController';
 import { VoiceOrderPlacement } from './VoiceOrderPlacement';
+import '../order_registration/korbeli.css';
 import './voice.css';
 
 const PAGES = [VoiceOrderOnboarding1, VoiceOrderOnboarding2, VoiceOrderOnboarding3] as const;
@@ -23,7 +24,7 @@ export const VoiceOrderOnboarding = observer(function VoiceOrderOnboarding() {
   const [currentPage, setCurrentPage] = useState(0);
 
   return (
-    <IonPage data-screen="VoiceOrderOnboarding">
+    <IonPage className="korbeli-screen" data-screen="VoiceOrderOnboarding">
       <IonContent fullscreen>
         <KorbeliBackground>
           <CustomAppBar title={appStore.translate('voice_order_placement')} />

@@ -17,6 +17,7 @@ import { KorbeliBackground } from '../../widgets/KorbeliBackground';
 import { failureText } from '../authActions';
 import { openOrderTracker } from '../order_registration/openOrderTracker';
 import { placeVoiceOrder, uploadRecording } from './voiceOrder';
+import '../order_registration/korbeli.css';
 import './voice.css';
 
 function clock(ms: number): string {
@@ -140,7 +141,7 @@ export const VoiceOrderPlacement = observer(function VoiceOrderPlacement({ scree
   });
 
   return (
-    <IonPage data-screen="VoiceOrderPlacement">
+    <IonPage className="korbeli-screen" data-screen="VoiceOrderPlacement">
       <IonContent fullscreen>
         <KorbeliBackground>
           <CustomAppBar title={t('voice_order_placement')} />
