@@ -8,48 +8,11 @@ import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { CustomButton } from '../../widgets/CustomButton';
 import { KorbeliBackground } from '../../widgets/KorbeliBackground';
 import { CustomDropDown } from './CustomDropDown';
-import { KORBELI, KorbeliFlow, type BuyFromModel } from './korbeliOrder';
+import { KORBELI, KorbeliFlow } from './korbeliOrder';
+import { EMPTY_PLACE_CHOICES as EMPTY, chosenPlace, type LocationChoice, type PlaceChoices } from './placeChoice';
 import { loadOutsideTAVUShops, loadTAVUShops, type AroundShopOption, type ZoneOption } from './shopLists';
 import { OrderAddItemScreen } from './flow2_OrderAddItem';
 import './korbeli.css';
-
-type LocationChoice = '' | 'inside' | 'around';
-
-interface PlaceChoices {
-  location: LocationChoice;
-  zoneId: string;
-  shopId: string;
-  aroundShopId: string;
-  typedName: string;
-  typedAddress: string;
-  /** Set once a shop around the campus filled the name and address: they are the shop's now. */
-  isAroundLocked: boolean;
-}
-
-const EMPTY: PlaceChoices = { location: '', zoneId: '', shopId: '', aroundShopId: '', typedName: '', typedAddress: '', isAroundLocked: false };
-
-/** The place of purchase chosen, or the French message of what is missing. */
-export function chosenPlace(
-  choices: PlaceChoices,
-  zones: readonly ZoneOption[],
-  zoneText: (location: 'inside' | 'around') => string,
-): BuyFromModel | string {
-  if (choices.location === '') return "Veuillez sélectionner l'emplacement.";
-  const locationType = zoneText(choices.location);
-  const name = choices.typedName.trim();
-  const address = choices.typedAddress.trim();
-  const isManual = name !== '' || address !== '';
-  if (isManual || choices.location === 'around') {
-    if (name === '') return 'Veuillez ajouter le nom du lieu.';
-    if (address === '') return "Veuillez ajouter l'adresse du lieu.";
-    return { locationType, address, placeName: name };
-  }
-  const zone = zones.find((z) => z.id === choices.zoneId);
-  if (!zone) return 'Veuillez sélectionner une zone.';
-  const shop = zone.shops.find((s) => s.id === choices.shopId);
-  if (!shop) return 'Veuillez sélectionner une boutique.';
-  return { locationType, address: zone.name, placeName: shop.name };
-}
 
 /** The first errand screen: inside the campus (zone and shop), around it (known shops), or typed. */
 export const SelectBuyFromScreen = observer(function SelectBuyFromScreen() {
@@ -76,7 +39,7 @@ export const SelectBuyFromScreen = observer(function SelectBuyFromScreen() {
   }, []);
 
   const change = (patch: Partial<PlaceChoices>) => setChoices((current) => ({ ...current, ...patch }));
-  const isManual = choices.typedName !== '' || choices.typedAddress !== '';
+  const isManual = choices.typedName.trim() !== '' || choices.typedAddress.trim() !== '';
   const zone = zones.find((z) => z.id === choices.zoneId);
 
   const chooseLocation = (value: string) => {
