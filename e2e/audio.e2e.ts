@@ -79,6 +79,8 @@ describe('recorder', () => {
       await new Promise((r) => setTimeout(r, 1600));
       const recording = await recorder.stop();
       const header = new Uint8Array(await recording.blob.slice(0, 4).arrayBuffer());
+      const decoded = await new OfflineAudioContext(1, 1, 8000).decodeAudioData(await recording.blob.arrayBuffer());
+      const storedPeaks = await window.quivelaAudio.peaksOf(recording.blob, 10);
       const player = createPlayer();
       let changes = 0;
       player.onChange = () => changes++;
@@ -99,6 +101,8 @@ describe('recorder', () => {
         type: recording.blob.type,
         size: recording.blob.size,
         header: Array.from(header),
+        decodedMs: decoded.duration * 1000,
+        storedPeaks: storedPeaks.length,
         durationMs: recording.durationMs,
         loud: recording.peaks.filter((p) => p > 0.05).length,
         peaks: recording.peaks.length,
@@ -113,6 +117,9 @@ describe('recorder', () => {
     // The EBML magic: the file holds the recorder's header, so it was built after its last data.
     expect(result.header).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
     expect(result.size).toBeGreaterThan(1000);
+    // The data the recorder hands over at its stop is in the file: it lasts as long as the take.
+    expect(result.decodedMs).toBeGreaterThan(1400);
+    expect(result.storedPeaks).toBe(10);
     expect(result.durationMs).toBeGreaterThanOrEqual(1000);
     expect(result.peaks).toBe(20);
     // The fake microphone beeps briefly every second.
