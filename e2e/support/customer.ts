@@ -6,13 +6,14 @@ import { createLocalPlatform } from '../../app/src/platform/local/index';
 
 export const CUSTOMER_PASSWORD = 'secret-campus';
 
-/** Creates a customer account with its user document; resolves with its uid. */
-export async function createCustomer(url: string, email: string, name = 'Awa Ndiaye'): Promise<string> {
+/** Creates a customer account with its user document and saved addresses; resolves with its uid. */
+export async function createCustomer(url: string, email: string, addresses: string[] = [], name = 'Awa Ndiaye'): Promise<string> {
   const client = createLocalPlatform({ url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
   try {
     const user = await client.auth.createAccount(email, CUSTOMER_PASSWORD);
     await client.db.setDoc(client.db.doc(`users/${user.uid}`), {
-      uid: user.uid, name, email, number: '771234567', loginType: 'app', role: 'User', isAdmin: false, isTester: false, isDeleted: false, listOfAddress: [],
+      uid: user.uid, name, email, number: '771234567', loginType: 'app', role: 'User', isAdmin: false, isTester: false, isDeleted: false,
+      listOfAddress: addresses.map((address) => ({ address })),
     });
     await client.auth.signOut();
     return user.uid;
