@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { RestaurantItemComponent } from '../../components/RestaurantItemComponent';
 import type { DailySpecialModel } from '../../models/DailySpecialModel';
@@ -17,6 +17,8 @@ import { noDataWidget } from '../../utils/Widgets';
 import { CartIcon, LocationIcon, MicIcon, SearchIcon } from '../../widgets/CatalogueIcons';
 import { DailySpecialWidget } from '../../widgets/DailySpecialWidget';
 import { CategoryTile } from '../SeeAllScreen';
+import { openVoiceOrder } from '../voice_order/openVoiceOrder';
+import { DashboardContext } from './DashboardContext';
 import { HomeLocator, homePlace } from '../home/homeController';
 import { RestaurantFeed } from '../home/RestaurantFeed';
 import '../../components/catalogue.css';
@@ -29,10 +31,10 @@ function capitalize(text: string): string {
 }
 
 /** The services' tiles open their flow for a signed-in customer; a visitor is asked to sign in. */
-function openService(title: string) {
+function openService(open: () => Promise<unknown>) {
   return runOnce('open-service', async () => {
     if (!appStore.isLoggedIn) await push('LoginScreen');
-    else await push('ComingSoonScreen', { title });
+    else await open();
   });
 }
 
@@ -108,6 +110,7 @@ const RestaurantList = observer(function RestaurantList({ feed }: { feed: Restau
 
 /** The home tab: delivery place, greeting, search, services, categories, specials, restaurants. */
 export const HomeFragment = observer(function HomeFragment() {
+  const dashboard = useContext(DashboardContext);
   const [feed] = useState(() => new RestaurantFeed());
   const [locator] = useState(() => new HomeLocator({ toast: (text) => void showToast(text) }));
 
@@ -153,11 +156,11 @@ export const HomeFragment = observer(function HomeFragment() {
       <section className="home-section" aria-labelledby="home-services">
         <h2 id="home-services" className="home-services-title">{appStore.translate('services')}</h2>
         <div className="home-services">
-          <button type="button" className="home-service" onClick={() => void openService('Korbeli')}>
+          <button type="button" className="home-service" onClick={() => void openService(() => push('SelectBuyFromScreen'))}>
             <CartIcon />
             <span>Korbeli</span>
           </button>
-          <button type="button" className="home-service" onClick={() => void openService(appStore.translate('voice_order'))}>
+          <button type="button" className="home-service" onClick={() => void openService(async () => (await openVoiceOrder()) && dashboard?.addNewVoiceOrder())}>
             <MicIcon />
             <span>{appStore.translate('voice_order')}</span>
           </button>
