@@ -262,3 +262,84 @@ describe('search', () => {
     await expectNoSeriousA11yViolations(page);
   });
 });
+
+describe('every catalogue screen', () => {
+  it.each([
+    ['French, light', 'fr', 'light'],
+    ['English, dark', 'en', 'dark'],
+  ] as const)('passes the accessibility check at 390×844 in %s', async (_name, language, colorScheme) => {
+    const en = language === 'en';
+    const page = await openHome({ clock: MONDAY_NOON, language, colorScheme });
+    await expectNoSeriousA11yViolations(page);
+
+    await openMenu(page, 'Le Baobab Gourmand');
+    await expectNoSeriousA11yViolations(page);
+    await top(page).locator('.restaurant-card .catalogue-rating').click();
+    await reach(page, 'Reviews');
+    await top(page).locator('.review-entry').first().waitFor();
+    await top(page).locator('.catalogue-chip', { hasText: '4' }).click();
+    await expectNoSeriousA11yViolations(page);
+    await top(page).getByRole('button', { name: en ? 'Back' : 'Retour' }).click();
+    await top(page).getByRole('button', { name: en ? 'Back' : 'Retour' }).click();
+    await top(page).getByRole('tab').first().waitFor();
+    await settled(page);
+
+    await top(page).getByRole('button', { name: 'Faites une recherche' }).click();
+    await top(page).locator('.quivela-progress').waitFor({ state: 'detached', timeout: 15_000 });
+    await top(page).getByRole('searchbox', { name: 'Rechercher' }).fill('yassa');
+    await top(page).locator('.search-suggestions button').first().waitFor();
+    await expectNoSeriousA11yViolations(page);
+    const picked = (await top(page).locator('.search-suggestions button').first().textContent())?.replace(/\.\.\.$/, '') ?? '';
+    await top(page).locator('.search-suggestions button').first().click();
+    await top(page).locator('.restaurant-card').first().waitFor();
+    await settled(page);
+    await expectNoSeriousA11yViolations(page);
+    await top(page).getByRole('button', { name: en ? 'Close' : 'Fermer' }).click();
+    await top(page).getByRole('searchbox', { name: 'Rechercher' }).fill('');
+    await top(page).getByText(en ? 'Recent searches' : 'Recherches récentes').waitFor();
+    await top(page).getByRole('button', { name: picked, exact: true }).waitFor();
+    await top(page).getByRole('button', { name: en ? 'Filters' : 'Filtres' }).click();
+    await reach(page, 'Apply Filters');
+    await top(page).getByRole('radio', { name: en ? '3,000 – 12,000 FCFA' : '3 000 – 12 000 FCFA' }).click();
+    await expectNoSeriousA11yViolations(page);
+    await top(page).getByRole('button', { name: 'Apply Filters' }).click();
+    await top(page).getByRole('searchbox', { name: 'Rechercher' }).waitFor();
+    await top(page).locator('.quivela-progress').waitFor({ state: 'detached', timeout: 15_000 });
+    await top(page).getByRole('searchbox', { name: 'Rechercher' }).fill('bissap');
+    // Bissap costs 300 and 500 FCFA: the price filter leaves no restaurant for it.
+    await top(page).getByText('No Results Found').waitFor();
+    await top(page).getByRole('button', { name: en ? 'Back' : 'Retour' }).click();
+    await top(page).getByRole('tab').first().waitFor();
+    await settled(page);
+
+    await top(page).locator('.home-categories .category-tile', { hasText: 'Grillades' }).click();
+    await reach(page, 'Le Baobab Gourmand');
+    await top(page).getByRole('button', { name: en ? 'Back' : 'Retour' }).click();
+    await top(page).getByRole('tab').first().waitFor();
+    await settled(page);
+    for (const [link, heading] of [
+      [0, en ? 'All categories' : 'Toutes les catégories'],
+      [1, en ? 'Daily specials' : 'Plats du jour'],
+    ] as const) {
+      await top(page).getByRole('button', { name: en ? 'See all' : 'Tout voir' }).nth(link).click();
+      await top(page).getByRole('heading', { name: heading, level: 1 }).waitFor();
+      await top(page).locator('.category-tile, .special-card').first().waitFor();
+      await settled(page);
+      await expectNoSeriousA11yViolations(page);
+      await top(page).getByRole('button', { name: en ? 'Back' : 'Retour' }).click();
+      await top(page).getByRole('tab').first().waitFor();
+      await settled(page);
+    }
+
+    await top(page).getByRole('button', { name: 'Korbeli' }).click();
+    await reach(page, en ? 'Coming soon' : 'Bientôt disponible');
+    await top(page).getByRole('button', { name: en ? 'Back' : 'Retour' }).click();
+    await top(page).getByRole('tab').first().waitFor();
+  });
+
+  it('sends a visitor who taps a service tile to the sign-in screen', async () => {
+    const page = await openHome({ signedIn: false, clock: MONDAY_NOON });
+    await top(page).getByRole('button', { name: 'Commande vocale' }).click();
+    await reach(page, LOGIN_HEADING, { axe: false });
+  });
+});
