@@ -220,6 +220,29 @@ describe('the orders tab and the tracker', () => {
     await expectNoSeriousA11yViolations(page);
   });
 
+  it('rates the courier of a delivered order from its card, asking for every score first (English, dark)', async () => {
+    const id = await courierConsole.createOrder(customerUid, 'food');
+    await courierConsole.post('accept', { orderId: id, courierUid });
+    await courierConsole.post('move', { orderId: id, status: 'Delivered' });
+    const page = await openOrders({ language: 'en', dark: true });
+    const delivered = card(page, id);
+    await delivered.getByRole('button', { name: 'Rate your courier' }).click();
+    await reach(page, 'On-time delivery:');
+    const row = (name: string) => top(page).getByRole('radiogroup', { name });
+    await row('Communication').getByRole('radio', { name: '3 / 5' }).click();
+    await top(page).getByRole('button', { name: 'Post' }).click();
+    await page.locator('ion-alert').getByText('Veuillez ajouter un score.').waitFor();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await row('On-time delivery').getByRole('radio', { name: '5 / 5' }).click();
+    await row('Service quality').getByRole('radio', { name: '1 / 5' }).click();
+    await top(page).getByLabel('Title').fill('  ');
+    await top(page).getByRole('button', { name: 'Post' }).click();
+    await toast(page, 'Thanks for rate our driver.');
+    // The card hears of the review through the one watch of the customer's reviews.
+    await expect.poll(() => delivered.getByRole('button').count(), { timeout: 10_000 }).toBe(0);
+    expect(await reviewsOf(id)).toEqual([{ communication_rating: 2, delivery_time_rating: 4, service_quality_rating: 0, driver_id: courierUid, order_id: id, user_id: customerUid }]);
+  });
+
   it('keeps the other orders on screen when documents are badly written, and says so in the tracker', async () => {
     const good = await courierConsole.createOrder(customerUid, 'food');
     const badCharge = await courierConsole.createOrder(customerUid, 'bad-charge');
