@@ -32,11 +32,34 @@ export class TokenBucket {
 }
 
 /**
- * Work one connection may do in one turn of the event loop before the others get theirs: 8
- * reads, or as many writes as one group commit takes (writes of a turn share a transaction).
+ * Work one user (or, for visitors, one address) may have done in one turn of the event loop,
+ * over all its connections, before the others get theirs: 8 reads, or as many writes as one
+ * group commit takes (writes of a turn share a transaction).
  */
 const TURN = 8;
 const WRITE_COST = 1 / 32;
+
+/** What each user has spent of the current turn; every turn starts afresh. */
+export class TurnBudgets {
+  private readonly spent = new Map<string, number>();
+  private resetting = false;
+
+  /** Spends `cost` of `key`'s turn; false when its turn is used up. */
+  spend(key: string, cost: number): boolean {
+    const used = this.spent.get(key) ?? 0;
+    if (used >= TURN) return false;
+    this.spent.set(key, used + cost);
+    if (!this.resetting) {
+      this.resetting = true;
+      // Scheduled before the connections' own continuations, so they find a fresh turn.
+      setImmediate(() => {
+        this.resetting = false;
+        this.spent.clear();
+      });
+    }
+    return true;
+  }
+}
 /** Frames a paused connection may still have in its queue (what the socket had already read). */
 const MAX_QUEUED = 4096;
 
@@ -50,6 +73,9 @@ export interface InboxOptions<T> {
   /** The queue overflowed: the peer ignores back-pressure. */
   overflow(): void;
   bucket: TokenBucket;
+  /** The turns shared by all connections, and whose turn this connection spends. */
+  budgets: TurnBudgets;
+  budgetKey(): string;
 }
 
 export class Inbox<T> {
@@ -107,18 +133,17 @@ export class Inbox<T> {
   private pump(): void {
     if (this.pumping || this.closed || this.timer || this.immediate) return;
     this.pumping = true;
-    let handled = 0;
     try {
       while (this.queue.length > 0 && !this.outputFull && !this.closed) {
-        if (handled >= TURN) {
+        const job = this.queue[0];
+        const isWrite = this.options.isWrite(job);
+        if (!this.options.budgets.spend(this.options.budgetKey(), isWrite ? WRITE_COST : 1)) {
           this.immediate = setImmediate(() => {
             this.immediate = null;
             this.pump();
           });
           break;
         }
-        const job = this.queue[0];
-        const isWrite = this.options.isWrite(job);
         if (isWrite) {
           const wait = this.options.bucket.take();
           if (wait > 0) {
@@ -130,7 +155,6 @@ export class Inbox<T> {
           }
         }
         this.queue.shift();
-        handled += isWrite ? WRITE_COST : 1;
         this.options.handle(job);
       }
     } finally {

@@ -17,7 +17,7 @@ import { isEmptySettingsWrite } from '../rules/check';
 import type { ServerDeps } from '../server';
 import { MAX_FRAME_BYTES, parseRequest, RequestError, UNKNOWN_REQUEST_ID, type CheckedRequest } from './validate';
 import { docJson, docsJson, PERMISSION_DENIED, WatchHub, type WatchClient } from './watches';
-import { Inbox, TokenBucket } from './flow';
+import { Inbox, TokenBucket, TurnBudgets } from './flow';
 
 /** Watches one connection may hold at a time, unless the settings say otherwise. */
 export const MAX_WATCHES_PER_SOCKET = 200;
@@ -186,6 +186,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   const connections = new Set<Connection>();
   const byUser = new Map<string, Set<Connection>>();
   const byAddress = new Map<string, Set<Connection>>();
+  const budgets = new TurnBudgets();
   store.onCommit((commit) => {
     if (commit.collection === 'users') usersVersion += 1;
     hub.onCommit(commit);
@@ -510,6 +511,9 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         resumeReading: () => socket.resume(),
         overflow: () => socket.terminate(),
         bucket: new TokenBucket(limits.writesPerSecond, limits.writeBurst),
+        budgets,
+        // A user's connections share one turn; visitors share theirs by address.
+        budgetKey: () => session.uid ?? `@${address}`,
       });
       connection.inbox = inbox;
       stream?.on?.('drain', () => {
