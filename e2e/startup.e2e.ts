@@ -13,6 +13,8 @@ describe('start-up', () => {
     const page = await session.open();
     await page.getByText(TAGLINE).waitFor();
     expect(await page.getByRole('img', { name: 'Quivela' }).isVisible()).toBe(true);
+    // The full-screen picture comes as WebP, its PNG kept for browsers without it.
+    expect(await page.locator('.splash-screen-picture').evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toBe('/assets/splash_image.webp');
     expect(await page.evaluate(() => [document.documentElement.lang, document.title])).toEqual(['fr', 'Quivela']);
     expect(await page.evaluate(() => document.documentElement.classList.contains('light'))).toBe(true);
     await expectNoSeriousA11yViolations(page);

@@ -5,17 +5,24 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { alertController, toastController, type AlertOptions } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { appNavigator } from './navigator';
 
 const TOAST_DURATION_MS = 2000;
 /** Marks overlays the navigator already tracks, so they are not mistaken for blocking ones. */
 const LAYER_ATTRIBUTE = 'data-quivela-layer';
 
+// The toast and the alert load when first shown: the first screens of the app show neither.
+async function defineToast(): Promise<void> {
+  (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+}
+
+async function defineAlert(): Promise<void> {
+  (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
+}
+
 /** Shows a short message at the bottom of the screen; resolves once it is on screen. */
 export async function showToast(text: string): Promise<void> {
-  defineToast();
+  await defineToast();
   const toast = await toastController.create({
     message: text,
     duration: TOAST_DURATION_MS,
@@ -26,7 +33,7 @@ export async function showToast(text: string): Promise<void> {
 }
 
 async function presentAlert(options: AlertOptions): Promise<string | undefined> {
-  defineAlert();
+  await defineAlert();
   const alert = await alertController.create({
     ...options,
     htmlAttributes: { [LAYER_ATTRIBUTE]: '' },

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { push } from '../navigation/navigator';
 import { assetUrl } from '../utils/Common';
+import { backgroundPicture } from '../utils/pictureSet';
 import { CustomButton } from '../widgets/CustomButton';
 import './OnboardingScreens.css';
 
@@ -9,7 +10,7 @@ export function GetStartedScreen() {
   return (
     <IonPage className="onboarding-screen">
       <IonContent fullscreen scrollY={false}>
-        <main className="get-started" style={{ backgroundImage: `url(${assetUrl('assets/background_image.png')})` }}>
+        <main className="get-started" style={{ backgroundImage: backgroundPicture('assets/background_image.png') }}>
           <img className="get-started-picture" src={assetUrl('assets/onboard3.png')} alt="" />
           <div className="get-started-text">
             <h1 className="get-started-title">

@@ -4,7 +4,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { appNavigator, openAsNewTask, push } from '../navigation/navigator';
 import { signInWithEmail } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
-import { assetUrl } from '../utils/Common';
+import { backgroundPicture } from '../utils/pictureSet';
 import { validateEmail, validatePassword } from '../utils/fieldRules';
 import { runOnce, useOneAction } from '../utils/oneAction';
 import { CustomButton } from '../widgets/CustomButton';
@@ -36,7 +36,7 @@ export const LoginScreen = observer(function LoginScreen() {
   return (
     <IonPage className="auth-screen">
       <IonContent fullscreen>
-        <main className="auth-screen-body on-picture" style={{ backgroundImage: `url(${assetUrl('assets/background_image.png')})` }}>
+        <main className="auth-screen-body on-picture" style={{ backgroundImage: backgroundPicture('assets/background_image.png') }}>
           <h1 className="auth-heading">Connectez-vous à votre compte</h1>
           <p className="auth-lead">Veuillez saisir les informations d&apos;identification ci-dessous pour vous connecter à votre compte</p>
           <div className="auth-fields">

@@ -5,7 +5,7 @@ import { appNavigator, openAsNewTask, pop, push } from '../navigation/navigator'
 import { showErrorAlert } from '../navigation/dialogs';
 import { signUpWithEmail } from '../services/AuthService';
 import { appStore } from '../store/AppStore';
-import { assetUrl } from '../utils/Common';
+import { backgroundPicture } from '../utils/pictureSet';
 import { validateEmail, validatePassword, validateRequired } from '../utils/fieldRules';
 import { useOneAction } from '../utils/oneAction';
 import { CustomButton } from '../widgets/CustomButton';
@@ -47,7 +47,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
   return (
     <IonPage className="auth-screen">
       <IonContent fullscreen>
-        <main className="auth-screen-body on-picture" style={{ backgroundImage: `url(${assetUrl('assets/background_image.png')})` }}>
+        <main className="auth-screen-body on-picture" style={{ backgroundImage: backgroundPicture('assets/background_image.png') }}>
           <h1 className="auth-heading">{t('create_your_new_account')}</h1>
           <p className="auth-lead">{t('create_your_new_account_des')}</p>
           <div className="auth-fields">

@@ -7,6 +7,7 @@ import { preferences } from '../platform/preferences';
 import { appStore } from '../store/AppStore';
 import { PrefKeys } from '../utils/preferenceKeys';
 import { assetUrl } from '../utils/Common';
+import { webpOf } from '../utils/pictureSet';
 import './SplashScreen.css';
 
 /** How long the splash stays before a start is routed on. */
@@ -67,7 +68,10 @@ export const SplashScreen = observer(function SplashScreen() {
     <IonPage className="splash-screen">
       <IonContent fullscreen scrollY={false}>
         <main className="splash-screen-body" style={{ backgroundColor: isDarkMode ? '#1e1e1e' : '#016837' }}>
-          <img className="splash-screen-picture" src={assetUrl('assets/splash_image.png')} alt="" />
+          <picture>
+            <source srcSet={webpOf('assets/splash_image.png')} type="image/webp" />
+            <img className="splash-screen-picture" src={assetUrl('assets/splash_image.png')} alt="" />
+          </picture>
           <div className="splash-screen-column">
             <h1 className="splash-screen-logo">
               <img src={assetUrl('assets/app_logo.png')} alt="Quivela" width={160} height={160} />

@@ -5,6 +5,7 @@ import { openAsNewTask } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
 import { appStore } from '../store/AppStore';
 import { assetUrl } from '../utils/Common';
+import { backgroundPicture } from '../utils/pictureSet';
 import { PrefKeys } from '../utils/preferenceKeys';
 import { setStatusBarColour } from '../utils/statusBar';
 import { CustomButton } from '../widgets/CustomButton';
@@ -73,7 +74,7 @@ export const WalkThroughScreen = observer(function WalkThroughScreen() {
               <section
                 key={page.title}
                 className="walk-through-page"
-                style={{ backgroundImage: `url(${assetUrl('assets/background_image.png')})` }}
+                style={{ backgroundImage: backgroundPicture('assets/background_image.png') }}
                 aria-hidden={index !== currentPage}
               >
                 <img className="walk-through-picture" src={assetUrl(page.picture)} alt="" />
