@@ -1,15 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { PRIVACY } from '../../../protocol/legal';
 import { appStore } from '../store/AppStore';
-import { CustomAppBar } from '../widgets/CustomAppBar';
+import { InfoPage } from './info_pages/InfoPage';
+import { LegalDocumentView } from './info_pages/LegalDocumentView';
 
-/** The privacy policy of the service. */
+/** The privacy policy of the service, in French in every language. */
 export const PrivacyPolicyScreen = observer(function PrivacyPolicyScreen() {
   return (
-    <IonPage>
-      <IonContent>
-        <CustomAppBar title={appStore.translate('privacy_policy')} />
-      </IonContent>
-    </IonPage>
+    <InfoPage title={appStore.translate('privacy_policy')} testId="privacy-page">
+      <LegalDocumentView document={PRIVACY} />
+    </InfoPage>
   );
 });

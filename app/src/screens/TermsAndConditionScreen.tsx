@@ -1,15 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { TERMS } from '../../../protocol/legal';
 import { appStore } from '../store/AppStore';
-import { CustomAppBar } from '../widgets/CustomAppBar';
+import { InfoPage } from './info_pages/InfoPage';
+import { LegalDocumentView } from './info_pages/LegalDocumentView';
 
-/** The terms and conditions of the service. */
+/** The terms and conditions of the service, in French in every language. */
 export const TermsAndConditionScreen = observer(function TermsAndConditionScreen() {
   return (
-    <IonPage>
-      <IonContent>
-        <CustomAppBar title={appStore.translate('terms_&_conditions')} />
-      </IonContent>
-    </IonPage>
+    <InfoPage title={appStore.translate('terms_&_conditions')} testId="terms-page">
+      <LegalDocumentView document={TERMS} />
+    </InfoPage>
   );
 });

@@ -4,6 +4,7 @@
  */
 import type { CSSProperties, ReactElement } from 'react';
 import { deliveryChargesByApp } from './deliveryCharges';
+import { launcher } from '../platform/launcher';
 import { NetworkImage, cssSize, type ImageFit } from '../widgets/NetworkImage';
 
 export { deliveryChargesByApp };
@@ -80,41 +81,18 @@ export function getAmount(amount: number | null | undefined): string {
   return `${amountFormat.format(amount)} FCFA`;
 }
 
-// Only addresses a phone hands to a known app; anything else (javascript:, file:…) is refused.
-const LAUNCHABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:']);
-
 /**
  * Hands an address to the device: a web address opens in a new page of the browser (also when
- * `forceWebView` asks for an in-app view, which the web cannot give for other sites), "tel:",
- * "mailto:" and "sms:" go to the phone's handler. When it cannot be opened the toast
- * "Invalid URL: <address>" is shown.
+ * `forceWebView` asks for an in-app view, which the web cannot give for other sites), a path of
+ * this site ("/legal/terms") opens on the app's own origin, "tel:", "mailto:" and "sms:" go to
+ * the phone's handler. When it cannot be opened the toast "Invalid URL: <address>" is shown.
  */
 export async function launchUrl(address: string, forceWebView = false): Promise<void> {
   void forceWebView;
+  if (launcher().open(address)) return;
   // Loaded here so that modules using only the formatters or the fee rule stay free of the UI kit.
-  const showToast = async (text: string) => (await import('../navigation/dialogs')).showToast(text);
-  let url: URL | null = null;
-  try {
-    url = new URL(address);
-  } catch {
-    url = null;
-  }
-  if (!url || !LAUNCHABLE.has(url.protocol)) {
-    await showToast(`Invalid URL: ${address}`);
-    return;
-  }
-  try {
-    if (url.protocol === 'http:' || url.protocol === 'https:') {
-      // With noopener the browser gives no window back even on success; only a throw is a failure.
-      window.open(url.href, '_blank', 'noopener,noreferrer');
-    } else {
-      const link = document.createElement('a');
-      link.href = url.href;
-      link.click();
-    }
-  } catch {
-    await showToast(`Invalid URL: ${address}`);
-  }
+  const { showToast } = await import('../navigation/dialogs');
+  await showToast(`Invalid URL: ${address}`);
 }
 
 export interface TextStyleOverrides {

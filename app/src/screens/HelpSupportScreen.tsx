@@ -1,0 +1,49 @@
+import { observer } from 'mobx-react-lite';
+import { config } from '../config';
+import { telAddress } from '../platform/launcher';
+import { appStore } from '../store/AppStore';
+import { InfoPage } from './info_pages/InfoPage';
+import { LoadingCover } from './info_pages/LoadingCover';
+import { SocialIcons } from './info_pages/SocialIcons';
+
+function PhoneCard({ number }: { number: string }) {
+  const href = telAddress(number);
+  const content = (
+    <>
+      <span className="help-card-label">Téléphone</span>
+      <span className="help-card-value">{number}</span>
+    </>
+  );
+  // A real link: the phone's dialler takes it, and it reads as a link to screen readers.
+  return href ? (
+    <a className="help-card help-card-phone" href={href} lang="fr">
+      {content}
+    </a>
+  ) : (
+    <div className="help-card help-card-phone" lang="fr">
+      {content}
+    </div>
+  );
+}
+
+/** How to reach the service: e-mail, the two support numbers and the campus address. */
+export const HelpSupportScreen = observer(function HelpSupportScreen() {
+  return (
+    <InfoPage title={appStore.translate('help_support')} testId="help-page">
+      <div className="help-cards">
+        <div className="help-card help-card-email help-card-wide" lang="fr">
+          <span className="help-card-label">Email</span>
+          <span className="help-card-value">{config.contactEmail}</span>
+        </div>
+        <PhoneCard number={config.supportPhone1} />
+        <PhoneCard number={config.supportPhone2} />
+        <div className="help-card help-card-address help-card-wide" lang="fr">
+          <span className="help-card-label">Adresse</span>
+          <span className="help-card-value">Centre étudiant, Campus TAVU</span>
+        </div>
+      </div>
+      <SocialIcons className="help-social" />
+      <LoadingCover />
+    </InfoPage>
+  );
+});
