@@ -1,30 +1,107 @@
 import { observer } from 'mobx-react-lite';
-import { openAsNewTask } from '../../navigation/navigator';
-import { confirm } from '../../navigation/dialogs';
-import { logout } from '../../services/AuthService';
+import { IonIcon, IonToggle } from '@ionic/react';
+import {
+  createOutline,
+  heartOutline,
+  informationCircleOutline,
+  languageOutline,
+  locationOutline,
+  logOutOutline,
+  notificationsOutline,
+  personCircleOutline,
+  receiptOutline,
+  shareSocialOutline,
+  starOutline,
+} from 'ionicons/icons';
+import { openBottomSheet } from '../../navigation/dialogs';
+import { appInfo } from '../../platform/appInfo';
 import { appStore } from '../../store/AppStore';
-import { noDataWidget } from '../../utils/Widgets';
-import { CustomButton } from '../../widgets/CustomButton';
+import { cachedImage, isBlank } from '../../utils/Common';
+import { MenuTile } from '../info_pages/MenuTile';
+import { SocialIcons } from '../info_pages/SocialIcons';
+import { LogoutBottomSheet } from './LogoutBottomSheet';
+import { useDashboard } from './DashboardContext';
+import { hasScreen, openFromProfile, shareApp, signOutAfter, switchLanguage } from './profileActions';
+import './ProfileFragment.css';
 
-/** The profile tab of the dashboard: for now the empty state and, when signed in, the sign-out. */
+const ORDERS_TAB = 1;
+
+type Key = Parameters<typeof appStore.translate>[0];
+
+const ProfileHeader = observer(function ProfileHeader() {
+  return (
+    <button type="button" className="profile-header" onClick={() => openFromProfile('EditProfileScreen')} data-testid="profile-header">
+      {isBlank(appStore.userProfileImage) ? (
+        <IonIcon className="profile-header-icon" icon={personCircleOutline} aria-hidden="true" />
+      ) : (
+        <span className="profile-header-picture">{cachedImage(appStore.userProfileImage, 'cover', 'center', 70, 70, appStore.translate('profile_picture'))}</span>
+      )}
+      <span className="profile-header-texts">
+        <span className="profile-header-name">{appStore.userFullName}</span>
+        <span className="profile-header-email">{appStore.userEmail}</span>
+      </span>
+    </button>
+  );
+});
+
+/** The profile tab of the dashboard: who is signed in, the settings menu, the version. */
 export const ProfileFragment = observer(function ProfileFragment() {
-  async function signOut() {
-    const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
-    if (!(await confirm(t('logout'), t('logout_description'), t('logout'), t('cancel')))) return;
-    await logout();
-    await openAsNewTask('LoginScreen');
+  const dashboard = useDashboard();
+  const t = (key: Key) => appStore.translate(key);
+  const isLoggedIn = appStore.isLoggedIn;
+
+  function openIfPresent(screen: string) {
+    if (hasScreen(screen)) openFromProfile(screen);
   }
 
+  function openSignedIn(screen: string) {
+    if (isLoggedIn) openIfPresent(screen);
+    else openFromProfile('LoginScreen');
+  }
+
+  const signOut = () =>
+    void signOutAfter(() => openBottomSheet<boolean>((close) => <LogoutBottomSheet close={close} />, { label: t('logout') }));
+
   return (
-    <div className="dashboard-empty-tab">
-      <div style={{ width: '100%' }}>
-        {noDataWidget()}
-        {appStore.isLoggedIn && (
-          <div style={{ padding: '24px 20px 0' }}>
-            <CustomButton text={appStore.translate('logout')} onClick={() => void signOut()} />
-          </div>
+    <div className="profile-tab" data-testid="profile-tab">
+      <h1 className="profile-title">{t('my_profile')}</h1>
+      {isLoggedIn && <ProfileHeader />}
+      <h2 className="profile-heading">{t('settings')}</h2>
+      <ul className="menu-tiles">
+        {isLoggedIn && <MenuTile icon={createOutline} title={t('edit_profile')} onClick={() => openFromProfile('EditProfileScreen')} />}
+        {(!isLoggedIn || hasScreen('FavouriteRestaurantListScreen')) && (
+          <MenuTile icon={heartOutline} title={t('favourite_restaurant')} onClick={() => openSignedIn('FavouriteRestaurantListScreen')} />
         )}
-      </div>
+        {isLoggedIn && hasScreen('MyAddressScreen') && <MenuTile icon={locationOutline} title={t('address')} onClick={() => openSignedIn('MyAddressScreen')} />}
+        {isLoggedIn && <MenuTile icon={receiptOutline} title={t('my_orders')} onClick={() => dashboard.selectedTab(ORDERS_TAB)} />}
+        <MenuTile
+          icon={languageOutline}
+          title={appStore.selectedLanguage === 'en' ? `${t('language')}: English` : `${t('language')} : Français`}
+          onClick={switchLanguage}
+          testId="language-entry"
+        />
+        <li>
+          <IonToggle
+            className="menu-tile profile-toggle"
+            checked={appStore.isNotificationOn}
+            justify="space-between"
+            onIonChange={(event) => appStore.setNotification(event.detail.checked)}
+          >
+            <span className="profile-toggle-label">
+              <IonIcon className="menu-tile-icon" icon={notificationsOutline} aria-hidden="true" />
+              {t('notifications')}
+            </span>
+          </IonToggle>
+        </li>
+        <MenuTile icon={shareSocialOutline} title={`${t('share')} Quivela`} onClick={shareApp} />
+        {hasScreen('RateAppScreen') && <MenuTile icon={starOutline} title={t('rate_app')} onClick={() => openIfPresent('RateAppScreen')} />}
+        <MenuTile icon={informationCircleOutline} title={t('about')} onClick={() => openFromProfile('AboutScreen')} />
+        {isLoggedIn && <MenuTile icon={logOutOutline} title={t('logout')} onClick={signOut} isDanger />}
+      </ul>
+      <footer className="profile-footer">
+        <span data-testid="app-version">Version {appInfo.version}</span>
+        <SocialIcons />
+      </footer>
     </div>
   );
 });
