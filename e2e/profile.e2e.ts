@@ -181,3 +181,190 @@ describe('profile editing', () => {
     await page.context().setOffline(false);
   });
 });
+
+/**
+ * A phone photo of about 6 MB, made in the page: a 4000 × 3000 picture with the camera's block
+ * (a large maker note, as phones write) right after the start-of-image marker.
+ */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+    gradient.addColorStop(0, '#0b6e4f');
+    gradient.addColorStop(1, '#f2c14e');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 4000, 3000);
+    const jpeg = new Uint8Array(await (await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.98))).arrayBuffer());
+    const segments: Uint8Array[] = [jpeg.slice(0, 2)];
+    let remaining = 6_000_000 - jpeg.length;
+    while (remaining > 0) {
+      const size = Math.min(65_000, remaining);
+      const segment = new Uint8Array(size + 4);
+      segment.set([0xff, 0xe2, (size + 2) >> 8, (size + 2) & 255]);
+      for (let i = 4; i < segment.length; i++) segment[i] = (i * 31) & 255;
+      segments.push(segment);
+      remaining -= size;
+    }
+    segments.push(jpeg.slice(2));
+    const bytes = new Uint8Array(segments.reduce((n, s) => n + s.length, 0));
+    let offset = 0;
+    for (const s of segments) {
+      bytes.set(s, offset);
+      offset += s.length;
+    }
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+describe('profile picture', () => {
+  it('uploads a 6 MB photo as a small JPEG and shows it on the tab; a HEIC photo gets a clear message', async () => {
+    const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
+    await signInDemoCustomer(page);
+    const tab = await openProfileTab(page);
+    const uid = (await pref(page, 'USER_ID')) as string;
+    await tab.getByRole('button', { name: 'Modifier le profil' }).click();
+    await reach(page, 'Nom complet', { axe: false });
+
+    const photo = await cameraPhoto(page);
+    expect(photo.length).toBeGreaterThan(5_900_000);
+    const [heic] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'Changer la photo')]);
+    await heic.setFiles({ name: 'IMG_0042.HEIC', mimeType: 'image/heic', buffer: Buffer.from('0000001866747970686569630000000068656963', 'hex') });
+    await toast(page, "Ce type d'image ne peut pas être lu. Choisissez une image JPEG ou PNG.");
+
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tap(page, 'Changer la photo')]);
+    await chooser.setFiles({ name: 'IMG_0043.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await top(page).getByTestId('edit-profile-picture').locator('img[src^="blob:"]').waitFor();
+    await expectNoSeriousA11yViolations(page);
+
+    await tap(page, 'Enregistrer');
+    await tab.getByTestId('profile-header').locator('img').waitFor();
+    const photoUrl = readDocument(session.server.dataDir, `users/${uid}`)!.photoUrl as string;
+    expect(photoUrl).toMatch(/\/files\//);
+    // What was stored is what left the phone.
+    const stored = await fetch(new URL(photoUrl, session.server.url));
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
+    const sent = Buffer.from(await stored.arrayBuffer());
+    expect(sent.length).toBeLessThan(150_000);
+    expect(sent.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(await pref(page, 'USER_PHOTO_URL')).toBe(photoUrl);
+    await expect.poll(() => tab.getByTestId('profile-header').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(900);
+  });
+});
+
+describe('sharing and signing out', () => {
+  /** What the page's share sheet was handed; it answers as `answer` says. */
+  async function stubShareSheet(page: Page, answer: 'share' | 'cancel'): Promise<void> {
+    await page.evaluate((a) => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: (data: ShareData) => {
+          // A share sheet opens only inside the tap.
+          if (!navigator.userActivation.isActive) return Promise.reject(new DOMException('No gesture', 'NotAllowedError'));
+          shared.push(data);
+          return a === 'share' ? Promise.resolve() : Promise.reject(new DOMException('Share canceled', 'AbortError'));
+        },
+      });
+    }, answer);
+  }
+
+  it.each(['share', 'cancel'] as const)('hands the share sheet the invitation and the store page (%s), silently', async (answer) => {
+    // A visitor: the tab has no header, no editing and no sign-out, but shares all the same.
+    const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
+    await reach(page, 'Connectez-vous à votre compte', { axe: false });
+    await tap(page, 'Continuer sans se connecter');
+    const tab = await openProfileTab(page);
+    expect(await tab.getByTestId('profile-header').count()).toBe(0);
+    for (const absent of ['Modifier le profil', 'Se déconnecter']) expect(await tab.getByRole('button', { name: absent }).count()).toBe(0);
+    await stubShareSheet(page, answer);
+    await tab.getByRole('button', { name: 'Partager Quivela' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([{ text: 'Partager Quivela\n\nhttps://quivela.example/app' }]);
+    await page.waitForTimeout(500);
+    expect(await page.locator('ion-toast').count()).toBe(0);
+  });
+
+  it('copies the invitation and says so where there is no share sheet', async () => {
+    const page = await session.open({ prefs: signedInAs('app') });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.server.url });
+    const tab = await openProfileTab(page);
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    });
+    await tab.getByRole('button', { name: 'Partager Quivela' }).click();
+    await toast(page, 'Le lien a été copié');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Partager Quivela\n\nhttps://quivela.example/app');
+  });
+
+  it('stays signed in when the sheet is answered "Annuler", and signs out to the sign-in screen alone otherwise', async () => {
+    const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
+    await signInDemoCustomer(page);
+    const tab = await openProfileTab(page);
+    const sheet = page.locator('ion-modal[aria-label="Se déconnecter"]');
+
+    await tab.getByRole('button', { name: 'Se déconnecter' }).click();
+    await sheet.getByText('Voulez-vous vraiment vous déconnecter ?').waitFor();
+    await expectNoSeriousA11yViolations(page);
+    await sheet.getByRole('button', { name: 'Annuler' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await pref(page, 'IS_LOGGED_IN')).toBe(true);
+    expect(await tab.getByTestId('profile-header').isVisible()).toBe(true);
+
+    await tab.getByRole('button', { name: 'Se déconnecter' }).click();
+    await sheet.getByRole('button', { name: 'Se déconnecter' }).click();
+    await reach(page, 'Connectez-vous à votre compte', { axe: false });
+    expect(await pref(page, 'IS_LOGGED_IN')).toBe(false);
+    expect(await pref(page, 'USER_ID')).toBe('');
+    // Back leaves the app instead of returning to the dashboard.
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+  });
+});
+
+describe('information pages', () => {
+  const TEXTS = {
+    fr: { profile: 'Profil', about: 'À propos', terms: "Conditions générales d'utilisation", privacy: 'Politique de confidentialité', help: 'Aide et assistance', aboutUs: 'Qui sommes-nous', edit: 'Modifier le profil', name: 'Nom complet' },
+    en: { profile: 'Profile', about: 'About', terms: 'Terms and conditions', privacy: 'Privacy policy', help: 'Help and support', aboutUs: 'About us', edit: 'Edit profile', name: 'Full name' },
+  };
+
+  it.each([
+    ['fr', 'light'],
+    ['en', 'dark'],
+  ] as const)('shows the profile, the editor and every page about the service in %s, %s, with the French texts and clean telephone links', async (language, theme) => {
+    const text = TEXTS[language];
+    const page = await session.open({ prefs: signedInAs('otp', { selected_language_code: language, theme_mode_index: theme === 'dark' ? 1 : 0 }) });
+    const tab = await openProfileTab(page, text.profile);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(theme === 'dark');
+    await expectNoSeriousA11yViolations(page);
+
+    await tab.getByRole('button', { name: text.edit }).click();
+    await reach(page, text.name);
+    await page.goBack();
+
+    await tab.getByRole('button', { name: text.about, exact: true }).click();
+    await reach(page, text.about);
+    const pages = [
+      [text.terms, '11. Loi applicable'],
+      [text.privacy, 'Informations non personnelles'],
+      [text.aboutUs, '*Pourquoi nous choisir?*'],
+      [text.help, 'Centre étudiant, Campus TAVU'],
+    ] as const;
+    for (const [title, content] of pages) {
+      await tap(page, title);
+      await reach(page, content);
+      expect((await top(page).locator('h1').textContent())?.trim()).toBe(title);
+      if (title === text.help) {
+        const hrefs = await top(page).locator('a[href^="tel:"]').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
+        expect(hrefs).toEqual(['tel:+221770000001', 'tel:+221770000002']);
+      }
+      await page.goBack();
+      await reach(page, text.terms, { axe: false });
+    }
+  });
+});
