@@ -179,9 +179,9 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
 
       await top(page).getByRole('tab', { name: 'Profil' }).click();
       await tap(page, 'Se déconnecter');
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Se déconnecter' }).waitFor();
+      await page.locator('ion-modal[aria-label="Se déconnecter"]').getByRole('button', { name: 'Se déconnecter' }).waitFor();
       await expectNoSeriousA11yViolations(page);
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Se déconnecter' }).click();
+      await page.locator('ion-modal[aria-label="Se déconnecter"]').getByRole('button', { name: 'Se déconnecter' }).click();
       await reach(page, LOGIN_HEADING, { axe: false });
       expect([await pref(page, 'IS_LOGGED_IN'), await pref(page, 'USER_ID')]).toEqual([false, '']);
       // The device no longer receives the user's pushes.
