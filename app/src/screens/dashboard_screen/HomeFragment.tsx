@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
@@ -16,6 +17,7 @@ import { useMinuteClock } from '../../utils/useMinuteClock';
 import { noDataWidget } from '../../utils/Widgets';
 import { CartIcon, LocationIcon, MicIcon, SearchIcon } from '../../widgets/CatalogueIcons';
 import { DailySpecialWidget } from '../../widgets/DailySpecialWidget';
+import { ProgressIndicator } from '../../widgets/ProgressIndicator';
 import { CategoryTile } from '../SeeAllScreen';
 import { openVoiceOrder } from '../voice_order/openVoiceOrder';
 import { DashboardContext } from './DashboardContext';
@@ -95,6 +97,11 @@ const RestaurantList = observer(function RestaurantList({ feed }: { feed: Restau
       {feed.restaurants.map((r, i) => (
         <RestaurantItemComponent key={`${r.id ?? ''}-${i}`} restaurant={r} />
       ))}
+      {feed.status === 'loading' && feed.restaurants.length === 0 && (
+        <div className="home-feed-loading">
+          <ProgressIndicator />
+        </div>
+      )}
       {feed.status === 'done' && feed.restaurants.length === 0 && noDataWidget()}
       {feed.status === 'error' && (
         <div className="home-feed-error">
@@ -126,7 +133,9 @@ export const HomeFragment = observer(function HomeFragment() {
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void appSettingService.setAppSettings().catch(() => undefined);
-    appStore.searchQuery = '';
+    runInAction(() => {
+      appStore.searchQuery = '';
+    });
     void feed.refresh();
     setTimeout(() => event.detail.complete(), REFRESH_INDICATOR_MS);
   };
