@@ -202,6 +202,8 @@ export interface RuleCell {
   after: Fields | null;
   allowed: boolean;
   query?: QueryShape;
+  /** Other documents the verdict reads (an order a rating is about, the dish a line prices). */
+  seed?: Record<string, Fields>;
 }
 
 type Case = RuleCell;

@@ -1,0 +1,105 @@
+#!/usr/bin/env node
+// Holds deploy/firebase/firestore.rules to a real Firestore: starts the Google Cloud SDK's
+// Firestore emulator on a free loopback port and runs the rule cells, every app query and the
+// database contract against it. Machines without the SDK (or without Java) print one
+// "skipped: no emulator" line and succeed.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const JAR = path.join('platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
+const TESTS = ['backend/src/rules/firestoreRules.emulator.test.ts', 'app/src/platform/contract/firebase.node.test.ts'];
+
+function sdkRoots() {
+  const roots = [process.env.CLOUDSDK_ROOT_DIR, '/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk', path.join(os.homedir(), 'google-cloud-sdk')];
+  const gcloud = spawnSync('sh', ['-c', 'command -v gcloud'], { encoding: 'utf8' }).stdout.trim();
+  if (gcloud) {
+    // gcloud lives in <sdk>/bin (often through a link from /usr/bin).
+    try {
+      roots.push(path.dirname(path.dirname(fs.realpathSync(gcloud))));
+    } catch {
+      // A dangling link: the other places are still tried.
+    }
+  }
+  return roots.filter(Boolean);
+}
+
+function findEmulatorJar() {
+  for (const root of sdkRoots()) {
+    const jar = path.join(root, JAR);
+    if (fs.existsSync(jar)) return jar;
+  }
+  return null;
+}
+
+function hasJava() {
+  return spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilUp(port, emulator) {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (emulator.exitCode !== null) throw new Error(`the Firestore emulator stopped (exit ${emulator.exitCode})`);
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/`);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the Firestore emulator did not start within a minute');
+}
+
+const jar = findEmulatorJar();
+if (!jar || !hasJava()) {
+  console.log('skipped: no emulator');
+  process.exit(0);
+}
+
+const port = await freePort();
+// As the SDK's own launcher (cloud_firestore_emulator) runs it, without the shell in between.
+const emulator = spawn(
+  'java',
+  ['-Duser.language=en', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start', '--host=127.0.0.1', `--port=${port}`],
+  { stdio: ['ignore', 'pipe', 'pipe'] },
+);
+let output = '';
+emulator.stdout.on('data', (chunk) => (output += chunk));
+emulator.stderr.on('data', (chunk) => (output += chunk));
+const stop = () => {
+  if (emulator.exitCode === null) emulator.kill('SIGTERM');
+};
+process.on('exit', stop);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
+
+let status = 1;
+try {
+  await waitUntilUp(port, emulator);
+  console.log(`Firestore emulator on 127.0.0.1:${port}`);
+  // One file at a time: two files' clients on one emulator at once stall each other.
+  const run = spawnSync('npx', ['vitest', 'run', '--project', 'node', '--no-file-parallelism', ...TESTS], {
+    stdio: 'inherit',
+    env: { ...process.env, FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}`, GCLOUD_PROJECT: 'demo-quivela' },
+  });
+  status = run.status ?? 1;
+} catch (error) {
+  console.error(String(error));
+  console.error(output.slice(-4000));
+} finally {
+  stop();
+}
+process.exit(status);
