@@ -36,8 +36,11 @@ export interface Auth {
   verifyPhoneNumber(number: string, callbacks: PhoneVerificationCallbacks): Promise<void>;
   signInWithPhoneCode(verificationId: string, code: string): Promise<AuthUser>;
   currentUser(): AuthUser | null;
-  /** The current session's ID token (refreshed when close to expiry), or null when signed out. */
-  idToken(): Promise<string | null>;
+  /**
+   * The current session's ID token (refreshed when close to expiry, or now with
+   * `forceRefresh`), or null when signed out. A session the service no longer knows ends here.
+   */
+  idToken(forceRefresh?: boolean): Promise<string | null>;
   /** Called with the user after every sign-in and sign-out; returns an unsubscribe. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
   /**

@@ -1,6 +1,6 @@
 /** Where a start leads once the splash has waited. */
 import { preferences } from '../platform/preferences';
-import { setFavouriteRestaurant } from '../services/AuthService';
+import { endSessionLostAtStart, setFavouriteRestaurant, watchSession } from '../services/AuthService';
 import { myCartDBService } from '../services/index';
 import { appStore } from '../store/AppStore';
 import { PrefKeys } from '../utils/preferenceKeys';
@@ -33,6 +33,17 @@ const appRoutes: StartRoutes = {
 export async function routeStart(routes: StartRoutes = appRoutes): Promise<void> {
   if (preferences().getBool(PrefKeys.IS_FIRST_TIME)) {
     await routes.open('GetStartedScreen');
+    return;
+  }
+  const signedOutHere = await endSessionLostAtStart();
+  // A session that ends later (revoked, expired) signs out to the sign-in screen with a toast.
+  watchSession(() => {
+    routes.toast(appStore.translate('session_ended'));
+    void routes.open('LoginScreen');
+  });
+  if (signedOutHere) {
+    routes.toast(appStore.translate('session_ended'));
+    await routes.open('LoginScreen');
     return;
   }
   if (appStore.isLoggedIn) {

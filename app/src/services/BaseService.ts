@@ -1,9 +1,28 @@
-import { CollectionReference, type Database, type DocumentData, type DocumentReference } from '../platform/database';
+import { CollectionReference, DatabaseError, type Database, type DocumentData, type DocumentReference } from '../platform/database';
 import { platform } from '../platform/instance';
 
 /** The connected database; looked up per call so services can be created before start-up connects. */
 export function db(): Database {
   return platform().db;
+}
+
+let refusalListener: ((error: DatabaseError) => void) | null = null;
+
+/**
+ * Tells `listener` about every write the back end refuses as not allowed or not signed in, so
+ * that a session lost meanwhile (expired, revoked) is noticed at the first such write.
+ */
+export function onWriteRefused(listener: ((error: DatabaseError) => void) | null): void {
+  refusalListener = listener;
+}
+
+async function write<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    if (error instanceof DatabaseError && (error.code === 'permission-denied' || error.code === 'unauthenticated')) refusalListener?.(error);
+    throw error;
+  }
 }
 
 /**
@@ -27,28 +46,28 @@ export class BaseService {
    */
   async addDocument(data: DocumentData): Promise<DocumentReference> {
     const ref = this.ref.doc();
-    await db().setDoc(ref, { ...data, id: ref.id });
+    await write(() => db().setDoc(ref, { ...data, id: ref.id }));
     return ref;
   }
 
   /** Creates or wholly replaces the document `id`. */
   async addDocumentWithCustomId(id: string, data: DocumentData): Promise<void> {
-    await db().setDoc(this.ref.doc(id), data);
+    await write(() => db().setDoc(this.ref.doc(id), data));
   }
 
   /** Creates or wholly replaces the document `id`, returning its reference. */
   async addDocumentWithCustomIds(id: string, data: DocumentData): Promise<DocumentReference> {
     const ref = this.ref.doc(id);
-    await db().setDoc(ref, data);
+    await write(() => db().setDoc(ref, data));
     return ref;
   }
 
   /** Changes only the given keys of the existing document `id`; fails when it does not exist. */
   async updateDocument(data: DocumentData, id: string): Promise<void> {
-    await db().updateDoc(this.ref.doc(id), data);
+    await write(() => db().updateDoc(this.ref.doc(id), data));
   }
 
   async removeDocument(id: string): Promise<void> {
-    await db().deleteDoc(this.ref.doc(id));
+    await write(() => db().deleteDoc(this.ref.doc(id)));
   }
 }

@@ -133,7 +133,7 @@ export function createFirebaseAuth(auth: SdkAuth, functions: Functions, options:
 
     currentUser: () => (auth.currentUser ? toAuthUser(auth.currentUser) : null),
 
-    idToken: () => run(async () => (auth.currentUser ? auth.currentUser.getIdToken() : null)),
+    idToken: (forceRefresh) => run(async () => (auth.currentUser ? auth.currentUser.getIdToken(forceRefresh) : null)),
 
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(user ? toAuthUser(user) : null)),
 

@@ -194,10 +194,10 @@ export function createLocalAuth(options: LocalAuthOptions): Auth {
     notify();
   }
 
-  async function idToken(): Promise<string | null> {
+  async function idToken(forceRefresh = false): Promise<string | null> {
     const current = session;
     if (!current) return null;
-    if (current.idToken && current.idTokenExpiresAt - Date.now() > REFRESH_MARGIN_MS) return current.idToken;
+    if (!forceRefresh && current.idToken && current.idTokenExpiresAt - Date.now() > REFRESH_MARGIN_MS) return current.idToken;
     if (!refreshing) {
       refreshing = (async () => {
         try {
@@ -223,7 +223,7 @@ export function createLocalAuth(options: LocalAuthOptions): Auth {
     return refreshing;
   }
 
-  options.connection.setTokenProvider(idToken);
+  options.connection.setTokenProvider(() => idToken());
   const chooseGoogleAccount =
     options.chooseGoogleAccount ??
     (typeof window !== 'undefined' && typeof window.open === 'function'
