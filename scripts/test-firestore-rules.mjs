@@ -77,9 +77,12 @@ const emulator = spawn(
   ['-Duser.language=en', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start', '--host=127.0.0.1', `--port=${port}`],
   { stdio: ['ignore', 'pipe', 'pipe'] },
 );
+// The emulator logs every request: its output is read all along (a full pipe would stall it)
+// and only the end is kept, to show when it fails to start.
 let output = '';
-emulator.stdout.on('data', (chunk) => (output += chunk));
-emulator.stderr.on('data', (chunk) => (output += chunk));
+const keep = (chunk) => (output = (output + chunk).slice(-8000));
+emulator.stdout.on('data', keep);
+emulator.stderr.on('data', keep);
 const stop = () => {
   if (emulator.exitCode === null) emulator.kill('SIGTERM');
 };
@@ -90,12 +93,12 @@ let status = 1;
 try {
   await waitUntilUp(port, emulator);
   console.log(`Firestore emulator on 127.0.0.1:${port}`);
-  // One file at a time: two files' clients on one emulator at once stall each other.
-  const run = spawnSync('npx', ['vitest', 'run', '--project', 'node', '--no-file-parallelism', ...TESTS], {
+  // Run without blocking this process, which keeps reading the emulator's output meanwhile.
+  const run = spawn('npx', ['vitest', 'run', '--project', 'node', '--no-file-parallelism', ...TESTS], {
     stdio: 'inherit',
     env: { ...process.env, FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}`, GCLOUD_PROJECT: 'demo-quivela' },
   });
-  status = run.status ?? 1;
+  status = await new Promise((resolve) => run.on('exit', (code) => resolve(code ?? 1)));
 } catch (error) {
   console.error(String(error));
   console.error(output.slice(-4000));

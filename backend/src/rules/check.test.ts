@@ -3,10 +3,23 @@ import { describe, expect, it } from 'vitest';
 import { check, isEmptySettingsWrite, RULE_BLOCKS } from './check';
 import { RULE_CELLS } from './ruleCells';
 import { isNamedInThread } from './threads';
+import type { Fields } from '../db/types';
+import type { RuleLookup } from './types';
+
+/** The cell's other stored documents, as the store would hand them to the rules. */
+function lookupOf(seed: Record<string, Fields> = {}): RuleLookup {
+  return {
+    get: (p) => seed[p] ?? null,
+    any: (q) =>
+      Object.entries(seed).some(
+        ([p, data]) => p.slice(0, p.lastIndexOf('/')) === q.collection && q.where.every((f) => f.op === '==' && data[f.field] === f.value),
+      ),
+  };
+}
 
 describe.each(RULE_CELLS.map((g) => [g.name, g.cells] as const))('%s', (_name, cells) => {
-  it.each(cells)('$name', ({ user, op, path, before, after, allowed, query }) => {
-    const verdict = check(user, op, path, before, after, query);
+  it.each(cells)('$name', ({ user, op, path, before, after, allowed, query, seed }) => {
+    const verdict = check(user, op, path, before, after, query, lookupOf(seed));
     if (allowed) expect(verdict).toBeNull();
     else expect(verdict).toEqual({ reason: expect.any(String) });
   });

@@ -51,7 +51,7 @@
  * and the push relay have their own rules in files.ts and push.ts.
  */
 import type { Fields } from '../db/types';
-import { accessOf, ALLOW, deny, isBlank, sameValue, type RuleRequest } from './request';
+import { accessOf, ALLOW, deny, isBlank, isBoundedText, isNonEmptyText, isWholeNumber, sameValue, type RuleRequest } from './request';
 import { checkOrder } from './orders';
 import { checkQuery } from './queries';
 import { checkChatMessage, checkThread } from './threads';
@@ -131,16 +131,44 @@ function isCataloguePath(segments: string[]): boolean {
   return segments.length === 2 || (segments.length === 4 && children.includes(segments[2]));
 }
 
-function checkRating(req: RuleRequest, collection: 'order_driver_review' | 'app_rating'): RuleVerdict {
-  const { user, access, after } = req;
+const COURIER_SCORES = ['communication_rating', 'delivery_time_rating', 'service_quality_rating'];
+const APP_RATING_KEYS = ['id', 'title', 'rating_score', 'message', 'user_id'];
+const MAX_TITLE = 200;
+const MAX_COMMENT = 2000;
+
+/** A courier review: one per customer and order, of the caller's delivered order and its courier. */
+function checkDriverReview(req: RuleRequest, id: string): RuleVerdict {
+  const { user, after, lookup } = req;
+  if (!user) return deny('driver-review-create: sign in first');
+  if (!after || after.user_id !== user.uid) return deny('driver-review-create: "user_id" must be the writer');
+  if (!isBlank(after.id) && after.id !== id) return deny('driver-review-create: "id" is the document id');
+  for (const key of COURIER_SCORES) if (!isWholeNumber(after[key], 0, 4)) return deny(`driver-review-create: "${key}" is a score from 0 to 4`);
+  if (!isBoundedText(after.title ?? '', MAX_TITLE) || !isBoundedText(after.review ?? '', MAX_COMMENT)) return deny('driver-review-create: texts are short');
+  if (!lookup || !isNonEmptyText(after.order_id)) return deny('driver-review-create: a review is of an order');
+  const order = lookup.get(`orders/${after.order_id}`);
+  if (!order || order.userId !== user.uid || order.orderStatus !== 'Delivered') return deny('driver-review-create: a review is of the caller\'s delivered order');
+  if (isBlank(order.deliveryBoyId) || after.driver_id !== order.deliveryBoyId) return deny('driver-review-create: "driver_id" is the order\'s courier');
+  const again = lookup.any({ collection: 'order_driver_review', where: [{ field: 'user_id', op: '==', value: user.uid }, { field: 'order_id', op: '==', value: after.order_id }], limit: 1 });
+  return again ? deny('driver-review-create: one review per order') : ALLOW;
+}
+
+/** An application rating: its own keys only, a score from 1 to 5, short texts. */
+function checkAppRating(req: RuleRequest): RuleVerdict {
+  const { user, after } = req;
+  const expected = user ? user.uid : '';
+  if (!after || after.user_id !== expected) return deny('app-rating-create: "user_id" must be the writer, or empty for a visitor');
+  const extra = Object.keys(after).find((key) => !APP_RATING_KEYS.includes(key));
+  if (extra) return deny(`app-rating-create: "${extra}" is not a key of a rating`);
+  if (!isWholeNumber(after.rating_score, 1, 5)) return deny('app-rating-create: "rating_score" is from 1 to 5');
+  if (!isBoundedText(after.title ?? '', MAX_TITLE) || !isBoundedText(after.message ?? '', MAX_COMMENT)) return deny('app-rating-create: texts are short');
+  return ALLOW;
+}
+
+function checkRating(req: RuleRequest, collection: 'order_driver_review' | 'app_rating', id: string): RuleVerdict {
+  const { user, access } = req;
   if (access === 'read') return user ? ALLOW : deny('ratings-read: sign in first');
   if (access !== 'create') return deny('ratings-read: ratings are never changed');
-  if (collection === 'order_driver_review') {
-    if (!user) return deny('driver-review-create: sign in first');
-    return after?.user_id === user.uid ? ALLOW : deny('driver-review-create: "user_id" must be the writer');
-  }
-  const expected = user ? user.uid : '';
-  return after?.user_id === expected ? ALLOW : deny('app-rating-create: "user_id" must be the writer, or empty for a visitor');
+  return collection === 'order_driver_review' ? checkDriverReview(req, id) : checkAppRating(req);
 }
 
 /** Splits a document path; null for a collection path or one with empty segments. */
@@ -150,7 +178,7 @@ function documentSegments(path: string): string[] | null {
   return segments.every((segment) => segment !== '') ? segments : null;
 }
 
-export const check: CheckFn = (user, operation, path, before, after, query) => {
+export const check: CheckFn = (user, operation, path, before, after, query, lookup) => {
   if (query) {
     if (operation !== 'query' && operation !== 'watch') return deny('only reads are queries');
     if (query.collection !== path) return deny('the query is of another collection');
@@ -160,7 +188,7 @@ export const check: CheckFn = (user, operation, path, before, after, query) => {
   if (!segments) return deny('not a document path');
   const access = accessOf(operation, before);
   if ((access === 'create' || access === 'update') && !after) return deny('a write needs the new document');
-  const req: RuleRequest = { user, access, segments, before, after };
+  const req: RuleRequest = { user, access, segments, before, after, lookup };
 
   if (isCataloguePath(segments)) return checkCatalogue(req, path);
   const [collection, id, sub] = segments;
@@ -178,7 +206,7 @@ export const check: CheckFn = (user, operation, path, before, after, query) => {
       break;
     case 'order_driver_review':
     case 'app_rating':
-      if (segments.length === 2) return checkRating(req, collection);
+      if (segments.length === 2) return checkRating(req, collection, id);
       break;
   }
   return deny('no rule allows this');

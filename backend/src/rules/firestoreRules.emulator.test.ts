@@ -27,9 +27,17 @@ const rulesFile = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 type Db = ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>;
 
+/** A download address of the local file host, and its counterpart on the project's Storage. */
+const LOCAL_FILE_URL = /^http:\/\/localhost:8080\/files\/([A-Za-z0-9_-]+)$/;
+let uploader = '';
+
 /** Stored values as the SDK writes them: timestamps as its own, no undefined keys. */
 function toSdk(value: unknown): unknown {
   if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+  if (typeof value === 'string' && LOCAL_FILE_URL.test(value)) {
+    const token = LOCAL_FILE_URL.exec(value)![1];
+    return `https://firebasestorage.googleapis.com/v0/b/${PROJECT}.appspot.com/o/uploads%2F${uploader}1718000000123.m4a?alt=media&token=${token}`;
+  }
   if (Array.isArray(value)) return value.map(toSdk);
   if (value && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined).map(([k, v]) => [k, toSdk(v)]));
@@ -61,6 +69,7 @@ interface Snapshot {
  * than a query's per-document check, or a write, at a path the SDK can name.
  */
 function isReplayable(cell: RuleCell): boolean {
+  if (cell.localOnly) return false;
   if (cell.query) return cell.query.collection === cell.path && (cell.op === 'query' || cell.op === 'watch');
   if ((cell.op === 'create' || cell.op === 'update') && !cell.after) return false;
   return cell.op !== 'query' && isDocumentPath(cell.path);
@@ -129,10 +138,16 @@ if (!host) {
     return db;
   };
 
+  /** Every document path an earlier cell stored or wrote: none may leak into the next cell. */
+  const touched = new Set<string>();
+
   async function store(cell: RuleCell): Promise<void> {
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore();
       const batch = db.batch();
+      const mine = new Set([...Object.keys(cell.seed ?? {}), ...(cell.query ? [] : [cell.path])]);
+      for (const p of touched) if (!mine.has(p)) batch.delete(db.doc(p));
+      for (const p of mine) touched.add(p);
       for (const actor of [customerA, customerB, courier, otherCourier]) batch.set(db.doc(`users/${actor!.uid}`), toSdk(actorDocument(actor!)) as Fields);
       for (const [p, data] of Object.entries(cell.seed ?? {})) batch.set(db.doc(p), toSdk(data) as Fields);
       if (!cell.query) {
@@ -146,6 +161,7 @@ if (!host) {
   /** Runs a cell as its caller; whether Firestore allowed it. */
   async function replay(cell: RuleCell): Promise<boolean> {
     const db = dbOf(cell.user);
+    uploader = cell.user?.uid ?? '';
     if (cell.query) {
       let q = db.collection(cell.query.collection) as ReturnType<Db['collection']> | ReturnType<ReturnType<Db['collection']>['where']>;
       for (const f of cell.query.where) q = q.where(f.field, f.op, toSdk(f.value));
@@ -176,8 +192,9 @@ if (!host) {
       const differences: string[] = [];
       for (const cell of replayable) {
         await store(cell);
-        const allowed = await replay(cell);
-        if (allowed !== cell.allowed) differences.push(`${cell.name}: Firestore ${allowed ? 'allowed' : 'refused'}`);
+        // A request the emulator never answers is a difference too, not a stalled run.
+        const allowed = await Promise.race([replay(cell), new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), 15_000))]);
+        if (allowed !== cell.allowed) differences.push(`${cell.name}: Firestore ${allowed === 'no answer' ? 'gave no answer' : allowed ? 'allowed' : 'refused'}`);
       }
       expect(differences).toEqual([]);
     }, 300_000);

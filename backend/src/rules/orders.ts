@@ -1,5 +1,7 @@
 import type { Fields } from '../db/types';
-import { ALLOW, changedKeys, deny, isBlank, isNonEmptyText, type RuleRequest } from './request';
+import { Timestamp } from '../../../protocol/values';
+import { ALLOW, changedKeys, deny, isBlank, isBoundedText, isNonEmptyText, isWholeNumber, type RuleRequest } from './request';
+import type { RuleLookup } from './types';
 import type { RuleVerdict } from './types';
 import { COURIER_ROLE } from './users';
 
@@ -32,6 +34,104 @@ const CUSTOMER_KEYS = ['orderStatus', 'cancellation_reason', 'id'];
 /** Keys that say whose order it is and what it is; the courier works around them. */
 const COURIER_FIXED_KEYS = ['userId', 'id', 'orderId', 'orderType', 'cancellation_reason'];
 
+/** The three kinds of order the app places. */
+export const ORDER_TYPES: readonly string[] = ['TextOrder', 'Korbeli', 'VoiceOrder'];
+
+/** The payment labels: the three the payment sheet offers, and "COD" of a voice order. */
+export const PAYMENT_METHODS: readonly string[] = ['CASH', 'WAVE', 'ORANGE MONEY', 'COD'];
+
+/** The most lines an order holds, and the largest quantity of one line. */
+export const MAX_ORDER_LINES = 50;
+export const MAX_LINE_QTY = 99;
+const MAX_NAME_LENGTH = 200;
+
+/**
+ * The fees the delivery-fee rule can give, per order kind: food 0 (on the campus) or 500;
+ * an errand 100 up to 4 items, 25 per item from 5 to 19, 500 from 20 or around the campus;
+ * a voice order starts at 500 and the courier adjusts it afterwards.
+ */
+export function isRuleFee(orderType: unknown, fee: unknown): boolean {
+  if (orderType === 'TextOrder') return fee === 0 || fee === 500;
+  if (orderType === 'Korbeli') return fee === 100 || fee === 500 || (isWholeNumber(fee, 125, 475) && fee % 25 === 0);
+  if (orderType === 'VoiceOrder') return fee === 500;
+  return false;
+}
+
+/** Keys only a courier writes; a new order carries none of them. */
+const COURIER_WRITTEN_KEYS = ['deliveryBoyId', 'receiptUrl', 'deliveryProofUrl', 'paymentProofUrl', 'delivery_time', 'start_delivery_timer'];
+
+/** A download address of the local file host: /files/{token}, relative or on an http(s) origin. */
+const OWN_FILE_URL = /^(?:https?:\/\/[^/?#]+)?\/files\/[A-Za-z0-9_-]{16,64}$/;
+
+function checkLines(after: Fields, orderId: string, lookup: RuleLookup | undefined): string | null {
+  const lines = after.listOfOrder;
+  if (!Array.isArray(lines)) return '"listOfOrder" is a list';
+  if (lines.length > MAX_ORDER_LINES) return `at most ${MAX_ORDER_LINES} lines`;
+  if (after.orderType === 'VoiceOrder' && lines.length > 0) return 'a voice order has no lines';
+  if (after.orderType !== 'VoiceOrder' && lines.length === 0) return 'an order has lines';
+  for (const line of lines as unknown[]) {
+    if (!line || typeof line !== 'object' || Array.isArray(line)) return 'a line is a map';
+    const l = line as Fields;
+    if (!isWholeNumber(l.qty, 1, MAX_LINE_QTY)) return `a line's "qty" is a whole number from 1 to ${MAX_LINE_QTY}`;
+    if (!isNonEmptyText(l.itemName) || l.itemName.length > MAX_NAME_LENGTH) return 'a line has a name';
+    if (after.orderType === 'TextOrder') {
+      // A food line costs what the restaurant's dish costs: the courier pays that price.
+      if (!lookup) return `the price of line ${String(l.id)} of order ${orderId} cannot be checked`;
+      const dish = isNonEmptyText(l.id) && isNonEmptyText(after.restaurantId) ? lookup.get(`restaurant/${after.restaurantId}/dishes/${l.id}`) : null;
+      if (!dish || dish.dishPrice !== l.itemPrice) return 'a food line\'s "itemPrice" is its dish\'s "dishPrice"';
+    }
+  }
+  return null;
+}
+
+/** What a new customer order must be for the couriers' program to read it back. */
+function customerCreate(after: Fields, orderId: string, lookup: RuleLookup | undefined): string | null {
+  if (!ORDER_TYPES.includes(after.orderType as string)) return '"orderType" is one of the three kinds';
+  if (!PAYMENT_METHODS.includes(after.paymentMethod as string)) return '"paymentMethod" is one of the payment labels';
+  const courierKey = COURIER_WRITTEN_KEYS.find((key) => !isBlank(after[key]));
+  if (courierKey) return `"${courierKey}" is the courier's to write`;
+  if (!isRuleFee(after.orderType, after.deliveryCharge)) return '"deliveryCharge" is a fee of the fee rule';
+  if (after.orderType === 'VoiceOrder' && !(typeof after.orderUrl === 'string' && OWN_FILE_URL.test(after.orderUrl))) {
+    return 'a voice order\'s "orderUrl" is a recording on this service\'s file host';
+  }
+  return checkLines(after, orderId, lookup);
+}
+
+/** Keys a courier writes keep their types, so that every program reads the order back. */
+function courierTypes(before: Fields, after: Fields): string | null {
+  for (const key of changedKeys(before, after)) {
+    const value = after[key];
+    switch (key) {
+      case 'deliveryCharge':
+        if (!isWholeNumber(value, 0)) return '"deliveryCharge" is a whole number of FCFA';
+        break;
+      case 'delivery_time':
+        if (!isBoundedText(value, MAX_NAME_LENGTH)) return '"delivery_time" is a text';
+        break;
+      case 'start_delivery_timer':
+      case 'updatedAt':
+        if (!(value === null || value instanceof Timestamp)) return `"${key}" is a timestamp`;
+        break;
+      case 'receiptUrl':
+      case 'deliveryProofUrl':
+      case 'paymentProofUrl':
+        if (!(value === null || isBoundedText(value, 2048))) return `"${key}" is an address`;
+        break;
+      case 'listOfOrder': {
+        if (!Array.isArray(value) || value.length > MAX_ORDER_LINES) return '"listOfOrder" is a list of lines';
+        for (const line of value as unknown[]) {
+          const l = (line ?? {}) as Fields;
+          if (typeof line !== 'object' || Array.isArray(line)) return 'a line is a map';
+          if (!(l.itemPrice === null || l.itemPrice === undefined || isWholeNumber(l.itemPrice, 0))) return 'a line\'s "itemPrice" is a whole number of FCFA';
+          if (!isWholeNumber(l.qty, 1, MAX_LINE_QTY)) return 'a line\'s "qty" is a whole number';
+        }
+        break;
+      }
+    }
+  }
+  return null;
+}
+
 function stateIndex(status: unknown): number {
   return (ORDER_STATES as readonly unknown[]).indexOf(status);
 }
@@ -56,7 +156,8 @@ export function checkOrder(req: RuleRequest, orderId: string): RuleVerdict {
     if (!isBlank(after.deliveryBoyId)) return deny('orders-customer-create: the courier takes the order itself');
     if (!isBlank(after.id) && after.id !== orderId) return deny('orders-customer-create: "id" is the document id');
     if (!isBlank(after.cancellation_reason)) return deny('orders-customer-create: a new order is not cancelled');
-    return ALLOW;
+    const wrong = customerCreate(after, orderId, req.lookup);
+    return wrong ? deny(`orders-customer-create: ${wrong}`) : ALLOW;
   }
 
   if (access === 'update') {
@@ -114,5 +215,6 @@ function courierUpdate(uid: string, before: Fields, after: Fields): RuleVerdict 
   if (after.orderStatus === 'Order Confirmed' && before.orderStatus !== 'Order Confirmed') {
     return deny('orders-courier-move: the customer confirms the summary');
   }
-  return ALLOW;
+  const wrong = courierTypes(before, after);
+  return wrong ? deny(`orders-courier-move: ${wrong}`) : ALLOW;
 }

@@ -1,6 +1,6 @@
 import { Timestamp } from '../../../protocol/values';
 import type { Fields } from '../db/types';
-import type { RuleOperation, RuleUser, RuleVerdict } from './types';
+import type { RuleLookup, RuleOperation, RuleUser, RuleVerdict } from './types';
 
 /**
  * What a write does to the stored document. A whole-document set may reach the rules as either
@@ -15,6 +15,8 @@ export interface RuleRequest {
   segments: string[];
   before: Fields | null;
   after: Fields | null;
+  /** Other stored documents; without it, a verdict that needs one refuses. */
+  lookup?: RuleLookup;
 }
 
 export const ALLOW: RuleVerdict = null;
@@ -77,4 +79,14 @@ export function sameValue(a: unknown, b: unknown): boolean {
 export function changedKeys(before: Fields, after: Fields): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((key) => !sameValue(before[key], after[key]));
+}
+
+/** A whole number within [min, max]. */
+export function isWholeNumber(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** A text of at most `max` characters (possibly empty). */
+export function isBoundedText(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length <= max;
 }

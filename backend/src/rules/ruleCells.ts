@@ -99,6 +99,17 @@ const cartItem: Fields = {
 
 const ORDER_ID = 'Q0aZ3kLm9TyB2cD4eF6g';
 
+/** Firestore cannot see whether "settings" is empty, so there only the back office writes it. */
+const SETTINGS_ONLY_BACK_OFFICE = 'rules cannot see whether a collection is empty';
+
+/** A's delivered order, the courier's. */
+const DELIVERED: Record<string, Fields> = { [`orders/${ORDER_ID}`]: { userId: A, deliveryBoyId: C, orderStatus: 'Delivered' } };
+
+/** The dish the food order's line prices, as the back office stored it. */
+const MENU: Record<string, Fields> = {
+  'restaurant/r-chez-fatou/dishes/dish-thieb': { id: 'dish-thieb', dishName: 'Thiéboudienne', dishPrice: 1500, inStock: true },
+};
+
 function foodOrder(changes: Fields = {}): Fields {
   return {
     listOfOrder: [{ id: 'dish-thieb', itemName: 'Thiéboudienne', itemPrice: 1500, qty: 2, restaurantId: null }],
@@ -134,6 +145,7 @@ const korbeliOrder: Fields = {
   delivery_address: 'Cité Claudel, Pavillon B, Chambre 12',
   additional_information: '',
   deliveryCharge: 125,
+  paymentMethod: 'CASH',
   userId: A,
   createdAt: created,
   orderType: 'Korbeli',
@@ -149,7 +161,7 @@ const voiceOrder = foodOrder({
   deliveryCharge: 500,
   orderType: 'VoiceOrder',
   updatedOrderType: null,
-  orderUrl: '/files/9f2c',
+  orderUrl: 'http://localhost:8080/files/Kq3vX9bLm2Np7Rt5Zw8Yc1Df',
 });
 
 function threadIdOf(...ids: string[]): string {
@@ -157,6 +169,8 @@ function threadIdOf(...ids: string[]): string {
 }
 
 const THREAD = threadIdOf(A, C, ORDER_ID);
+/** The order the thread is about: A's, taken by the courier. */
+const ORDER_OF_THREAD: Record<string, Fields> = { [`orders/${ORDER_ID}`]: { userId: A, deliveryBoyId: C, orderStatus: 'Pickup' } };
 const chatMessage = (senderId: string): Fields => ({
   id: 'k3J9aLm2Qp7Zx1B',
   message: 'Je suis devant le pavillon',
@@ -204,6 +218,8 @@ export interface RuleCell {
   query?: QueryShape;
   /** Other documents the verdict reads (an order a rating is about, the dish a line prices). */
   seed?: Record<string, Fields>;
+  /** Why Firestore's rules decide this cell otherwise (they cannot see what it needs). */
+  localOnly?: string;
 }
 
 type Case = RuleCell;
@@ -272,8 +288,8 @@ group('settings created empty', () => {
   const empty: Fields = { termCondition: '', privacyPolicy: '', contactInfo: '' };
   const filled: Fields = { termCondition: '/legal/terms', privacyPolicy: '/legal/privacy', contactInfo: 'contact@quivela.sn', id: 's1' };
   add([
-    { name: 'a visitor creates the empty document', user: visitor, op: 'create', path: 'settings/s1', before: null, after: empty, allowed: true },
-    { name: 'then fills in its own id', user: visitor, op: 'update', path: 'settings/s1', before: empty, after: { ...empty, id: 's1' }, allowed: true },
+    { name: 'a visitor creates the empty document', user: visitor, op: 'create', path: 'settings/s1', before: null, after: empty, allowed: true, localOnly: SETTINGS_ONLY_BACK_OFFICE },
+    { name: 'then fills in its own id', user: visitor, op: 'update', path: 'settings/s1', before: empty, after: { ...empty, id: 's1' }, allowed: true, localOnly: SETTINGS_ONLY_BACK_OFFICE },
     { name: 'but not another id', user: customerA, op: 'update', path: 'settings/s1', before: empty, after: { ...empty, id: 's2' }, allowed: false },
     { name: 'nor a document with terms', user: customerA, op: 'create', path: 'settings/s1', before: null, after: { ...empty, termCondition: 'https://evil.example' }, allowed: false },
     { name: 'nor an extra key', user: customerA, op: 'create', path: 'settings/s1', before: null, after: { ...empty, admin: true }, allowed: false },
@@ -360,6 +376,17 @@ group('users', () => {
     );
   }
   add(cart);
+  add(
+    [0, -1, 1.5, '2', null].map((qty) => ({
+      name: `A cannot leave a cart line with "qty" ${JSON.stringify(qty)}`,
+      user: customerA,
+      op: 'update' as const,
+      path: cartPath(A),
+      before: cartItem,
+      after: withKeys(cartItem, { qty }),
+      allowed: false,
+    })),
+  );
 });
 
 group('orders', () => {
@@ -382,9 +409,10 @@ group('orders', () => {
   add([{ name: 'a missing order reads as refused', user: customerA, op: 'get', path, before: null, after: null, allowed: false }]);
 
   add([
-    { name: 'A places a food order', user: customerA, op: 'create', path, before: null, after: foodOrder({ id: null }), allowed: true },
+    { name: 'A places a food order', user: customerA, op: 'create', path, before: null, after: foodOrder({ id: null }), allowed: true, seed: MENU },
     { name: 'A places a Korbeli order', user: customerA, op: 'create', path, before: null, after: korbeliOrder, allowed: true },
     { name: 'A places a voice order', user: customerA, op: 'create', path, before: null, after: voiceOrder, allowed: true },
+    ...orderValueCells(path),
     { name: 'A cannot place an order for B', user: customerA, op: 'create', path, before: null, after: foodOrder({ userId: B }), allowed: false },
     { name: 'A cannot place an order already delivered', user: customerA, op: 'create', path, before: null, after: foodOrder({ orderStatus: 'Delivered' }), allowed: false },
     { name: 'A cannot pick its courier', user: customerA, op: 'create', path, before: null, after: foodOrder({ deliveryBoyId: C }), allowed: false },
@@ -463,7 +491,12 @@ group('threads and chat', () => {
       { name: `A ${op}s its chat`, user: customerA, op, path: chatPath, before: chatMessage(C), after: null, allowed: true },
       { name: `A cannot ${op} another thread's chat`, user: customerA, op, path: `threads/${otherThread}/chat/m1`, before: chatMessage(B), after: null, allowed: false },
     ]),
-    { name: 'A starts the counter', user: customerA, op: 'create', path: threadPath, before: null, after: counter(A), allowed: true },
+    { name: 'A starts the counter', user: customerA, op: 'create', path: threadPath, before: null, after: counter(A), allowed: true, seed: ORDER_OF_THREAD },
+    { name: 'the courier starts the counter', user: courier, op: 'create', path: threadPath, before: null, after: counter(C), allowed: true, seed: ORDER_OF_THREAD },
+    { name: 'A cannot open a thread for an order that has no courier yet', user: customerA, op: 'create', path: threadPath, before: null, after: counter(A), allowed: false, seed: { [`orders/${ORDER_ID}`]: foodOrder() } },
+    // B names itself, the courier and A's order: the order does not name B.
+    { name: 'B cannot open a thread on A\'s order', user: customerB, op: 'create', path: `threads/${threadIdOf(B, C, ORDER_ID)}`, before: null, after: counter(B), allowed: false, seed: ORDER_OF_THREAD },
+    { name: 'a courier cannot open a thread on another courier\'s order', user: otherCourier, op: 'create', path: `threads/${threadIdOf(A, otherCourier!.uid, ORDER_ID)}`, before: null, after: counter(otherCourier!.uid), allowed: false, seed: ORDER_OF_THREAD },
     { name: 'A takes over the counter from the courier', user: customerA, op: 'update', path: threadPath, before: counter(C, 3), after: counter(A), allowed: true },
     { name: 'A cannot write the counter as the courier', user: customerA, op: 'update', path: threadPath, before: counter(A), after: counter(C, 0), allowed: false },
     { name: 'B cannot write A\'s counter', user: customerB, op: 'create', path: threadPath, before: null, after: counter(B), allowed: false },
@@ -483,7 +516,8 @@ group('ratings', () => {
   const reviewPath = 'order_driver_review/Rv8Kp2Lm4Nq6Tz0';
   const ratingPath = 'app_rating/Ap1Zx9Qw3Er5Ty7';
   add([
-    { name: 'A rates its courier', user: customerA, op: 'create', path: reviewPath, before: null, after: driverReview(A), allowed: true },
+    { name: 'A rates its courier', user: customerA, op: 'create', path: reviewPath, before: null, after: driverReview(A), allowed: true, seed: DELIVERED },
+    ...ratingValueCells(reviewPath, ratingPath),
     { name: 'A cannot rate in B\'s name', user: customerA, op: 'create', path: reviewPath, before: null, after: driverReview(B), allowed: false },
     { name: 'a visitor cannot rate a courier', user: visitor, op: 'create', path: reviewPath, before: null, after: driverReview(''), allowed: false },
     { name: 'A cannot change a review', user: customerA, op: 'update', path: reviewPath, before: driverReview(A), after: withKeys(driverReview(A), { communication_rating: 0 }), allowed: false },
@@ -510,6 +544,58 @@ group('anything else', () => {
     { name: 'an update without the new document', user: customerA, op: 'update', path: `users/${A}/cart/d1`, before: cartItem, after: null, allowed: false },
   ]);
 });
+
+// ---- values the couriers' program must read back ----------------------------------------------
+
+/** Customer orders whose values no other program could rely on, one fault each. */
+function orderValueCells(path: string): RuleCell[] {
+  const line = (changes: Fields) => [{ id: 'dish-thieb', itemName: 'Thiéboudienne', itemPrice: 1500, qty: 2, ...changes }];
+  const refused: [string, Fields][] = [
+    ['an unknown kind of order', foodOrder({ orderType: 'FreeOrder' })],
+    ['an unknown payment method', foodOrder({ paymentMethod: 'BITCOIN' })],
+    ['a food line cheaper than its dish', foodOrder({ listOfOrder: line({ itemPrice: 1 }) })],
+    ['a line of a dish the restaurant does not have', foodOrder({ listOfOrder: line({ id: 'dish-caviar' }) })],
+    ['a quantity of 0', foodOrder({ listOfOrder: line({ qty: 0 }) })],
+    ['a quantity of 1.5', foodOrder({ listOfOrder: line({ qty: 1.5 }) })],
+    ['a quantity of 100', foodOrder({ listOfOrder: line({ qty: 100 }) })],
+    ['a line without a name', { ...korbeliOrder, listOfOrder: [{ itemName: '  ', itemPrice: null, qty: 1 }] }],
+    ['51 lines', { ...korbeliOrder, listOfOrder: Array.from({ length: 51 }, () => ({ itemName: 'Pain', itemPrice: null, qty: 1 })), deliveryCharge: 500 }],
+    ['a food fee the fee rule never gives', foodOrder({ deliveryCharge: 250 })],
+    ['an errand fee the fee rule never gives', { ...korbeliOrder, deliveryCharge: 130 }],
+    ['a free voice order', withKeys(voiceOrder, { deliveryCharge: 0 })],
+    ['a voice recording from elsewhere', withKeys(voiceOrder, { orderUrl: 'https://evil.example/files/Kq3vX9bLm2Np7Rt5Zw8Yc1Df' + '/x' })],
+    ['a courier\'s receipt', foodOrder({ receiptUrl: '/files/r1' })],
+    ['a delivery time', foodOrder({ delivery_time: '20 min' })],
+  ];
+  return [
+    { name: 'A places an errand from around the campus at 500', user: customerA, op: 'create', path, before: null, after: { ...korbeliOrder, deliveryCharge: 500 }, allowed: true },
+    ...refused.map(([fault, after]): RuleCell => ({ name: `A cannot place an order with ${fault}`, user: customerA, op: 'create', path, before: null, after, allowed: false, seed: MENU })),
+  ];
+}
+
+function ratingValueCells(reviewPath: string, ratingPath: string): RuleCell[] {
+  const review = (changes: Fields): Fields => ({ ...driverReview(A), ...changes });
+  const cell = (name: string, after: Fields, seed: Record<string, Fields>, allowed = false, path = reviewPath): RuleCell => ({
+    name, user: customerA, op: 'create', path, before: null, after, allowed, seed,
+  });
+  return [
+    {
+      ...cell('A cannot rate an order twice', review({}), { ...DELIVERED, 'order_driver_review/Earlier0review01': review({ id: 'Earlier0review01' }) }),
+      localOnly: 'rules cannot look across reviews',
+    },
+    cell('A cannot rate an order not yet delivered', review({}), { [`orders/${ORDER_ID}`]: { userId: A, deliveryBoyId: C, orderStatus: 'Pickup' } }),
+    cell('A cannot rate B\'s order', review({}), { [`orders/${ORDER_ID}`]: { userId: B, deliveryBoyId: C, orderStatus: 'Delivered' } }),
+    cell('A cannot rate another courier for the order', review({ driver_id: otherCourier!.uid }), DELIVERED),
+    cell('A cannot rate an order that does not exist', review({}), {}),
+    cell('A cannot give a score of 5', review({ communication_rating: 5 }), DELIVERED),
+    cell('A cannot give a score of 2.5', review({ delivery_time_rating: 2.5 }), DELIVERED),
+    cell('A cannot give a score of -1', review({ service_quality_rating: -1 }), DELIVERED),
+    cell('A cannot add keys to an app rating', { ...appRating(A), isAdmin: true }, {}, false, ratingPath),
+    cell('A cannot rate the app 0', { ...appRating(A), rating_score: 0 }, {}, false, ratingPath),
+    cell('A cannot rate the app 6', { ...appRating(A), rating_score: 6 }, {}, false, ratingPath),
+    cell('A cannot write a long app rating', { ...appRating(A), message: 'x'.repeat(2001) }, {}, false, ratingPath),
+  ];
+}
 
 // ---- queries and watches, decided from their constraints ----------------------------------------
 

@@ -1,4 +1,4 @@
-import { ALLOW, deny, type RuleRequest } from './request';
+import { ALLOW, deny, isBlank, sameValue, type RuleRequest } from './request';
 import type { RuleVerdict } from './types';
 
 const SEPARATOR = '__';
@@ -36,7 +36,23 @@ export function checkThread(req: RuleRequest, threadId: string): RuleVerdict {
   if (access === 'delete') return deny('threads-member: threads are never deleted');
   // The thread carries the last sender for the unread badge; each side writes only itself there.
   if (after?.sender_id !== user.uid) return deny('threads-member: "sender_id" must be the writer');
+  if (access === 'create' && !isOrderThread(threadId, req)) return deny('threads-member: a thread is of an order, between its customer and its courier');
   return ALLOW;
+}
+
+/**
+ * Whether the thread id is an order's id with its customer's and its courier's, so a thread
+ * is only ever opened by the two people of one order (whose ids the order itself names).
+ */
+function isOrderThread(threadId: string, req: RuleRequest): boolean {
+  const parts = threadId.split(SEPARATOR);
+  if (parts.length !== 3 || !req.lookup) return false;
+  return parts.some((orderId, i) => {
+    const order = req.lookup!.get(`orders/${orderId}`);
+    if (!order || isBlank(order.userId) || isBlank(order.deliveryBoyId)) return false;
+    const people = parts.filter((_, j) => j !== i).sort();
+    return sameValue(people, [String(order.userId), String(order.deliveryBoyId)].sort());
+  });
 }
 
 /** threads/{threadId}/chat/{messageId} — blocks threads-member, chat-sender. */

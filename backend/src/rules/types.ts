@@ -15,6 +15,16 @@ export type RuleOperation = 'get' | 'query' | 'watch' | 'create' | 'update' | 'd
 export type RuleVerdict = null | { reason: string };
 
 /**
+ * Stored documents a verdict reads besides the one it is about (the dish a line prices, the
+ * order a rating is about), read in the same transaction as the write they decide.
+ */
+export interface RuleLookup {
+  get(path: string): Fields | null;
+  /** Whether any stored document matches the query. */
+  any(query: StoreQuery): boolean;
+}
+
+/**
  * One verdict. For a document: `path` is its path, `before` the stored document (null when
  * missing), `after` the document a write would leave. For a query or a watch of a query as a
  * whole: `path` is the collection path and `query` its constraints; its result is not shown.
@@ -26,4 +36,5 @@ export type CheckFn = (
   before: Fields | null,
   after: Fields | null,
   query?: Pick<StoreQuery, 'collection' | 'where' | 'orderBy' | 'limit'>,
+  lookup?: RuleLookup,
 ) => RuleVerdict;

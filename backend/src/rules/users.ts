@@ -1,5 +1,5 @@
 import type { Fields } from '../db/types';
-import { ALLOW, changedKeys, deny, isBlank, type RuleRequest } from './request';
+import { ALLOW, changedKeys, deny, isBlank, isWholeNumber, type RuleRequest } from './request';
 import type { RuleVerdict } from './types';
 
 export const CUSTOMER_ROLE = 'User';
@@ -67,6 +67,10 @@ export function checkUserDocument(req: RuleRequest, userId: string): RuleVerdict
 export function checkCartDocument(req: RuleRequest, userId: string): RuleVerdict {
   if (!req.user) return deny('users-cart: sign in first');
   if (userId !== req.user.uid) return deny('users-cart: another user\'s cart');
-  if (req.access !== 'read' && req.access !== 'delete' && !req.after) return deny('users-cart: no document');
+  if (req.access !== 'read' && req.access !== 'delete') {
+    if (!req.after) return deny('users-cart: no document');
+    // Two devices taking one off a line of 1 would otherwise leave 0, then -1.
+    if (!isWholeNumber(req.after.qty, 1)) return deny('users-cart: "qty" is a whole number from 1');
+  }
   return ALLOW;
 }
