@@ -116,13 +116,17 @@ describe('records through the local back end', () => {
     ],
     [
       'OrderDriverReviewModel',
-      () => ({
-        path: 'order_driver_review/r1',
-        record: new OrderDriverReviewModel({
-          id: 'r1', driverId: 'c1', orderId: 'o1', userId: uid, communicationRating: 0, deliveryTimeRating: 4,
-          serviceQualityRating: 2, title: 'Merci', review: '', createdAt: tenOClock,
-        }),
-      }),
+      () => {
+        // A review is of the customer's delivered order, by its courier.
+        backend.backOfficeWrite({ 'orders/o-done': { userId: uid, deliveryBoyId: 'c1', orderStatus: 'Delivered' } });
+        return {
+          path: 'order_driver_review/r1',
+          record: new OrderDriverReviewModel({
+            id: 'r1', driverId: 'c1', orderId: 'o-done', userId: uid, communicationRating: 0, deliveryTimeRating: 4,
+            serviceQualityRating: 2, title: 'Merci', review: '', createdAt: tenOClock,
+          }),
+        };
+      },
       (json) => OrderDriverReviewModel.fromJson(json),
     ],
     [

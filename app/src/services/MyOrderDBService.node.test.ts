@@ -15,9 +15,9 @@ function pendingOrder(userId: string): OrderModel {
     updatedAt: now,
     orderId: String(now.getTime()),
     paymentMethod: 'CASH',
-    orderType: 'TextOrder',
-    updatedOrderType: 'Food Order',
-    deliveryCharge: 0,
+    orderType: 'Korbeli',
+    updatedOrderType: 'Korbeli',
+    deliveryCharge: 100,
   });
 }
 

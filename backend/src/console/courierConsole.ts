@@ -17,6 +17,7 @@ import { ObjectStore } from '../files/objects';
 import { canPush } from '../rules/push';
 import type { CheckFn, RuleUser } from '../rules/types';
 import { shortToken } from '../identity/errors';
+import { storeLookup } from '../rules/lookup';
 
 export const CONSOLE_ASSETS_DIR = fileURLToPath(new URL('../../console-assets/', import.meta.url));
 
@@ -225,7 +226,7 @@ export class CourierConsole {
   private writeAs(user: RuleUser, kind: 'set' | 'update', path: string, data: Fields): void {
     this.deps.store.write({ kind, path, data }, (before, after) => {
       const operation = kind === 'update' || before ? 'update' : 'create';
-      const verdict = this.deps.check(user, operation, path, before, after);
+      const verdict = this.deps.check(user, operation, path, before, after, undefined, storeLookup(this.deps.store));
       if (verdict) throw new ConsoleError(`Refused: ${verdict.reason}`, 403);
     });
   }

@@ -11,6 +11,14 @@ import { startServer, type RunningServer } from '../server';
  * and a watch that would fail the moment someone else's order appears. Every such question
  * must get the same refusal, whatever is stored, so nothing can be told apart.
  */
+/** A new errand of `userId`, as the app places one. */
+function errand(userId: string) {
+  return {
+    userId, orderStatus: 'Pending', orderType: 'Korbeli', paymentMethod: 'CASH', deliveryCharge: 100,
+    listOfOrder: [{ itemName: 'Pain', itemPrice: null, qty: 2 }],
+  };
+}
+
 describe('the refused-or-empty oracle', () => {
   let server: RunningServer;
   let dataDir: string;
@@ -48,7 +56,7 @@ describe('the refused-or-empty oracle', () => {
     ok(await victim.request({
       op: 'add',
       collection: 'orders',
-      data: { userId: victimUid, orderStatus: 'Pending', delivery_address: 'Pavillon C, Chambre 7', additional_information: 'code porte 4521' },
+      data: { ...errand(victimUid), delivery_address: 'Pavillon C, Chambre 7', additional_information: 'code porte 4521' },
     }));
   });
 
@@ -103,7 +111,7 @@ describe('the refused-or-empty oracle', () => {
     const watch = { collection: 'orders', where: [{ field: 'userId', op: '==', value: stranger.uid }] };
     expect(errorCode(await attacker.request({ op: 'watchQuery', watchId: 'spy', query: watch }))).toBe('permission-denied');
     const before = attacker.messages.length;
-    ok(await stranger.socket.request({ op: 'add', collection: 'orders', data: { userId: stranger.uid, orderStatus: 'Pending' } }));
+    ok(await stranger.socket.request({ op: 'add', collection: 'orders', data: errand(stranger.uid) }));
     // The stranger's own watch sees the order; the attacker's socket hears nothing of it.
     ok(await stranger.socket.request({ op: 'watchQuery', watchId: 'own', query: watch }));
     await stranger.socket.next((m) => m.type === 'querySnapshot' && m.docs.length === 1, 0);

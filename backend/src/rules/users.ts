@@ -69,8 +69,9 @@ export function checkCartDocument(req: RuleRequest, userId: string): RuleVerdict
   if (userId !== req.user.uid) return deny('users-cart: another user\'s cart');
   if (req.access !== 'read' && req.access !== 'delete') {
     if (!req.after) return deny('users-cart: no document');
-    // Two devices taking one off a line of 1 would otherwise leave 0, then -1.
-    if (!isWholeNumber(req.after.qty, 1)) return deny('users-cart: "qty" is a whole number from 1');
+    // Two devices taking one off a line of 1 would otherwise leave 0, then -1. A line written
+    // without a quantity (older documents) counts as one.
+    if (req.after.qty !== undefined && !isWholeNumber(req.after.qty, 1)) return deny('users-cart: "qty" is a whole number from 1');
   }
   return ALLOW;
 }

@@ -12,7 +12,8 @@ import { ValueError } from '../../../protocol/values';
 import { checkId } from '../db/paths';
 import { StoreError, type DocumentStore, type Fields, type StoreQuery, type StoreWrite } from '../db/types';
 import type { SessionUser } from '../identity/types';
-import type { CheckFn, RuleLookup, RuleOperation, RuleUser } from '../rules/types';
+import { storeLookup } from '../rules/lookup';
+import type { CheckFn, RuleOperation, RuleUser } from '../rules/types';
 import { isEmptySettingsWrite } from '../rules/check';
 import type { ServerDeps } from '../server';
 import { MAX_FRAME_BYTES, parseRequest, RequestError, UNKNOWN_REQUEST_ID, type CheckedRequest } from './validate';
@@ -226,10 +227,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   }
 
   // What a write's verdict may read besides its own document, in the write's transaction.
-  const lookup: RuleLookup = {
-    get: (p) => store.get(p)?.data ?? null,
-    any: (q) => store.query({ ...q, limit: 1 }).length > 0,
-  };
+  const lookup = storeLookup(store);
 
   function refuse(user: RuleUser, operation: RuleOperation, path: string, before: Fields | null, after: Fields | null, query?: StoreQuery): void {
     const verdict = check(user, operation, path, before, after, query, lookup);

@@ -37,7 +37,7 @@ describe('ended sessions on open connections', () => {
   /** What the connection can still do as the user: write its document, place an order, watch. */
   async function acts(socket: TestSocket, uid: string, watchId: string) {
     const write = await socket.request({ op: 'update', path: `users/${uid}`, data: { name: 'Changed' } });
-    const order = await socket.request({ op: 'add', collection: 'orders', data: { userId: uid, orderStatus: 'Pending', listOfOrder: [] } });
+    const order = await socket.request({ op: 'add', collection: 'orders', data: { userId: uid, orderStatus: 'Pending', orderType: 'Korbeli', paymentMethod: 'CASH', deliveryCharge: 100, listOfOrder: [{ itemName: 'Pain', qty: 1 }] } });
     return { write: errorCode(write), order: errorCode(order), watch: socket.messages.find((m) => m.type === 'watchError' && m.watchId === watchId) };
   }
 

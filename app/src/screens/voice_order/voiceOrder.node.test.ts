@@ -68,7 +68,7 @@ describe('placing a voice order on the local back end', () => {
   });
 
   it('counts a customer with three orders as no longer new', async () => {
-    for (let i = 0; i < 3; i++) await placeVoiceOrder(uid, `https://files.example/${i}.webm`);
+    for (let i = 0; i < 3; i++) await placeVoiceOrder(uid, `http://127.0.0.1:8080/files/recording-token-000${i}`);
     expect(await isNewToVoiceOrders(uid)).toBe(false);
   });
 });
