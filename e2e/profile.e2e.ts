@@ -3,6 +3,7 @@
 // a save without network, sharing, signing out, and the pages about the service.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import packageJson from '../package.json';
 import { demoCustomer, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { setUpAppSession } from './support/session';
@@ -291,6 +292,23 @@ describe('sharing and signing out', () => {
     expect(await page.locator('ion-toast').count()).toBe(0);
   });
 
+  it('sends a visitor to sign in for the favourites, where the terms of the settings document open on this site', async () => {
+    const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
+    await reach(page, 'Connectez-vous à votre compte', { axe: false });
+    await tap(page, 'Continuer sans se connecter');
+    // The home tab copies the settings document, whose terms address is "/legal/terms", into the preferences.
+    await expect.poll(() => pref(page, 'TERMS_AND_CONDITION_PREF'), { timeout: 15_000 }).toBe('/legal/terms');
+    const tab = await openProfileTab(page);
+    await tab.getByRole('button', { name: 'Restaurants favoris' }).click();
+    await reach(page, 'Connectez-vous à votre compte', { axe: false });
+    await tap(page, 'Se connecter avec un numéro de téléphone');
+    const [terms] = await Promise.all([page.context().waitForEvent('page'), top(page).getByRole('button', { name: 'Conditions générales' }).click()]);
+    await terms.waitForLoadState();
+    expect(terms.url()).toBe(`${session.server.url}/legal/terms`);
+    expect(await terms.locator('h2').last().textContent()).toBe('11. Loi applicable');
+    expect(await page.locator('ion-toast').count()).toBe(0);
+  });
+
   it('copies the invitation and says so where there is no share sheet', async () => {
     const page = await session.open({ prefs: signedInAs('app') });
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.server.url });
@@ -342,6 +360,8 @@ describe('information pages', () => {
     const tab = await openProfileTab(page, text.profile);
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(theme === 'dark');
     await expectNoSeriousA11yViolations(page);
+    // The version is the package's, set when the app was built.
+    expect(await tab.getByTestId('app-version').textContent()).toBe(`Version ${packageJson.version}`);
 
     await tab.getByRole('button', { name: text.edit }).click();
     await reach(page, text.name);
