@@ -330,11 +330,6 @@ describe('every catalogue screen', () => {
       await top(page).getByRole('tab').first().waitFor();
       await settled(page);
     }
-
-    await top(page).getByRole('button', { name: 'Korbeli' }).click();
-    await reach(page, en ? 'Coming soon' : 'Bientôt disponible');
-    await top(page).getByRole('button', { name: en ? 'Back' : 'Retour' }).click();
-    await top(page).getByRole('tab').first().waitFor();
   });
 
   it('sends a visitor who taps a service tile to the sign-in screen', async () => {

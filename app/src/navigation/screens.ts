@@ -36,7 +36,6 @@ export const screens = {
   CategoryDetailScreen: lazyScreen(() => import('../screens/CategoryDetailScreen').then((m) => m.CategoryDetailScreen)),
   SeeAllScreen: lazyScreen(() => import('../screens/SeeAllScreen').then((m) => m.SeeAllScreen)),
   FavouriteRestaurantListScreen: lazyScreen(() => import('../screens/FavouriteRestaurantListScreen').then((m) => m.FavouriteRestaurantListScreen)),
-  ComingSoonScreen: lazyScreen(() => import('../screens/ComingSoonScreen').then((m) => m.ComingSoonScreen)),
 };
 
 export type ScreenName = keyof typeof screens;
