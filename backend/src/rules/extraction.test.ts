@@ -118,3 +118,42 @@ describe('the refused-or-empty oracle', () => {
     expect(attacker.messages.slice(before)).toEqual([]);
   });
 });
+
+/**
+ * Two devices of one customer each take one off the same cart line at once, as the cart's
+ * minus button does with an increment of -1: the line may go down to 1, never to 0 or below.
+ */
+describe('a cart line taken down on two devices at once', () => {
+  let server: RunningServer;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-cart-'));
+    server = await startServer({ port: 0, dataDir });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps the last unit and refuses the decrement that would leave 0', async () => {
+    const response = await fetch(`${server.url}/api/auth/signup`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'deux.telephones@campus.example', password: 'secret-password' }),
+    });
+    const { idToken, user } = (await response.json()) as { idToken: string; user: { uid: string } };
+    const devices = [await TestSocket.open(server.url), await TestSocket.open(server.url)];
+    for (const device of devices) ok(await device.request({ op: 'auth', token: idToken }));
+    const line = `users/${user.uid}/cart/dish-thieb`;
+    ok(await devices[0].request({ op: 'set', path: line, data: { id: 'dish-thieb', dishName: 'Thiéboudienne', dishPrice: 1500, qty: 2 } }));
+
+    const minusOne = { op: 'update', path: line, data: { qty: { __type: 'increment', value: -1 } } };
+    const answers = await Promise.all(devices.map((device) => device.request(minusOne)));
+    expect(answers.map(errorCode).sort()).toEqual([null, 'permission-denied'].sort());
+    const stored = ok<{ data: { qty: number } }>(await devices[0].request({ op: 'get', path: line }));
+    expect(stored.data.qty).toBe(1);
+    for (const device of devices) device.close();
+  });
+});
