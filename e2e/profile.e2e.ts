@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import packageJson from '../package.json';
 import { demoCustomer, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import type { PageOptions } from './support/browser';
 import { setUpAppSession } from './support/session';
 
 const session = setUpAppSession();
@@ -77,12 +78,27 @@ async function goOffline(page: Page): Promise<void> {
   });
 }
 
-/** A device that signed in earlier as this kind of account (no session: the screens only read it). */
-function signedInAs(loginType: 'app' | 'otp' | 'google', extra: Record<string, unknown> = {}): Record<string, unknown> {
+let accounts = 0;
+
+/**
+ * A device that signed in earlier as this kind of account: its preferences, and the live
+ * session the sign-in kept (a signed-in state without one is signed out at start).
+ */
+async function signedInAs(loginType: 'app' | 'otp' | 'google', extra: Record<string, unknown> = {}): Promise<PageOptions> {
+  const response = await fetch(`${session.server.url}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: `profil.${loginType}.${++accounts}@campus.test`, password: 'secret-campus' }),
+  });
+  const grant = (await response.json()) as { refreshToken: string; user: { uid: string } };
+  return { prefs: signedInPrefs(loginType, grant.user.uid, extra), storage: { 'quivela.auth.session': JSON.stringify({ refreshToken: grant.refreshToken, user: grant.user }) } };
+}
+
+function signedInPrefs(loginType: 'app' | 'otp' | 'google', uid: string, extra: Record<string, unknown>): Record<string, unknown> {
   return {
     IS_FIRST_TIME: false,
     IS_LOGGED_IN: true,
-    USER_ID: `uid-${loginType}`,
+    USER_ID: uid,
     LOGIN_TYPE: loginType,
     USER_DISPLAY_NAME: 'Awa Ndiaye',
     USER_EMAIL: 'awa@campus.test',
@@ -136,7 +152,7 @@ describe('profile editing', () => {
     ['otp', ['name', 'email'], true],
     ['google', [], false],
   ] as const)('lets a %s account change only %j', async (loginType, editable, canSave) => {
-    const page = await session.open({ prefs: signedInAs(loginType) });
+    const page = await session.open(await signedInAs(loginType));
     await (await openProfileTab(page)).getByRole('button', { name: 'Modifier le profil' }).click();
     await reach(page, 'Nom complet');
     expect(await editorState(page)).toEqual({ editable: [...editable], canSave });
@@ -146,7 +162,7 @@ describe('profile editing', () => {
 
   it('opens with the number kept in the preferences when the store has none', async () => {
     // A number added after sign-in is in "Phone Number"; the editor must not open it empty.
-    const page = await session.open({ prefs: signedInAs('app', { 'Phone Number': '+221779998877' }) });
+    const page = await session.open(await signedInAs('app', { 'Phone Number': '+221779998877' }));
     await (await openProfileTab(page)).getByRole('button', { name: 'Modifier le profil' }).click();
     await reach(page, 'Nom complet', { axe: false });
     await expect.poll(() => top(page).getByTestId('edit-number').locator('input').inputValue()).toBe('+221779998877');
@@ -310,7 +326,7 @@ describe('sharing and signing out', () => {
   });
 
   it('copies the invitation and says so where there is no share sheet', async () => {
-    const page = await session.open({ prefs: signedInAs('app') });
+    const page = await session.open(await signedInAs('app'));
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: session.server.url });
     const tab = await openProfileTab(page);
     await page.evaluate(() => {
@@ -356,7 +372,7 @@ describe('information pages', () => {
     ['en', 'dark'],
   ] as const)('shows the profile, the editor and every page about the service in %s, %s, with the French texts and clean telephone links', async (language, theme) => {
     const text = TEXTS[language];
-    const page = await session.open({ prefs: signedInAs('otp', { selected_language_code: language, theme_mode_index: theme === 'dark' ? 1 : 0 }) });
+    const page = await session.open(await signedInAs('otp', { selected_language_code: language, theme_mode_index: theme === 'dark' ? 1 : 0 }));
     const tab = await openProfileTab(page, text.profile);
     await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(theme === 'dark');
     await expectNoSeriousA11yViolations(page);

@@ -26,6 +26,8 @@ export async function launchBrowser(): Promise<Browser> {
 export interface PageOptions {
   /** Device preferences present before the app starts (key → value, stored as the app stores them). */
   prefs?: Record<string, unknown>;
+  /** Other local storage entries present before the app starts (a kept sign-in session). */
+  storage?: Record<string, string>;
   colorScheme?: 'light' | 'dark';
 }
 
@@ -41,12 +43,13 @@ export async function openPage(browser: Browser, url: string, options: PageOptio
     colorScheme: options.colorScheme ?? 'light',
   });
   await context.grantPermissions(['geolocation', 'notifications'], { origin: new URL(url).origin });
-  if (options.prefs) {
-    await context.addInitScript((prefs: Record<string, unknown>) => {
+  if (options.prefs || options.storage) {
+    await context.addInitScript(({ prefs, storage }: { prefs: Record<string, unknown>; storage: Record<string, string> }) => {
       if (sessionStorage.getItem('e2e.prefsSeeded')) return;
       for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`quivela.pref.${key}`, JSON.stringify(value));
+      for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
       sessionStorage.setItem('e2e.prefsSeeded', '1');
-    }, options.prefs);
+    }, { prefs: options.prefs ?? {}, storage: options.storage ?? {} });
   }
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));

@@ -132,7 +132,18 @@ if (!host) {
     const key = user?.uid ?? '';
     let db = dbs.get(key);
     if (!db) {
-      db = user ? env.authenticatedContext(user.uid, { email: user.email ?? undefined, phone_number: user.phoneNumber ?? undefined }).firestore() : env.unauthenticatedContext().firestore();
+      // Tokens as a password sign-in gives them: an address the service holds but never
+      // verified, the way a planted address would have passed for proof.
+      db = user
+        ? env
+            .authenticatedContext(user.uid, {
+              email: user.email ?? undefined,
+              email_verified: false,
+              phone_number: user.phoneNumber ?? undefined,
+              firebase: { sign_in_provider: 'password' },
+            })
+            .firestore()
+        : env.unauthenticatedContext().firestore();
       dbs.set(key, db);
     }
     return db;
