@@ -36,6 +36,12 @@ export const screens = {
   CategoryDetailScreen: lazyScreen(() => import('../screens/CategoryDetailScreen').then((m) => m.CategoryDetailScreen)),
   SeeAllScreen: lazyScreen(() => import('../screens/SeeAllScreen').then((m) => m.SeeAllScreen)),
   FavouriteRestaurantListScreen: lazyScreen(() => import('../screens/FavouriteRestaurantListScreen').then((m) => m.FavouriteRestaurantListScreen)),
+  MyAddressScreen: lazyScreen(() => import('../screens/MyAddressScreen').then((m) => m.MyAddressScreen)),
+  Flow1SelectAreaScreen: lazyScreen(() => import('../screens/add_new_address_screens/Flow1SelectAreaScreen').then((m) => m.Flow1SelectAreaScreen)),
+  Flow2SelectBuildingScreen: lazyScreen(() => import('../screens/add_new_address_screens/Flow2SelectBuildingScreen').then((m) => m.Flow2SelectBuildingScreen)),
+  Flow3AddRoomNumberScreen: lazyScreen(() => import('../screens/add_new_address_screens/Flow3AddRoomNumberScreen').then((m) => m.Flow3AddRoomNumberScreen)),
+  Flow4ReviewScreen: lazyScreen(() => import('../screens/add_new_address_screens/Flow4ReviewScreen').then((m) => m.Flow4ReviewScreen)),
+  SelectOtherAddressScreen: lazyScreen(() => import('../screens/add_new_address_screens/SelectOtherAddressScreen').then((m) => m.SelectOtherAddressScreen)),
 };
 
 export type ScreenName = keyof typeof screens;

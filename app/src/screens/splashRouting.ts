@@ -49,7 +49,7 @@ export async function routeStart(routes: StartRoutes = appRoutes): Promise<void>
   if (appStore.isLoggedIn) {
     appStore.clearCart();
     try {
-      for (const line of await myCartDBService.getCartList()) appStore.addToCart(line);
+      appStore.replaceCart(await myCartDBService.getCartList());
     } catch (error) {
       console.log('The cart could not be read:', error);
       appStore.clearCart();

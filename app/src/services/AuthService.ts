@@ -382,7 +382,7 @@ export async function saveUserDetails(user: UserModel, loginType: LoginType): Pr
     (lines) => {
       // A later sign-in has its own cart; this one's lines must not reach it.
       if (cart !== myCartDBService) return;
-      for (const line of lines) appStore.addToCart(line);
+      appStore.replaceCart(lines);
     },
     (error: unknown) => console.log('The cart could not be read:', messageOf(error)),
   );

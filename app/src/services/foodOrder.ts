@@ -11,6 +11,8 @@ import type { DocumentData } from '../platform/database';
 import { appStore } from '../store/AppStore';
 import { cartDeliveryCharges } from '../utils/deliveryCharges';
 import { availableDrivers } from '../function/availableDrivers';
+import { db } from './BaseService';
+import { readCartLines } from './cartSync';
 import { myCartDBService } from './index';
 import { placeOrderOnce, type PlacedOrder } from './placeOrderOnce';
 
@@ -131,7 +133,7 @@ export async function placeFoodOrder(shown: readonly MenuModel[], paymentMethod:
   const addressText = (address?.address ?? '').trim();
   if (addressText === '') throw new CheckoutRefusal(appStore.translate('select_address'));
   const cart = myCartDBService;
-  const stored = await cart.getCartList();
+  const { lines: stored } = readCartLines(await db().getDocs(cart.ref));
   const problem = cartProblem(stored);
   if (problem) throw new CheckoutRefusal(problemText(problem), problem === 'no-restaurant');
   if (linesSignature(stored) !== linesSignature(shown)) {

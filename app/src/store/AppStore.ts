@@ -79,8 +79,6 @@ export class AppStore {
    * screen, the cart stream of another device).
    */
   cartVersion = 0;
-  /** The user whose cart documents `mCartList` was last filled from (empty: not yet read). */
-  cartLoadedFor = '';
   selectedLanguage = 'fr';
   appLocale: AppLocalizations | null = null;
   constantDeliveryCharge = 0;
@@ -121,7 +119,6 @@ export class AppStore {
       city: observable,
       location: observableRef,
       cartVersion: observable,
-      cartLoadedFor: observable,
 
       setLoggedIn: action,
       setUserId: action,
@@ -322,13 +319,7 @@ export class AppStore {
    */
   replaceCart(lines: readonly MenuModel[]): void {
     this.mCartList.splice(0, this.mCartList.length, ...lines);
-    this.cartLoadedFor = this.userId;
     this.cartVersion++;
-  }
-
-  /** Whether the signed-in user's cart has been read from its documents; adds wait for it. */
-  get isCartLoaded(): boolean {
-    return this.userId !== '' && this.cartLoadedFor === this.userId;
   }
 }
 

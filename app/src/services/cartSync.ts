@@ -1,0 +1,88 @@
+/**
+ * The cart as one list. Every result of the cart documents' stream, and every reload, replaces
+ * the contents of `mCartList` in place, so the count, the fee, the totals and the order lines
+ * all read the same lines whatever changed them (this device, another one, a failed write).
+ * The quantity buttons write the document first; the list follows from the stream.
+ */
+import { MenuModel } from '../models/MenuModel';
+import { FieldValue, Timestamp, type QuerySnapshot } from '../platform/database';
+import { appStore } from '../store/AppStore';
+import { db } from './BaseService';
+import { myCartDBService } from './index';
+import { readEach } from './readEach';
+import { watchQuery, type OnError, type Unsubscribe } from './streams';
+import type { MyCartDBService } from './MyCartDBService';
+
+export interface CartRead {
+  lines: MenuModel[];
+  /** Documents whose quantity fell below 1 (two devices taking one away at once): to delete. */
+  emptied: string[];
+}
+
+/** The cart lines of a result; a line never shows below 1. */
+export function readCartLines(snap: QuerySnapshot): CartRead {
+  const all = readEach(snap.docs, (data, id) => ({ id, line: MenuModel.fromJson({ ...data, id: data.id ?? id }) }), 'cart line');
+  const lines: MenuModel[] = [];
+  const emptied: string[] = [];
+  for (const { id, line } of all) {
+    if ((line.qty ?? 1) < 1) emptied.push(id);
+    else lines.push(line);
+  }
+  return { lines, emptied };
+}
+
+function deleteEmptied(cart: MyCartDBService, ids: readonly string[]): void {
+  for (const id of ids) {
+    cart.removeDocument(id).catch((error: unknown) => console.log('A cart line at 0 could not be deleted:', id, error));
+  }
+}
+
+/** Watches the signed-in user's cart into `mCartList`; `onLines` follows each result. */
+export function watchCartIntoStore(onLines: (lines: MenuModel[]) => void, onError: OnError, cart: MyCartDBService = myCartDBService): Unsubscribe {
+  return watchQuery(
+    cart.ref,
+    readCartLines,
+    ({ lines, emptied }) => {
+      // A result of a previous user's cart must not fill the new user's list.
+      if (cart !== myCartDBService) return;
+      appStore.replaceCart(lines);
+      deleteEmptied(cart, emptied);
+      onLines(lines);
+    },
+    onError,
+  );
+}
+
+/** Reads the cart documents once into `mCartList` (pull to refresh, start-up, sign-in). */
+export async function reloadCart(cart: MyCartDBService = myCartDBService): Promise<MenuModel[]> {
+  const snap = await db().getDocs(cart.ref);
+  const { lines, emptied } = readCartLines(snap);
+  if (cart === myCartDBService) appStore.replaceCart(lines);
+  deleteEmptied(cart, emptied);
+  return lines;
+}
+
+/**
+ * Adds `delta` (1 or −1) to a line's quantity: the document first, with the database's atomic
+ * increment so two devices do not lose a change; the list follows. Taking one away from a line
+ * of 1 removes it instead. A failed write leaves the list as it was and rejects.
+ */
+export async function changeQuantity(line: MenuModel, delta: 1 | -1, cart: MyCartDBService = myCartDBService): Promise<'changed' | 'removed'> {
+  const id = line.id ?? '';
+  if (delta < 0 && (line.qty ?? 1) <= 1) {
+    await removeCartLine(id, cart);
+    return 'removed';
+  }
+  await cart.updateDocument({ qty: FieldValue.increment(delta), updatedAt: Timestamp.now() }, id);
+  return 'changed';
+}
+
+/** Deletes a line's document; the list follows. */
+export async function removeCartLine(id: string, cart: MyCartDBService = myCartDBService): Promise<void> {
+  await cart.removeDocument(id);
+  if (cart === myCartDBService) {
+    const rest = appStore.mCartList.filter((line) => line.id !== id);
+    appStore.replaceCart(rest);
+    if (rest.length === 0) appStore.setQtyExist(false);
+  }
+}

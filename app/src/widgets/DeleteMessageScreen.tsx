@@ -1,0 +1,29 @@
+import { openBottomSheet } from '../navigation/dialogs';
+import { assetUrl } from '../utils/Common';
+import './deleteMessage.css';
+
+/** The question before a cart line is deleted: "Cancel" closes with false, "Yes, delete" with true. */
+export function DeleteMessageScreen({ onAnswer }: { onAnswer(yes: boolean): void }) {
+  return (
+    <div className="delete-message">
+      <img src={assetUrl('assets/svg/delete_icon.svg')} alt="" width={48} height={48} />
+      <p className="delete-message-question">Are you sure you want to delete this item?</p>
+      <div className="delete-message-buttons">
+        <button type="button" className="delete-message-cancel" onClick={() => onAnswer(false)}>
+          Cancel
+        </button>
+        <button type="button" className="delete-message-confirm" onClick={() => onAnswer(true)}>
+          Yes, delete
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Asks before deleting; true only for "Yes, delete". */
+export async function askDeleteItem(): Promise<boolean> {
+  const answer = await openBottomSheet<boolean>((close) => <DeleteMessageScreen onAnswer={close} />, {
+    label: 'Are you sure you want to delete this item?',
+  });
+  return answer === true;
+}

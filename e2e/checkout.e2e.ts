@@ -1,0 +1,288 @@
+// From a filled cart to one pending order, in real Chromium against the real local back end:
+// the cart tab, the address book and the new-address chain, the payment sheet, the
+// confirmation, the success dialog, the couriers' push, and what a second device, a triple tap
+// or a server stopped during the write do to it.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../backend/src/server';
+import { openStore } from '../backend/src/db/store';
+import type { Fields } from '../backend/src/db/types';
+import { createLocalPlatform, type LocalPlatform } from '../app/src/platform/local/index';
+import { MenuModel } from '../app/src/models/MenuModel';
+import { demoCustomer } from './support/accounts';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { launchBrowser, openPage } from './support/browser';
+import { appDist } from './support/paths';
+
+const RESTAURANT = 'chez-tante-awa';
+const RETURNING = { IS_FIRST_TIME: false };
+
+let dataDir: string;
+let server: RunningServer;
+let port: number;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+let device: LocalPlatform;
+let customer: { email: string; password: string; uid: string };
+
+async function start(): Promise<void> {
+  server = await startServer({ port, host: '127.0.0.1', dataDir, seed: true, appDir: appDist, env: { QUIVELA_ENV: 'development' } });
+  port = Number(new URL(server.url).port);
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-checkout-'));
+  port = 0;
+  await start();
+  browser = await launchBrowser();
+  customer = demoCustomer(dataDir);
+  // A second device of the same customer, outside the browser.
+  device = createLocalPlatform({ url: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
+  await device.auth.signIn(customer.email, customer.password);
+});
+
+afterAll(async () => {
+  device?.connection.close();
+  await browser?.close();
+  await server?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  if (process.env.E2E_SHOTS) {
+    let n = 0;
+    for (const context of contexts) for (const page of context.pages()) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `shot-${n++}.png`) });
+  }
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+const cartPath = () => `users/${customer.uid}/cart`;
+
+/** Everything a test left behind in the cart and the customer's orders is cleared. */
+beforeEach(async () => {
+  const cart = await device.db.getDocs(device.db.collection(cartPath()));
+  for (const doc of cart.docs) await device.db.deleteDoc(doc.ref);
+  await device.db.updateDoc(device.db.doc(`users/${customer.uid}`), { listOfAddress: [{ address: 'Campus Nord, Pavillon A, Chambre 12' }] });
+});
+
+function readStore<T>(read: (store: ReturnType<typeof openStore>) => T): T {
+  const store = openStore(path.join(dataDir, 'documents.sqlite'));
+  try {
+    return read(store);
+  } finally {
+    store.close();
+  }
+}
+
+function myOrders(): Fields[] {
+  return readStore((store) => store.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }] }).map((d) => d.data));
+}
+
+function cartDocs(): Fields[] {
+  return readStore((store) => store.query({ collection: cartPath(), where: [] }).map((d) => d.data));
+}
+
+/** Puts dishes of the demo restaurant into the cart from the second device. */
+async function fillCart(quantities: Record<string, number>): Promise<void> {
+  for (const [dishId, qty] of Object.entries(quantities)) {
+    const dish = await device.db.getDoc(device.db.doc(`restaurant/${RESTAURANT}/dishes/${dishId}`));
+    const line = MenuModel.fromJson({ ...(dish.data() ?? {}), qty });
+    await device.db.setDoc(device.db.doc(`${cartPath()}/${dishId}`), { ...line.toJson(), qty });
+  }
+}
+
+async function open(options: { colorScheme?: 'light' | 'dark'; language?: 'fr' | 'en' } = {}): Promise<Page> {
+  const prefs: Record<string, unknown> = { ...RETURNING, selected_language_code: options.language ?? 'fr' };
+  const { context, page } = await openPage(browser, server.url, { prefs, colorScheme: options.colorScheme });
+  contexts.push(context);
+  return page;
+}
+
+function top(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]'));
+}
+
+async function reach(page: Page, text: string | RegExp, { axe = false } = {}): Promise<void> {
+  await top(page).getByText(text).first().waitFor({ timeout: 15_000 });
+  await settled(page);
+  if (axe) await expectNoSeriousA11yViolations(page);
+}
+
+/** Waits for a toast with `text` (read from the toasts' own message, not their rendering). */
+async function toast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (t) => Array.from(document.querySelectorAll('ion-toast')).some((el) => (el as HTMLElement & { message?: string }).message === t),
+    text,
+    { timeout: 10_000, polling: 50 },
+  );
+}
+
+/** Signs the demo customer in and opens the cart tab. */
+async function signInToCart(page: Page, tab = 'Panier'): Promise<void> {
+  await top(page).getByLabel(/E-mail/).first().waitFor({ timeout: 15_000 });
+  await settled(page);
+  await top(page).getByLabel(/E-mail/).first().fill(customer.email);
+  await top(page).getByLabel(/Mot de passe|Password/).first().fill(customer.password);
+  await top(page).getByRole('button', { name: /^(Connexion|Login|Sign in)$/ }).click();
+  await top(page).getByRole('tab', { name: tab }).click({ timeout: 20_000 });
+}
+
+function cartPanel(page: Page): Locator {
+  return top(page).locator('[role="tabpanel"]:not([hidden])');
+}
+
+/** The summary's figures as shown: count, fee, total. */
+async function summary(page: Page): Promise<string[]> {
+  const values = cartPanel(page).locator('.cart-summary-value');
+  return values.allInnerTexts();
+}
+
+const sheet = (page: Page) => page.locator('ion-modal.payment-method-sheet');
+const alertButton = (page: Page, name: string) => page.locator('ion-alert').getByRole('button', { name, exact: true });
+
+/** The payment sheet, a choice, "Valider" and "Oui", each tapped three times. */
+async function payAndConfirm(page: Page, method: string): Promise<void> {
+  await sheet(page).getByRole('radio', { name: method }).click();
+  const proceed = sheet(page).getByRole('button', { name: 'Valider' });
+  await proceed.click();
+  await proceed.click({ force: true, timeout: 1_000 }).catch(() => undefined);
+  await proceed.click({ force: true, timeout: 1_000 }).catch(() => undefined);
+  const yes = alertButton(page, 'Oui');
+  await yes.click();
+  await yes.click({ force: true, timeout: 1_000 }).catch(() => undefined);
+  await yes.click({ force: true, timeout: 1_000 }).catch(() => undefined);
+}
+
+describe('the cart tab', () => {
+  it('shows the lines, the count, the fee and the total of the documents, and follows another device', async () => {
+    await fillCart({ 'awa-thieb': 2, 'awa-yassa': 1 });
+    const page = await open();
+    await signInToCart(page);
+    await reach(page, 'Thiéboudienne au poisson', { axe: true });
+    expect(await summary(page)).toEqual(['3', '0 FCFA', '4,500 FCFA']);
+    expect(await cartPanel(page).getByText('Campus Nord', { exact: false }).count()).toBe(0);
+    expect(await cartPanel(page).getByText('Veuillez choisir une adresse de livraison').isVisible()).toBe(true);
+
+    // The other device adds two more and takes a dish out: lines, count and total follow.
+    await device.db.updateDoc(device.db.doc(`${cartPath()}/awa-thieb`), { qty: 4 });
+    await device.db.deleteDoc(device.db.doc(`${cartPath()}/awa-yassa`));
+    await expect.poll(() => summary(page)).toEqual(['4', '0 FCFA', '6,000 FCFA']);
+    expect(await cartPanel(page).getByText('Yassa poulet').count()).toBe(0);
+
+    // Plus and minus write the document; minus at 1 removes the line.
+    await cartPanel(page).getByRole('button', { name: /Augmenter la quantité : Thiéboudienne/ }).click();
+    await expect.poll(() => cartDocs()[0]?.qty).toBe(5);
+    await device.db.updateDoc(device.db.doc(`${cartPath()}/awa-thieb`), { qty: 1 });
+    await cartPanel(page).getByRole('button', { name: /Retirer du panier : Thiéboudienne/ }).first().click();
+    await toast(page, 'Removed');
+    await expect.poll(() => cartDocs().length).toBe(0);
+    await reach(page, 'Votre panier est vide');
+  });
+
+  it('removes a line at 1 that both devices take away at once, and never shows it at 0', async () => {
+    await fillCart({ 'awa-thieb': 1, 'awa-mafe': 2 });
+    const [a, b] = [await open(), await open()];
+    await signInToCart(a);
+    await signInToCart(b);
+    for (const page of [a, b]) await reach(page, 'Thiéboudienne au poisson');
+    const minus = (page: Page) => cartPanel(page).getByRole('button', { name: /Retirer du panier : Thiéboudienne/ }).first();
+    await Promise.all([minus(a).click(), minus(b).click()]);
+    await expect.poll(() => cartDocs().map((d) => d.id)).toEqual(['awa-mafe']);
+    // Both take one off the line of 2 at once: it goes to 0 and is removed, not shown at 0.
+    const mafeMinus = (page: Page) => cartPanel(page).getByRole('button', { name: /Diminuer la quantité : Mafé/ });
+    await Promise.all([mafeMinus(a).click(), mafeMinus(b).click()]);
+    await expect.poll(() => cartDocs().length).toBe(0);
+    for (const page of [a, b]) {
+      await reach(page, 'Votre panier est vide');
+      expect(await cartPanel(page).locator('.cart-qty-value').allInnerTexts()).toEqual([]);
+    }
+  });
+});
+
+describe('placing an order', () => {
+  it('goes from the cart through a new address, the payment and the confirmation to one pending order, and tells the couriers', async () => {
+    await fillCart({ 'awa-thieb': 2, 'awa-yassa': 1 });
+    const page = await open();
+    await signInToCart(page);
+    await reach(page, 'Thiéboudienne au poisson');
+
+    const order = cartPanel(page).getByRole('button', { name: 'Passez votre commande' });
+    await order.click();
+    await toast(page, 'Veuillez choisir une adresse de livraison');
+    await reach(page, 'Mes adresses', { axe: true });
+    await top(page).getByRole('button', { name: 'Ajouter une adresse' }).click();
+    await reach(page, 'Sélectionner la localisation', { axe: true });
+    expect(await top(page).getByText('Nouveau pavillon (en construction)').count()).toBe(0);
+    await top(page).getByRole('button', { name: 'Campus Sud' }).click();
+    await reach(page, 'Sélectionner le bâtiment', { axe: true });
+    await top(page).getByRole('button', { name: 'Pavillon F' }).click();
+    await top(page).getByRole('button', { name: 'Suivant' }).waitFor();
+    await settled(page);
+    await expectNoSeriousA11yViolations(page);
+    await top(page).getByRole('button', { name: 'Suivant' }).click();
+    await page.locator('ion-alert').getByText('Veuillez ajouter le numéro/nom de la chambre.').waitFor();
+    await alertButton(page, 'OK').click();
+    await top(page).getByLabel('Numéro/Nom de la chambre/salle').fill('   Chambre 7  ');
+    await top(page).getByRole('button', { name: 'Suivant' }).click();
+    await reach(page, 'Campus Sud, Pavillon F, Chambre 7', { axe: true });
+    const save = top(page).getByRole('button', { name: 'Enregistrer' });
+    await save.click();
+    await save.click({ force: true, timeout: 500 }).catch(() => undefined);
+    await toast(page, 'Enregistré');
+    await reach(page, 'Mes adresses');
+    const card = top(page).getByRole('button', { name: 'Campus Sud, Pavillon F, Chambre 7', exact: true });
+    await card.click();
+    await card.click({ force: true, timeout: 500 }).catch(() => undefined);
+    await top(page).getByRole('tab', { name: 'Panier' }).waitFor();
+    await reach(page, 'Campus Sud, Pavillon F, Chambre 7');
+    expect(await cartPanel(page).getByRole('button', { name: 'Passez votre commande' }).isVisible()).toBe(true);
+
+    // Three taps on the order button open one payment sheet.
+    await order.click();
+    await order.click({ force: true, timeout: 500 }).catch(() => undefined);
+    await order.click({ force: true, timeout: 500 }).catch(() => undefined);
+    await sheet(page).getByText('Total: 4,500 FCFA').waitFor();
+    expect(await page.locator('ion-modal.payment-method-sheet').count()).toBe(1);
+    await expectNoSeriousA11yViolations(page);
+    await sheet(page).getByRole('button', { name: 'Valider' }).click();
+    await toast(page, 'Please select a payment method');
+    await payAndConfirm(page, 'WAVE');
+
+    const dialog = page.locator('ion-modal.order-success-sheet');
+    await dialog.getByText('Commande passée').waitFor({ timeout: 15_000 });
+    await expectNoSeriousA11yViolations(page);
+    const orders = myOrders();
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({
+      orderStatus: 'Pending', orderType: 'TextOrder', updatedOrderType: 'Food Order', paymentMethod: 'WAVE',
+      delivery_address: 'Campus Sud, Pavillon F, Chambre 7', deliveryCharge: 0, restaurantId: RESTAURANT, deliveryBoyId: null,
+    });
+    expect(await dialog.getAttribute('aria-label')).toBe('Commande passée');
+    expect(cartDocs()).toEqual([]);
+
+    // One push per available courier token.
+    const couriers = readStore((store) =>
+      store.query({ collection: 'users', where: [{ field: 'role', op: '==', value: 'DeliveryBoy' }] }).map((d) => d.data),
+    );
+    const available = couriers.filter((c) => c.availabilityStatus === true).map((c) => String(c.oneSignalPlayerId));
+    for (const token of available) {
+      await expect
+        .poll(async () => {
+          const response = await fetch(`${server.url}/dev/api/outbox?kind=push&to=${encodeURIComponent(`${token.slice(0, 6)}…`)}`);
+          return ((await response.json()) as { entries: { subject: string }[] }).entries.filter((e) => e.subject === 'New Order Available').length;
+        })
+        .toBe(1);
+    }
+
+    await dialog.getByRole('button', { name: 'Continuer' }).click();
+    await top(page).locator('[role="tab"][aria-selected="true"]', { hasText: 'Commandes' }).waitFor();
+  });
+});
