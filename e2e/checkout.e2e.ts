@@ -13,6 +13,7 @@ import { openStore } from '../backend/src/db/store';
 import type { Fields } from '../backend/src/db/types';
 import { createLocalPlatform, type LocalPlatform } from '../app/src/platform/local/index';
 import { MenuModel } from '../app/src/models/MenuModel';
+import { FieldValue } from '../app/src/platform/database';
 import { demoCustomer } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { launchBrowser, openPage } from './support/browser';
@@ -67,6 +68,7 @@ beforeEach(async () => {
   const cart = await device.db.getDocs(device.db.collection(cartPath()));
   for (const doc of cart.docs) await device.db.deleteDoc(doc.ref);
   await device.db.updateDoc(device.db.doc(`users/${customer.uid}`), { listOfAddress: [{ address: 'Campus Nord, Pavillon A, Chambre 12' }] });
+  for (const old of myOrdersRefs()) readStore((store) => store.write({ kind: 'delete', path: old }));
 });
 
 function readStore<T>(read: (store: ReturnType<typeof openStore>) => T): T {
@@ -96,9 +98,10 @@ async function fillCart(quantities: Record<string, number>): Promise<void> {
 }
 
 async function open(options: { colorScheme?: 'light' | 'dark'; language?: 'fr' | 'en' } = {}): Promise<Page> {
-  const prefs: Record<string, unknown> = { ...RETURNING, selected_language_code: options.language ?? 'fr' };
+  const prefs: Record<string, unknown> = { ...RETURNING, selected_language_code: options.language ?? 'fr', theme_mode_index: options.colorScheme === 'dark' ? 1 : 0 };
   const { context, page } = await openPage(browser, server.url, { prefs, colorScheme: options.colorScheme });
   contexts.push(context);
+  if (process.env.E2E_LOG) page.on('console', (m) => console.log('[page]', m.text()));
   return page;
 }
 
@@ -113,7 +116,13 @@ async function settled(page: Page): Promise<void> {
 async function reach(page: Page, text: string | RegExp, { axe = false } = {}): Promise<void> {
   await top(page).getByText(text).first().waitFor({ timeout: 15_000 });
   await settled(page);
-  if (axe) await expectNoSeriousA11yViolations(page);
+  if (axe) await axeCheck(page);
+}
+
+/** The accessibility check once the passing toasts are gone (they fade over whatever is below). */
+async function axeCheck(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('ion-toast').length === 0, undefined, { timeout: 10_000 });
+  await expectNoSeriousA11yViolations(page);
 }
 
 /** Waits for a toast with `text` (read from the toasts' own message, not their rendering). */
@@ -226,7 +235,7 @@ describe('placing an order', () => {
     await top(page).getByRole('button', { name: 'Pavillon F' }).click();
     await top(page).getByRole('button', { name: 'Suivant' }).waitFor();
     await settled(page);
-    await expectNoSeriousA11yViolations(page);
+    await axeCheck(page);
     await top(page).getByRole('button', { name: 'Suivant' }).click();
     await page.locator('ion-alert').getByText('Veuillez ajouter le numéro/nom de la chambre.').waitFor();
     await alertButton(page, 'OK').click();
@@ -251,14 +260,14 @@ describe('placing an order', () => {
     await order.click({ force: true, timeout: 500 }).catch(() => undefined);
     await sheet(page).getByText('Total: 4,500 FCFA').waitFor();
     expect(await page.locator('ion-modal.payment-method-sheet').count()).toBe(1);
-    await expectNoSeriousA11yViolations(page);
+    await axeCheck(page);
     await sheet(page).getByRole('button', { name: 'Valider' }).click();
     await toast(page, 'Please select a payment method');
     await payAndConfirm(page, 'WAVE');
 
     const dialog = page.locator('ion-modal.order-success-sheet');
     await dialog.getByText('Commande passée').waitFor({ timeout: 15_000 });
-    await expectNoSeriousA11yViolations(page);
+    await axeCheck(page);
     const orders = myOrders();
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({
@@ -284,5 +293,236 @@ describe('placing an order', () => {
 
     await dialog.getByRole('button', { name: 'Continuer' }).click();
     await top(page).locator('[role="tab"][aria-selected="true"]', { hasText: 'Commandes' }).waitFor();
+  });
+});
+
+interface SocketTap {
+  /** What to do with the page's next order write. */
+  onOrderWrite: 'pass' | 'hold' | 'drop-reply';
+  /** Keeps live results from reaching the page (its screens show what they had). */
+  holdSnapshots: boolean;
+  /** Id of the order document the page tried to write, once it did. */
+  orderPath: string | null;
+  /** Closes the page's socket as a dropped network would. */
+  drop(): void;
+}
+
+/** Puts a tap on the page's one WebSocket to the back end (the page is loaded again through it). */
+async function tapSocket(page: Page): Promise<SocketTap> {
+  let current: { close(): Promise<void> } | null = null;
+  const held: string[] = [];
+  const tap: SocketTap = {
+    onOrderWrite: 'pass',
+    holdSnapshots: false,
+    orderPath: null,
+    drop: () => void current?.close(),
+  };
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    const backEnd = ws.connectToServer();
+    current = ws;
+    let swallowReplyOf: number | null = null;
+    ws.onMessage((message) => {
+      const request = JSON.parse(String(message)) as { id: number; op: string; path?: string };
+      if (request.op === 'set' && request.path?.startsWith('orders/')) {
+        tap.orderPath = request.path;
+        if (tap.onOrderWrite === 'hold') return;
+        if (tap.onOrderWrite === 'drop-reply') swallowReplyOf = request.id;
+      }
+      backEnd.send(message);
+    });
+    backEnd.onMessage((message) => {
+      const reply = JSON.parse(String(message)) as { type: string; id?: number };
+      if (reply.type === 'reply' && reply.id === swallowReplyOf) {
+        void ws.close();
+        return;
+      }
+      if (tap.holdSnapshots && (reply.type === 'docSnapshot' || reply.type === 'querySnapshot')) {
+        held.push(String(message));
+        return;
+      }
+      for (const late of held.splice(0)) ws.send(late);
+      ws.send(message);
+    });
+  });
+  await page.reload();
+  return tap;
+}
+
+describe('one order per intent', () => {
+  it.each([
+    ['the server stops before the write arrives and starts again', 'hold' as const],
+    ['the write arrives but the connection drops before its answer', 'drop-reply' as const],
+  ])('when %s, the retry makes exactly one order', async (_case, mode) => {
+    await fillCart({ 'awa-mafe': 1 });
+    const page = await open();
+    const tap = await tapSocket(page);
+    await signInToCart(page);
+    await reach(page, 'Mafé bœuf');
+    await cartPanel(page).getByRole('button', { name: 'Changer l\'adresse de livraison' }).click();
+    await top(page).getByRole('button', { name: 'Campus Nord, Pavillon A, Chambre 12', exact: true }).click();
+    await reach(page, 'Campus Nord, Pavillon A, Chambre 12');
+
+    tap.onOrderWrite = mode;
+    const order = cartPanel(page).getByRole('button', { name: 'Passez votre commande' });
+    await order.click();
+    await payAndConfirm(page, 'CASH');
+    await expect.poll(() => tap.orderPath, { timeout: 15_000 }).not.toBeNull();
+    if (mode === 'hold') {
+      await server.close();
+      await toast(page, 'La commande n\'a pas pu être passée. Veuillez réessayer.');
+      await start();
+    } else {
+      await toast(page, 'La commande n\'a pas pu être passée. Veuillez réessayer.');
+    }
+    expect(myOrders()).toHaveLength(mode === 'hold' ? 0 : 1);
+
+    tap.onOrderWrite = 'pass';
+    const firstPath = tap.orderPath;
+    // The socket comes back by itself; the cart's stream shows the lines again.
+    await reach(page, 'Mafé bœuf');
+    await expect
+      .poll(
+        async () => {
+          await order.click({ timeout: 2_000 }).catch(() => undefined);
+          return sheet(page).getByText('Total: 1,500 FCFA').waitFor({ timeout: 2_000 }).then(() => true, () => false);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await payAndConfirm(page, 'CASH');
+    await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 20_000 });
+    const orders = myOrders();
+    expect(orders).toHaveLength(1);
+    expect(`orders/${String(orders[0].id)}`).toBe(firstPath);
+    expect(cartDocs()).toEqual([]);
+    await page.locator('ion-modal.order-success-sheet').getByRole('button', { name: 'Continuer' }).click();
+  });
+
+  it('refuses an order whose cart another device changed during the payment, then orders what both devices see', async () => {
+    await fillCart({ 'awa-thieb': 1 });
+    const [a, b] = [await open(), await open()];
+    await signInToCart(a);
+    await signInToCart(b);
+    await reach(a, 'Thiéboudienne au poisson');
+    await reach(b, 'Thiéboudienne au poisson');
+    await cartPanel(a).getByRole('button', { name: 'Changer l\'adresse de livraison' }).click();
+    await top(a).getByRole('button', { name: 'Campus Nord, Pavillon A, Chambre 12', exact: true }).click();
+    await reach(a, 'Campus Nord, Pavillon A, Chambre 12');
+
+    await cartPanel(a).getByRole('button', { name: 'Passez votre commande' }).click();
+    await sheet(a).getByText('Total: 1,500 FCFA').waitFor();
+    // B adds one while A's payment sheet is open.
+    await cartPanel(b).getByRole('button', { name: /Augmenter la quantité : Thiéboudienne/ }).click();
+    await expect.poll(() => cartDocs()[0]?.qty, { timeout: 10_000 }).toBe(2);
+    await payAndConfirm(a, 'CASH');
+    await toast(a, 'Votre panier a changé. Vérifiez-le et commandez de nouveau.');
+    expect(myOrders()).toHaveLength(0);
+    await expect.poll(() => summary(a), { timeout: 10_000 }).toEqual(['2', '0 FCFA', '3,000 FCFA']);
+
+    await cartPanel(a).getByRole('button', { name: 'Passez votre commande' }).click();
+    await sheet(a).getByText('Total: 3,000 FCFA').waitFor();
+    await payAndConfirm(a, 'ORANGE MONEY');
+    await a.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 15_000 });
+    const orders = myOrders();
+    expect(orders).toHaveLength(1);
+    expect((orders[0].listOfOrder as Fields[]).map((l) => l.qty)).toEqual([2]);
+    await reach(b, 'Votre panier est vide');
+  });
+});
+
+function myOrdersRefs(): string[] {
+  return readStore((store) => store.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }] }).map((d) => d.path));
+}
+
+describe('the address book', () => {
+  it('deletes one address while another device adds one, and keeps the other device\'s address and push token', async () => {
+    const page = await open();
+    const tap = await tapSocket(page);
+    await signInToCart(page, 'Panier');
+    await cartPanel(page).locator('.cart-centred').first().waitFor();
+    await fillCart({ 'awa-thieb': 1 });
+    await reach(page, 'Thiéboudienne au poisson');
+    await cartPanel(page).getByRole('button', { name: 'Changer l\'adresse de livraison' }).click();
+    await reach(page, 'Campus Nord, Pavillon A, Chambre 12', { axe: true });
+    await top(page).getByRole('button', { name: 'Campus Nord, Pavillon A, Chambre 12', exact: true }).click();
+    await reach(page, 'Campus Nord, Pavillon A, Chambre 12');
+    await cartPanel(page).getByRole('button', { name: 'Changer l\'adresse de livraison' }).click();
+    await reach(page, 'Mes adresses');
+
+    // This screen keeps showing the one address while the other device adds one and a token.
+    tap.holdSnapshots = true;
+    await device.db.updateDoc(device.db.doc(`users/${customer.uid}`), {
+      listOfAddress: FieldValue.arrayUnion({ address: 'Campus Sud, Pavillon E, 3' }),
+      oneSignalPlayerId: 'token-of-the-other-device',
+    });
+    await top(page).getByRole('button', { name: 'Supprimer cette adresse : Campus Nord, Pavillon A, Chambre 12' }).click();
+    await alertButton(page, 'Yes').click();
+    await toast(page, 'Adresse supprimée');
+    tap.holdSnapshots = false;
+
+    const user = readStore((store) => store.get(`users/${customer.uid}`)?.data ?? {});
+    expect(user.listOfAddress).toEqual([{ address: 'Campus Sud, Pavillon E, 3' }]);
+    expect(user.oneSignalPlayerId).toBe('token-of-the-other-device');
+    await reach(page, 'Campus Sud, Pavillon E, 3');
+    await top(page).getByRole('button', { name: 'Retour' }).click();
+    // The deleted address was the one chosen for the order: the cart asks for one again.
+    await reach(page, 'Veuillez choisir une adresse de livraison');
+  });
+});
+
+describe('every checkout screen', () => {
+  const TEXTS = {
+    fr: { tab: 'Panier', order: 'Passez votre commande', change: "Changer l'adresse de livraison", book: 'Mes adresses', add: 'Ajouter une adresse', proceed: 'Valider', yes: 'Oui', placed: 'Commande passée', next: 'Suivant' },
+    en: { tab: 'Cart', order: 'Place your order', change: 'Change the delivery address', book: 'My addresses', add: 'Add an address', proceed: 'Proceed', yes: 'Yes', placed: 'Order placed', next: 'Next' },
+  };
+
+  it.each([
+    ['en', 'light'],
+    ['en', 'dark'],
+    ['fr', 'dark'],
+  ] as const)('passes the accessibility check in %s, %s', async (language, colorScheme) => {
+    const t = TEXTS[language];
+    await fillCart({ 'awa-thieb': 1, 'awa-yassa': 2 });
+    const page = await open({ language, colorScheme });
+    await signInToCart(page, t.tab);
+    await reach(page, 'Thiéboudienne au poisson', { axe: true });
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `cart-${language}-${colorScheme}.png`) });
+
+    await cartPanel(page).getByRole('button', { name: t.change }).click();
+    await reach(page, t.book, { axe: true });
+    await top(page).getByRole('button', { name: t.add }).click();
+    await reach(page, 'Sélectionner la localisation', { axe: true });
+    await top(page).getByRole('button', { name: 'Autres' }).click();
+    await top(page).getByRole('button', { name: 'Sauvegarder' }).waitFor();
+    await settled(page);
+    await axeCheck(page);
+    await top(page).getByRole('button', { name: /Retour|Back/ }).click();
+    await top(page).getByRole('button', { name: 'Campus Nord' }).click();
+    await reach(page, 'Sélectionner le bâtiment', { axe: true });
+    await top(page).getByRole('button', { name: 'Pavillon B' }).click();
+    await top(page).getByRole('button', { name: t.next }).waitFor();
+    await settled(page);
+    await axeCheck(page);
+    await top(page).getByLabel('Numéro/Nom de la chambre/salle').fill('Chambre 3');
+    await top(page).getByRole('button', { name: t.next }).click();
+    await reach(page, 'Campus Nord, Pavillon B, Chambre 3', { axe: true });
+    await top(page).getByRole('button', { name: 'Enregistrer' }).click();
+    await reach(page, t.book);
+    await top(page).getByRole('button', { name: 'Campus Nord, Pavillon B, Chambre 3', exact: true }).click();
+    await reach(page, 'Campus Nord, Pavillon B, Chambre 3');
+
+    await cartPanel(page).getByRole('button', { name: t.order }).click();
+    await sheet(page).getByText('Total: 4,500 FCFA').waitFor();
+    await sheet(page).getByRole('radio', { name: 'ORANGE MONEY' }).click();
+    await axeCheck(page);
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `pay-${language}-${colorScheme}.png`) });
+    await sheet(page).getByRole('button', { name: t.proceed }).click();
+    await alertButton(page, t.yes).waitFor();
+    await axeCheck(page);
+    await alertButton(page, t.yes).click();
+    await page.locator('ion-modal.order-success-sheet').getByText(t.placed).waitFor({ timeout: 15_000 });
+    await axeCheck(page);
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `success-${language}-${colorScheme}.png`) });
+    expect(myOrders()).toHaveLength(1);
   });
 });
