@@ -292,6 +292,8 @@ describe('placing an order', () => {
     }
 
     await dialog.getByRole('button', { name: 'Continuer' }).click();
+    await reach(page, 'Suivre la commande');
+    await top(page).getByRole('button', { name: 'Retour' }).first().click();
     await top(page).locator('[role="tab"][aria-selected="true"]', { hasText: 'Commandes' }).waitFor();
   });
 });

@@ -6,6 +6,7 @@ import { chooseDeliveryAddress, MyOrderUserInfoComponent } from '../../component
 import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyDialog';
 import { choosePaymentMethod } from '../../components/PaymentMethod';
 import { showErrorAlert, showToast } from '../../navigation/dialogs';
+import { push } from '../../navigation/navigator';
 import { myCartDBService } from '../../services/index';
 import { reloadCart, watchCartIntoStore } from '../../services/cartSync';
 import { cartProblem, cartSummary, CheckoutRefusal, placeFoodOrder, problemText } from '../../services/foodOrder';
@@ -123,7 +124,9 @@ export const CartFragment = observer(function CartFragment() {
     const id = await checkout();
     if (id === null) return;
     await showOrderSuccessFullyDialog(id);
+    // Back from the tracker lands on the orders, where the new order is listed.
     dashboard.selectedTab(ORDERS_TAB);
+    void push('OrderTracker', { orderDocumentId: id });
   });
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
