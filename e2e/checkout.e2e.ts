@@ -307,6 +307,9 @@ interface SocketTap {
   orderPath: string | null;
   /** Closes the page's socket as a dropped network would. */
   drop(): void;
+  /** How many sockets the page opened, and the last one that brought a live result. */
+  connections: number;
+  liveOn: number;
 }
 
 /** Puts a tap on the page's one WebSocket to the back end (the page is loaded again through it). */
@@ -318,10 +321,13 @@ async function tapSocket(page: Page): Promise<SocketTap> {
     holdSnapshots: false,
     orderPath: null,
     drop: () => void current?.close(),
+    connections: 0,
+    liveOn: 0,
   };
   await page.routeWebSocket(/\/ws$/, (ws) => {
     const backEnd = ws.connectToServer();
     current = ws;
+    const connection = ++tap.connections;
     let swallowReplyOf: number | null = null;
     ws.onMessage((message) => {
       const request = JSON.parse(String(message)) as { id: number; op: string; path?: string };
@@ -342,6 +348,7 @@ async function tapSocket(page: Page): Promise<SocketTap> {
         held.push(String(message));
         return;
       }
+      if (reply.type === 'querySnapshot') tap.liveOn = connection;
       for (const late of held.splice(0)) ws.send(late);
       ws.send(message);
     });
@@ -380,7 +387,9 @@ describe('one order per intent', () => {
 
     tap.onOrderWrite = 'pass';
     const firstPath = tap.orderPath;
-    // The socket comes back by itself; the cart's stream shows the lines again.
+    // The socket comes back by itself; the cart's stream delivers its lines again over it.
+    const lost = tap.connections;
+    await expect.poll(() => tap.liveOn > lost, { timeout: 30_000 }).toBe(true);
     await reach(page, 'Mafé bœuf');
     await expect
       .poll(
