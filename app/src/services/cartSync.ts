@@ -8,7 +8,7 @@ import { MenuModel } from '../models/MenuModel';
 import { FieldValue, Timestamp, type QuerySnapshot } from '../platform/database';
 import { appStore } from '../store/AppStore';
 import { db } from './BaseService';
-import { myCartDBService } from './index';
+import { myCartDBService, rebuildMyCartDBService } from './index';
 import { readEach } from './readEach';
 import { watchQuery, type OnError, type Unsubscribe } from './streams';
 import type { MyCartDBService } from './MyCartDBService';
@@ -31,6 +31,17 @@ export function readCartLines(snap: QuerySnapshot): CartRead {
   return { lines, emptied };
 }
 
+/** The cart service of the signed-in customer, rebuilt when the signed-in user changed. */
+export function currentCart(): MyCartDBService {
+  if (myCartDBService.userId !== appStore.userId) rebuildMyCartDBService();
+  return myCartDBService;
+}
+
+/** Whether `cart` is still the signed-in customer's (a late result of another's is dropped). */
+function isCurrent(cart: MyCartDBService): boolean {
+  return cart.userId === appStore.userId;
+}
+
 function deleteEmptied(cart: MyCartDBService, ids: readonly string[]): void {
   for (const id of ids) {
     cart.removeDocument(id).catch((error: unknown) => console.log('A cart line at 0 could not be deleted:', id, error));
@@ -38,13 +49,13 @@ function deleteEmptied(cart: MyCartDBService, ids: readonly string[]): void {
 }
 
 /** Watches the signed-in user's cart into `mCartList`; `onLines` follows each result. */
-export function watchCartIntoStore(onLines: (lines: MenuModel[]) => void, onError: OnError, cart: MyCartDBService = myCartDBService): Unsubscribe {
+export function watchCartIntoStore(onLines: (lines: MenuModel[]) => void, onError: OnError, cart: MyCartDBService = currentCart()): Unsubscribe {
   return watchQuery(
     cart.ref,
     readCartLines,
     ({ lines, emptied }) => {
       // A result of a previous user's cart must not fill the new user's list.
-      if (cart !== myCartDBService) return;
+      if (!isCurrent(cart)) return;
       appStore.replaceCart(lines);
       deleteEmptied(cart, emptied);
       onLines(lines);
@@ -54,10 +65,10 @@ export function watchCartIntoStore(onLines: (lines: MenuModel[]) => void, onErro
 }
 
 /** Reads the cart documents once into `mCartList` (pull to refresh, start-up, sign-in). */
-export async function reloadCart(cart: MyCartDBService = myCartDBService): Promise<MenuModel[]> {
+export async function reloadCart(cart: MyCartDBService = currentCart()): Promise<MenuModel[]> {
   const snap = await db().getDocs(cart.ref);
   const { lines, emptied } = readCartLines(snap);
-  if (cart === myCartDBService) appStore.replaceCart(lines);
+  if (isCurrent(cart)) appStore.replaceCart(lines);
   deleteEmptied(cart, emptied);
   return lines;
 }
@@ -67,7 +78,7 @@ export async function reloadCart(cart: MyCartDBService = myCartDBService): Promi
  * increment so two devices do not lose a change; the list follows. Taking one away from a line
  * of 1 removes it instead. A failed write leaves the list as it was and rejects.
  */
-export async function changeQuantity(line: MenuModel, delta: 1 | -1, cart: MyCartDBService = myCartDBService): Promise<'changed' | 'removed'> {
+export async function changeQuantity(line: MenuModel, delta: 1 | -1, cart: MyCartDBService = currentCart()): Promise<'changed' | 'removed'> {
   const id = line.id ?? '';
   if (delta < 0 && (line.qty ?? 1) <= 1) {
     await removeCartLine(id, cart);
@@ -78,9 +89,9 @@ export async function changeQuantity(line: MenuModel, delta: 1 | -1, cart: MyCar
 }
 
 /** Deletes a line's document; the list follows. */
-export async function removeCartLine(id: string, cart: MyCartDBService = myCartDBService): Promise<void> {
+export async function removeCartLine(id: string, cart: MyCartDBService = currentCart()): Promise<void> {
   await cart.removeDocument(id);
-  if (cart === myCartDBService) {
+  if (isCurrent(cart)) {
     const rest = appStore.mCartList.filter((line) => line.id !== id);
     appStore.replaceCart(rest);
     if (rest.length === 0) appStore.setQtyExist(false);

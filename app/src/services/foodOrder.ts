@@ -12,8 +12,8 @@ import { appStore } from '../store/AppStore';
 import { cartDeliveryCharges } from '../utils/deliveryCharges';
 import { availableDrivers } from '../function/availableDrivers';
 import { db } from './BaseService';
-import { readCartLines } from './cartSync';
-import { myCartDBService } from './index';
+import { currentCart, readCartLines } from './cartSync';
+import type { MyCartDBService } from './MyCartDBService';
 import { placeOrderOnce, type PlacedOrder } from './placeOrderOnce';
 
 export interface CartSummary {
@@ -132,7 +132,7 @@ export function problemText(problem: CartProblem): string {
 export async function placeFoodOrder(shown: readonly MenuModel[], paymentMethod: string, address: AddressModel | null): Promise<PlacedOrder> {
   const addressText = (address?.address ?? '').trim();
   if (addressText === '') throw new CheckoutRefusal(appStore.translate('select_address'));
-  const cart = myCartDBService;
+  const cart = currentCart();
   const { lines: stored } = readCartLines(await db().getDocs(cart.ref));
   const problem = cartProblem(stored);
   if (problem) throw new CheckoutRefusal(problemText(problem), problem === 'no-restaurant');
@@ -152,7 +152,7 @@ export async function placeFoodOrder(shown: readonly MenuModel[], paymentMethod:
 }
 
 /** Deletes the ordered lines one after the other; a deletion that fails is logged and skipped. */
-async function clearOrderedCart(ids: readonly string[], cart: typeof myCartDBService): Promise<void> {
+async function clearOrderedCart(ids: readonly string[], cart: MyCartDBService): Promise<void> {
   for (const id of ids) {
     try {
       await cart.removeDocument(id);
@@ -160,5 +160,5 @@ async function clearOrderedCart(ids: readonly string[], cart: typeof myCartDBSer
       console.log('An ordered cart line could not be deleted; it comes back at the next load:', id, error instanceof Error ? error.message : error);
     }
   }
-  if (cart === myCartDBService) appStore.replaceCart([]);
+  if (cart.userId === appStore.userId) appStore.replaceCart([]);
 }

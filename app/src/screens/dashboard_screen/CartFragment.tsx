@@ -7,7 +7,6 @@ import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyD
 import { choosePaymentMethod } from '../../components/PaymentMethod';
 import { showErrorAlert, showToast } from '../../navigation/dialogs';
 import { push } from '../../navigation/navigator';
-import { myCartDBService } from '../../services/index';
 import { reloadCart, watchCartIntoStore } from '../../services/cartSync';
 import { cartProblem, cartSummary, CheckoutRefusal, placeFoodOrder, problemText } from '../../services/foodOrder';
 import { appStore } from '../../store/AppStore';
@@ -114,7 +113,6 @@ export const CartFragment = observer(function CartFragment() {
     return watchCartIntoStore(
       () => setStream({ kind: 'ready' }),
       (error) => setStream({ kind: 'error', text: error.message }),
-      myCartDBService,
     );
   }, [isLoggedIn, userId]);
 
