@@ -217,6 +217,40 @@ describe('the cart tab', () => {
 });
 
 describe('placing an order', () => {
+  it('orders the dishes put into the cart from the menu, at their menu prices', async () => {
+    const page = await open();
+    // Opening hours of the demo restaurant: a Monday at noon.
+    await page.clock.setFixedTime(new Date(2025, 5, 2, 12, 30));
+    await page.reload();
+    await signInToCart(page);
+    await top(page).getByRole('tab', { name: 'Accueil' }).click();
+    const card = top(page).locator('.restaurant-card', { has: page.locator('.restaurant-card-name', { hasText: 'Chez Tante Awa' }) }).first();
+    await card.locator('.restaurant-card-open').click();
+    await top(page).locator('.dish-card').first().waitFor({ timeout: 15_000 });
+    await settled(page);
+    await top(page).locator('.catalogue-chip', { hasText: 'Plats sénégalais' }).click();
+    for (const dish of ['Thiéboudienne au poisson', 'Thiébou yapp']) {
+      await top(page).getByRole('button', { name: `Ajouter au panier : ${dish}` }).click();
+      await top(page).getByRole('button', { name: `Retirer du panier : ${dish}` }).waitFor();
+    }
+    await top(page).getByRole('button', { name: 'Retour' }).click();
+    await top(page).getByRole('tab', { name: 'Panier' }).click();
+    await cartPanel(page).getByText('Thiébou yapp', { exact: true }).waitFor();
+    expect(await summary(page)).toEqual(['2', '0 FCFA', '3,250 FCFA']);
+    await cartPanel(page).getByRole('button', { name: "Changer l'adresse de livraison" }).click();
+    await top(page).getByRole('button', { name: 'Campus Nord, Pavillon A, Chambre 12', exact: true }).click();
+    await reach(page, 'Campus Nord, Pavillon A, Chambre 12');
+    await cartPanel(page).getByRole('button', { name: 'Passez votre commande' }).click();
+    await payAndConfirm(page, 'CASH');
+    await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 15_000 });
+    const [order] = myOrders();
+    expect((order.listOfOrder as Fields[]).map((l) => [l.itemName, l.itemPrice, l.qty]).sort()).toEqual([
+      ['Thiébou yapp', 1750, 1],
+      ['Thiéboudienne au poisson', 1500, 1],
+    ]);
+    expect(cartDocs()).toEqual([]);
+  });
+
   it('goes from the cart through a new address, the payment and the confirmation to one pending order, and tells the couriers', async () => {
     await fillCart({ 'awa-thieb': 2, 'awa-yassa': 1 });
     const page = await open();
