@@ -114,7 +114,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function reach(page: Page, text: string | RegExp, { axe = false } = {}): Promise<void> {
-  await top(page).getByText(text).first().waitFor({ timeout: 15_000 });
+  await top(page).getByText(text).filter({ visible: true }).first().waitFor({ timeout: 15_000 });
   await settled(page);
   if (axe) await axeCheck(page);
 }
@@ -288,6 +288,8 @@ describe('placing an order', () => {
     await reach(page, 'Campus Sud, Pavillon F, Chambre 7');
     expect(await cartPanel(page).getByRole('button', { name: 'Passez votre commande' }).isVisible()).toBe(true);
 
+    const pushesBefore = new Map<string, number>();
+    for (const token of courierTokens()) pushesBefore.set(token, await newOrderPushes(token));
     // Three taps on the order button open one payment sheet.
     await order.click();
     await order.click({ force: true, timeout: 500 }).catch(() => undefined);
@@ -316,14 +318,8 @@ describe('placing an order', () => {
       store.query({ collection: 'users', where: [{ field: 'role', op: '==', value: 'DeliveryBoy' }] }).map((d) => d.data),
     );
     const available = couriers.filter((c) => c.availabilityStatus === true).map((c) => String(c.oneSignalPlayerId));
-    for (const token of available) {
-      await expect
-        .poll(async () => {
-          const response = await fetch(`${server.url}/dev/api/outbox?kind=push&to=${encodeURIComponent(`${token.slice(0, 6)}…`)}`);
-          return ((await response.json()) as { entries: { subject: string }[] }).entries.filter((e) => e.subject === 'New Order Available').length;
-        })
-        .toBe(1);
-    }
+    expect(available.length).toBeGreaterThan(0);
+    for (const token of available) await expect.poll(async () => (await newOrderPushes(token)) - (pushesBefore.get(token) ?? 0)).toBe(1);
 
     await dialog.getByRole('button', { name: 'Continuer' }).click();
     await reach(page, 'Suivre la commande');
@@ -474,6 +470,18 @@ describe('one order per intent', () => {
     await reach(b, 'Votre panier est vide');
   });
 });
+
+function courierTokens(): string[] {
+  return readStore((store) =>
+    store.query({ collection: 'users', where: [{ field: 'role', op: '==', value: 'DeliveryBoy' }] }).map((d) => String(d.data.oneSignalPlayerId)),
+  );
+}
+
+/** How many "new order" pushes the outbox kept for a device token (shown by its first six characters). */
+async function newOrderPushes(token: string): Promise<number> {
+  const response = await fetch(`${server.url}/dev/api/outbox?kind=push&to=${encodeURIComponent(`${token.slice(0, 6)}…`)}`);
+  return ((await response.json()) as { entries: { subject: string }[] }).entries.filter((e) => e.subject === 'New Order Available').length;
+}
 
 function myOrdersRefs(): string[] {
   return readStore((store) => store.query({ collection: 'orders', where: [{ field: 'userId', op: '==', value: customer.uid }] }).map((d) => d.path));
