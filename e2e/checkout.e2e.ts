@@ -196,7 +196,7 @@ describe('the cart tab', () => {
     await reach(page, 'Votre panier est vide');
   });
 
-  it('removes a line at 1 that both devices take away at once, and never shows it at 0', async () => {
+  it('removes a line at 1 that both devices take away at once, and never takes a line below 1', async () => {
     await fillCart({ 'awa-thieb': 1, 'awa-mafe': 2 });
     const [a, b] = [await open(), await open()];
     await signInToCart(a);
@@ -205,13 +205,12 @@ describe('the cart tab', () => {
     const minus = (page: Page) => cartPanel(page).getByRole('button', { name: /Retirer du panier : Thiéboudienne/ }).first();
     await Promise.all([minus(a).click(), minus(b).click()]);
     await expect.poll(() => cartDocs().map((d) => d.id)).toEqual(['awa-mafe']);
-    // Both take one off the line of 2 at once: it goes to 0 and is removed, not shown at 0.
+    // Both take one off the line of 2 at once: the back end keeps it at 1, and both show 1.
     const mafeMinus = (page: Page) => cartPanel(page).getByRole('button', { name: /Diminuer la quantité : Mafé/ });
     await Promise.all([mafeMinus(a).click(), mafeMinus(b).click()]);
-    await expect.poll(() => cartDocs().length).toBe(0);
+    await expect.poll(() => cartDocs().map((d) => d.qty), { timeout: 10_000 }).toEqual([1]);
     for (const page of [a, b]) {
-      await reach(page, 'Votre panier est vide');
-      expect(await cartPanel(page).locator('.cart-qty-value').allInnerTexts()).toEqual([]);
+      await expect.poll(() => cartPanel(page).locator('.cart-qty-value').allInnerTexts(), { timeout: 10_000 }).toEqual(['1']);
     }
   });
 });

@@ -41,7 +41,8 @@ describe('the cart and the addresses against the local back end', () => {
   it('fills the list from each result: a malformed line is skipped, a line at 0 is deleted and never shown', async () => {
     await myCartDBService.addDocumentWithCustomId('a', line('a', 2).toJson());
     await myCartDBService.addDocumentWithCustomId('bad', { ...line('bad', 1).toJson(), dishPrice: 'cher' });
-    await myCartDBService.addDocumentWithCustomId('zero', line('zero', 0).toJson());
+    // Written at 0 by another program (the rules refuse it from the app).
+    backend.backOfficeWrite({ [`users/${uid}/cart/zero`]: line('zero', 0).toJson() });
     const seen: string[][] = [];
     const stop = watchCartIntoStore((lines) => seen.push(lines.map((l) => `${l.id}:${l.qty}`)), (e) => seen.push([e.message]));
     await expect.poll(() => seen.at(-1)).toEqual(['a:2']);
@@ -51,19 +52,20 @@ describe('the cart and the addresses against the local back end', () => {
     await myCartDBService.removeDocument('bad');
   });
 
-  it('takes two devices\' minus on a line of 2 down to a removed line, never below 1', async () => {
+  it('takes two devices\' minus on a line of 2 down to 1, never below: the back end refuses the second', async () => {
     await myCartDBService.addDocumentWithCustomId('duo', line('duo', 2).toJson());
     const other = createLocalPlatform({ url: backend.server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
     await other.auth.signIn('panier2@campus.test', PASSWORD);
     const stop = watchCartIntoStore(() => undefined, () => undefined);
     await expect.poll(() => appStore.mCartList.find((l) => l.id === 'duo')?.qty).toBe(2);
     const mine = appStore.mCartList.find((l) => l.id === 'duo') ?? line('duo', 2);
-    await Promise.all([
+    const outcomes = await Promise.allSettled([
       changeQuantity(mine, -1),
       other.db.updateDoc(other.db.doc(`users/${uid}/cart/duo`), { qty: FieldValue.increment(-1) }),
     ]);
-    await expect.poll(async () => (await platform().db.getDoc(myCartDBService.ref.doc('duo'))).exists).toBe(false);
-    expect(appStore.mCartList.some((l) => l.id === 'duo')).toBe(false);
+    expect(outcomes.filter((o) => o.status === 'rejected')).toHaveLength(1);
+    expect((await platform().db.getDoc(myCartDBService.ref.doc('duo'))).data()?.qty).toBe(1);
+    await expect.poll(() => appStore.mCartList.find((l) => l.id === 'duo')?.qty).toBe(1);
     stop();
     other.connection.close();
   });
