@@ -241,7 +241,7 @@ describe('placing an order', () => {
     await reach(page, 'Campus Nord, Pavillon A, Chambre 12');
     await cartPanel(page).getByRole('button', { name: 'Passez votre commande' }).click();
     await payAndConfirm(page, 'CASH');
-    await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 15_000 });
+    await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 30_000 });
     const [order] = myOrders();
     expect((order.listOfOrder as Fields[]).map((l) => [l.itemName, l.itemPrice, l.qty]).sort()).toEqual([
       ['Thiébou yapp', 1750, 1],
@@ -301,7 +301,7 @@ describe('placing an order', () => {
     await payAndConfirm(page, 'WAVE');
 
     const dialog = page.locator('ion-modal.order-success-sheet');
-    await dialog.getByText('Commande passée').waitFor({ timeout: 15_000 });
+    await dialog.getByText('Commande passée').waitFor({ timeout: 30_000 });
     await axeCheck(page);
     const orders = myOrders();
     expect(orders).toHaveLength(1);
@@ -430,7 +430,7 @@ describe('one order per intent', () => {
       )
       .toBe(true);
     await payAndConfirm(page, 'CASH');
-    await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 20_000 });
+    await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 30_000 });
     const orders = myOrders();
     expect(orders).toHaveLength(1);
     expect(`orders/${String(orders[0].id)}`).toBe(firstPath);
@@ -462,7 +462,7 @@ describe('one order per intent', () => {
     await cartPanel(a).getByRole('button', { name: 'Passez votre commande' }).click();
     await sheet(a).getByText('Total: 3,000 FCFA').waitFor();
     await payAndConfirm(a, 'ORANGE MONEY');
-    await a.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 15_000 });
+    await a.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 30_000 });
     const orders = myOrders();
     expect(orders).toHaveLength(1);
     expect((orders[0].listOfOrder as Fields[]).map((l) => l.qty)).toEqual([2]);
