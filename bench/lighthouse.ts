@@ -1,7 +1,8 @@
 // Lighthouse (mobile, simulated throttling) on the production build served by the local back
 // end: the first start of a new user, and the sign-in screen of a returning one. Each figure is
 // the median of three runs; the scores are printed next to their targets.
-//   npm run bench:lighthouse          (builds the app first when dist/ is missing)
+//   npm run bench:lighthouse            builds the app into .tmp/lighthouse-dist and measures it
+//   npm run bench:lighthouse -- --dist  measures the existing dist/ build instead
 // CHROME_PATH picks the browser; by default the installed Chromium.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -58,11 +59,13 @@ async function measure(browser: Browser, url: string, prefs: Record<string, unkn
 }
 
 async function main(): Promise<void> {
-  const dist = path.join(root, 'dist');
-  if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const useDist = process.argv.includes('--dist');
+  const dist = path.join(root, useDist ? 'dist' : path.join('.tmp', 'lighthouse-dist'));
+  if (!useDist) {
+    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) process.exit(built.status ?? 1);
   }
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No build in ${dist}`);
   const executablePath = process.env.CHROME_PATH || (findChromium as () => string | null)();
   if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-lighthouse-'));

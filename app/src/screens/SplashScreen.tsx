@@ -24,11 +24,34 @@ export async function routeFromSplash(): Promise<void> {
   await routeStart();
 }
 
+/**
+ * The page paints the splash itself before any code runs (index.html); this screen lies exactly
+ * under it and removes it once it is on screen. Gives when the splash was first painted, the
+ * start of its wait: the paint of the page's copy, else now.
+ */
+function takeOverPageSplash(): number {
+  const pageSplash = document.getElementById('boot-splash');
+  if (!pageSplash) return performance.now();
+  requestAnimationFrame(() => pageSplash.remove());
+  return performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+}
+
 /** Starts fetching the code of the screen the splash will open, so it is here when the wait ends. */
 function preloadStartScreen(): void {
-  const next = preferences().getBool(PrefKeys.IS_FIRST_TIME) ? screens.GetStartedScreen : appStore.isLoggedIn ? screens.DashboardScreen : screens.LoginScreen;
+  const isFirstStart = preferences().getBool(PrefKeys.IS_FIRST_TIME);
+  const next = isFirstStart ? screens.GetStartedScreen : appStore.isLoggedIn ? screens.DashboardScreen : screens.LoginScreen;
+  // The get-started screen's picture is the largest thing a first start paints: fetch it now.
+  if (isFirstStart) preloadPicture(assetUrl('assets/onboard3.png'));
   // A failed fetch is tried again when the screen opens.
   void Promise.all([next.preload(), import('./splashRouting')]).catch(() => undefined);
+}
+
+function preloadPicture(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  document.head.append(link);
 }
 
 function setStatusBarColour(colour: string): void {
@@ -44,11 +67,12 @@ export const SplashScreen = observer(function SplashScreen() {
     setStatusBarColour(isDarkMode ? '#111111' : '#016837');
   }, [isDarkMode]);
 
-  // The wait starts with the screen; the code of the next screen loads meanwhile.
+  // The wait counts from the splash's first paint; the code of the next screen loads meanwhile.
   const [isWaitOver, setWaitOver] = useState(false);
   useEffect(() => {
+    const shownAt = takeOverPageSplash();
     preloadStartScreen();
-    const timer = setTimeout(() => setWaitOver(true), SPLASH_WAIT_MS);
+    const timer = setTimeout(() => setWaitOver(true), Math.max(0, SPLASH_WAIT_MS - (performance.now() - shownAt)));
     return () => clearTimeout(timer);
   }, []);
 

@@ -3,7 +3,7 @@
  * user has typed in the field or tried to send the form, as the form's mode says.
  */
 import { useRef, useState, type Ref } from 'react';
-import { IonInput } from './IonInputField';
+import { IonInput } from './ionic/IonInput';
 import { inputDecoration } from '../utils/Widgets';
 import './authWidgets.css';
 import type { FieldRule } from '../utils/fieldRules';

@@ -1,7 +1,8 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useState } from 'react';
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/IonRefresher';
 import { RestaurantItemComponent } from '../../components/RestaurantItemComponent';
 import type { DailySpecialModel } from '../../models/DailySpecialModel';
 import type { FoodModel } from '../../models/FoodModel';
