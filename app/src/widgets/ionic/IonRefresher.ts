@@ -1,7 +1,8 @@
 /**
- * The Ionic pull-to-refresh and its content, as React components bound to its own Ionic element alone. Taken from the Ionic React
- * package, every component any screen uses rides in the app's first download with that package;
- * from here it loads with the screens that use it. Same props and events as Ionic React's.
+ * The Ionic pull-to-refresh and its content as React components, each bound to its own Ionic
+ * element alone. Taken from the Ionic React package, every component any screen uses rides in
+ * the app's first download with that package; from here they load with the home tab. Same
+ * props and events as Ionic React's.
  */
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
