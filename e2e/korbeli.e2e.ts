@@ -174,6 +174,111 @@ describe('Korbeli items', () => {
   });
 });
 
+const ROOM = 'Cité A, Pavillon B, 12';
+
+/** From the items screen to the review: the address picked in the address book, then the notes. */
+async function throughDetails(page: Page, notes = ''): Promise<void> {
+  await next(page);
+  await screen(page, 'AdditionalInfoScreen');
+  await top(page).getByTestId('korbeli-address').click();
+  await top(page).getByRole('button', { name: ROOM, exact: true }).click();
+  await screen(page, 'AdditionalInfoScreen');
+  await expect.poll(() => top(page).getByTestId('korbeli-address').textContent()).toBe(ROOM);
+  if (notes) await top(page).getByLabel('Informations complémentaires').fill(notes);
+  await next(page);
+  await screen(page, 'ReviewScreen');
+}
+
+describe('Korbeli placement', () => {
+  it('reviews 5 articles bought inside the campus at 125, writes nothing when cancelled, and one order for a double tap', async () => {
+    const uid = await createCustomer(session.server.url, 'placement@campus.test', [ROOM]);
+    const page = await session.open({ prefs: RETURNING });
+    await startErrand(page, 'placement@campus.test');
+    await chooseInsideShop(page);
+    await next(page);
+    await screen(page, 'OrderAddItemScreen');
+    await addItems(page, [['Pain', '2'], ['Eau', '3']]);
+    await throughDetails(page, 'Sonner deux fois');
+    expect(await top(page).getByTestId('korbeli-item-count').textContent()).toBe('Total: 5');
+    expect(await top(page).getByTestId('korbeli-fee').textContent()).toContain('125 FCFA');
+    await expectNoSeriousA11yViolations(page);
+
+    const placeOrder = top(page).getByRole('button', { name: 'Passer la commande' });
+    const sheet = page.locator('ion-modal.payment-method-sheet');
+    // Back out of the payment sheet, then say no to the confirmation: nothing is written.
+    await placeOrder.click();
+    await sheet.getByRole('radio', { name: 'WAVE' }).waitFor();
+    await sheet.getByRole('button', { name: 'Retour' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await placeOrder.click();
+    await sheet.getByRole('radio', { name: 'WAVE' }).click();
+    await sheet.getByRole('button', { name: 'Valider' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Non' }).click();
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    expect(ordersOf(uid)).toEqual([]);
+
+    await placeOrder.dblclick();
+    await sheet.getByRole('radio', { name: 'WAVE' }).click();
+    await sheet.getByRole('button', { name: 'Valider' }).dblclick();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Oui' }).dblclick();
+    const success = page.locator('ion-modal.order-success-sheet');
+    await success.getByText('Commande passée').waitFor();
+    await expectNoSeriousA11yViolations(page);
+    const orders = ordersOf(uid);
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({
+      orderType: 'Korbeli',
+      updatedOrderType: 'Korbeli',
+      orderStatus: 'Pending',
+      paymentMethod: 'WAVE',
+      deliveryCharge: 125,
+      delivery_address: ROOM,
+      additional_information: 'Sonner deux fois',
+      listOfOrder: [
+        { itemName: 'Pain', itemPrice: null, qty: 2 },
+        { itemName: 'Eau', itemPrice: null, qty: 3 },
+      ],
+      buyFromPlaces: [{ locationType: 'Dans TAVU', address: 'Galerie marchande', placeName: 'Alimentation du Campus' }],
+    });
+
+    await success.getByRole('button', { name: 'Continuer' }).click();
+    await top(page).getByRole('heading', { name: 'Suivre la commande' }).waitFor({ timeout: 15_000 });
+    // None of the four errand screens is left on the stack.
+    for (const name of ['SelectBuyFromScreen', 'OrderAddItemScreen', 'AdditionalInfoScreen', 'ReviewScreen']) {
+      expect(await page.locator(`[data-screen="${name}"]`).count(), name).toBe(0);
+    }
+    await page.goBack();
+    await top(page).getByRole('tab', { name: 'Accueil' }).waitFor();
+  });
+
+  it('charges 500 for a shop around the campus, in English and dark', async () => {
+    await createCustomer(session.server.url, 'around@campus.test', [ROOM]);
+    const page = await session.open({ prefs: { ...RETURNING, selected_language_code: 'en', theme_mode_index: 1 }, colorScheme: 'dark' });
+    await startErrand(page, 'around@campus.test');
+    await top(page).getByLabel('Location').selectOption({ label: 'Around TAVU' });
+    await top(page).getByLabel("lieu d'achat").selectOption({ index: 1 });
+    await top(page).getByRole('button', { name: 'Next', exact: true }).click();
+    await screen(page, 'OrderAddItemScreen');
+    await top(page).getByRole('button', { name: 'Add an item' }).click();
+    const sheet = page.locator('ion-modal');
+    await sheet.getByLabel('Item name').fill('Bread');
+    await sheet.getByLabel('Quantity').fill('2');
+    await sheet.getByRole('button', { name: 'Add an item' }).click();
+    await expect.poll(() => sheet.getByLabel('Item name').inputValue()).toBe('');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await top(page).getByRole('button', { name: 'Next', exact: true }).click();
+    await screen(page, 'AdditionalInfoScreen');
+    await top(page).getByTestId('korbeli-address').click();
+    await top(page).getByRole('button', { name: ROOM, exact: true }).click();
+    await screen(page, 'AdditionalInfoScreen');
+    await top(page).getByRole('button', { name: 'Next', exact: true }).click();
+    await screen(page, 'ReviewScreen');
+    expect(await top(page).getByTestId('korbeli-fee').textContent()).toContain('500 FCFA');
+    await expectNoSeriousA11yViolations(page);
+  });
+});
+
 describe('Korbeli tile', () => {
   it('sends a visitor on the Korbeli tile to sign-in', async () => {
     const page = await session.open({ prefs: RETURNING });
