@@ -40,13 +40,18 @@ function Screen({ title }: { title: string }) {
   return createElement('h1', null, title);
 }
 
+const attachedNavigators: Array<{ navigator: Navigator; host: StackHost }> = [];
+
 afterEach(() => {
+  // A navigator left attached would answer the next test's history moves.
+  for (const { navigator, host } of attachedNavigators.splice(0)) navigator.detach(host);
   document.body.innerHTML = '';
 });
 
 async function attached() {
   const stack = mountingHost();
   const navigator = new Navigator(() => undefined);
+  attachedNavigators.push({ navigator, host: stack.host });
   await navigator.attach(stack.host, Screen as ComponentType<object>, { title: 'Accueil' });
   return { navigator, ...stack };
 }
@@ -82,5 +87,34 @@ describe('Navigator', () => {
     await expect(navigator.push(flaky, { title: 'Inscription' })).resolves.toBeUndefined();
     void navigator.push(flaky, { title: 'Inscription' });
     await expect.poll(() => navigator.screenCount).toBe(2);
+  });
+
+  it('keeps the entry of a dialog that opens while the sheet before it is still being left', async () => {
+    const { navigator } = await attached();
+    // As Chromium does, the browser applies a move to the entry that was current when it was
+    // asked, even when the page added an entry in between.
+    const go = history.go.bind(history);
+    history.go = (delta = 0) => {
+      const lengthAsked = history.length;
+      setTimeout(() => go(delta - (history.length - lengthAsked)), 10);
+    };
+    try {
+      const closePaymentSheet = navigator.trackOverlay(() => undefined);
+      await navigator.settled();
+      closePaymentSheet();
+      // The confirmation opens a moment later, while the browser is still leaving the sheet's entry.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      let confirmationDismissed = false;
+      navigator.trackOverlay(() => {
+        confirmationDismissed = true;
+      });
+      await navigator.settled();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(confirmationDismissed).toBe(false);
+      // Back (or "Oui") must close the confirmation, not leave the application.
+      expect((history.state as Record<string, number>).quivelaNav).toBe(1);
+    } finally {
+      history.go = go;
+    }
   });
 });

@@ -173,12 +173,25 @@ export class Navigator {
   trackOverlay(dismiss: () => void, dismissable = true): () => void {
     const layer: OverlayLayer = { kind: 'overlay', dismiss, dismissable };
     this.layers.push(layer);
-    history.pushState(stateFor(this.layers.length - 1), '');
+    // Its history entry waits for the moves asked for before it: a dialog that opens while the
+    // entry of the sheet before it is still being left (the confirmation after the payment sheet)
+    // would otherwise have its entry taken back by that move, and closing it would then leave
+    // the application.
+    let hasEntry = false;
+    let isReleased = false;
+    void this.enqueue(async () => {
+      const index = this.layers.indexOf(layer);
+      if (isReleased || index < 0) return;
+      history.pushState(stateFor(index), '');
+      hasEntry = true;
+    });
     return () => {
+      if (isReleased) return;
+      isReleased = true;
       const index = this.layers.indexOf(layer);
       if (index < 0) return;
       this.layers.splice(index, 1);
-      void this.enqueue(() => this.traverse(-1));
+      if (hasEntry) void this.enqueue(() => this.traverse(-1));
     };
   }
 
