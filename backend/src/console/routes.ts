@@ -9,25 +9,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decodeValue, encodeData, type WireValue } from '../../../protocol/values';
 import type { ServerDeps } from '../server';
 import { ServiceError, installErrorHandler } from '../identity/errors';
-import { escapeHtml, newNonce, renderPage } from '../pages/html';
+import { escapeHtml, newNonce, renderPage, sendPage as sendStrictPage } from '../pages/html';
 import { COURIER_MOVES, ConsoleError, CourierConsole, DEMO_KINDS, PROOF_KEYS, SAMPLES, type DemoKind, type ProofKey, type SampleName } from './courierConsole';
 
 const TOKEN_HEADER = 'x-console-token';
 
 /** The development pages' strict policy, which here also lets the chat's voice notes play. */
 function sendPage(reply: FastifyReply, html: string, options: { status?: number; nonce?: string } = {}): FastifyReply {
-  const script = options.nonce ? `'nonce-${options.nonce}'` : "'none'";
-  return reply
-    .status(options.status ?? 200)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
-    .header(
-      'Content-Security-Policy',
-      `default-src 'none'; script-src ${script}; style-src 'unsafe-inline'; img-src 'self' data:; media-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-    )
-    .send(html);
+  return sendStrictPage(reply, html, { ...options, allowOwnMedia: true });
 }
 const MAX_UPLOAD_BODY = 14 * 1024 * 1024;
 

@@ -52,8 +52,14 @@ ${script}
  * Sends a page with a strict content policy: no foreign code, scripts only with this page's
  * nonce, forms posting only to this server, never framed.
  */
-export function sendPage(reply: FastifyReply, html: string, options: { status?: number; nonce?: string } = {}): FastifyReply {
+export function sendPage(
+  reply: FastifyReply,
+  html: string,
+  options: { status?: number; nonce?: string; allowOwnMedia?: boolean } = {},
+): FastifyReply {
   const script = options.nonce ? `'nonce-${options.nonce}'` : "'none'";
+  // Pages that play recordings stored on this server (the console's chat) also let media load from it.
+  const media = options.allowOwnMedia ? " media-src 'self';" : '';
   return reply
     .status(options.status ?? 200)
     .header('Content-Type', 'text/html; charset=utf-8')
@@ -62,7 +68,7 @@ export function sendPage(reply: FastifyReply, html: string, options: { status?: 
     .header('Referrer-Policy', 'no-referrer')
     .header(
       'Content-Security-Policy',
-      `default-src 'none'; script-src ${script}; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+      `default-src 'none'; script-src ${script}; style-src 'unsafe-inline'; img-src 'self' data:;${media} connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
     )
     .send(html);
 }
