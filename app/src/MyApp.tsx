@@ -4,7 +4,6 @@
  */
 import { useEffect, useLayoutEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppLocalizationsContext, useLoadedLocalizations } from './AppLocalizations';
 import { AppTheme } from './AppTheme';
 import { AppNavigator } from './navigation/AppNavigator';
@@ -12,9 +11,10 @@ import { OverlayHost } from './navigation/dialogs';
 import type { ScreenRef } from './navigation/navigator';
 import type { ScreenName } from './navigation/screens';
 import { appStore } from './store/AppStore';
+import { IonApp, setupIonic } from './widgets/ionic/IonShell';
 
 // One look on every device (Android's), whatever the browser reports.
-setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+setupIonic({ mode: 'md', swipeBackEnabled: false });
 
 const APP_TITLE = 'Quivela';
 

@@ -2,7 +2,8 @@
 // navigator, the dialogs and the shared views without the product's screens.
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../app/src/widgets/ionic/IonPage';
+import { IonInput } from '../../app/src/widgets/ionic/IonInput';
 import { useLocalizationScope } from '../../app/src/AppLocalizations';
 import { MyApp } from '../../app/src/MyApp';
 import { appNavigator, confirm, openAsNewTask, openBottomSheet, pop, popTimes, push, showErrorAlert, showToast } from '../../app/src/navigation';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '../widgets/ionic/IonControls';
 import { useRef } from 'react';
 import type { MenuModel } from '../models/MenuModel';
 import { showToast } from '../navigation/dialogs';

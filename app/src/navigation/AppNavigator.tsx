@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { IonNav } from '@ionic/react';
+import { IonNav } from '../widgets/ionic/IonShell';
 import { appNavigator, type ScreenRef, type StackHost } from './navigator';
 import type { ScreenName } from './screens';
 

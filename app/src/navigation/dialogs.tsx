@@ -2,14 +2,13 @@
  * Toasts, alerts, confirmations and bottom sheets, callable from anywhere (screens, services,
  * helpers). Alerts and sheets take part in the back history: back closes them before a screen.
  */
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { alertController, toastController, type AlertOptions } from '@ionic/core/components';
 import { appNavigator } from './navigator';
 
 const TOAST_DURATION_MS = 2000;
 /** Marks overlays the navigator already tracks, so they are not mistaken for blocking ones. */
-const LAYER_ATTRIBUTE = 'data-quivela-layer';
+export const LAYER_ATTRIBUTE = 'data-quivela-layer';
 
 // The toast and the alert load when first shown: the first screens of the app show neither.
 async function defineToast(): Promise<void> {
@@ -76,7 +75,7 @@ export interface BottomSheetOptions {
 /** Content of a sheet: a view, or a function of the close function. */
 export type SheetContent<R> = ReactNode | ((close: (result?: R) => void) => ReactNode);
 
-interface OpenSheet {
+export interface OpenSheet {
   id: number;
   content: SheetContent<unknown>;
   options: BottomSheetOptions;
@@ -96,11 +95,13 @@ function setSheets(next: readonly OpenSheet[]): void {
   for (const listener of listeners) listener();
 }
 
-function closeSheet(id: number, result?: unknown): void {
+export function closeSheet(id: number, result?: unknown): void {
   setSheets(sheets.map((s) => (s.id === id && !s.isClosing ? { ...s, isClosing: true, result } : s)));
+  // Closed (by back) before its view loaded: it was never on screen, so nothing animates out.
+  if (!SheetView) finishSheet(id);
 }
 
-function finishSheet(id: number): void {
+export function finishSheet(id: number): void {
   const sheet = sheets.find((s) => s.id === id);
   if (!sheet) return;
   setSheets(sheets.filter((s) => s.id !== id));
@@ -128,6 +129,7 @@ export function openBottomSheet<R = unknown>(content: SheetContent<R>, options: 
       release,
     };
     setSheets([...sheets, sheet]);
+    void loadSheetView();
   });
 }
 
@@ -136,7 +138,7 @@ interface SheetControls {
   close(result?: unknown): void;
 }
 
-const SheetContext = createContext<SheetControls | null>(null);
+export const SheetContext = createContext<SheetControls | null>(null);
 
 /** For views shown in a sheet: the way to close it with a result. */
 export function useBottomSheet(): SheetControls {
@@ -145,38 +147,33 @@ export function useBottomSheet(): SheetControls {
   return controls;
 }
 
+type SheetViewComponent = ComponentType<{ sheet: OpenSheet }>;
+
+// The sheet's view loads with Ionic's modal the first time a sheet opens, or when the app is idle.
+let SheetView: SheetViewComponent | undefined;
+let sheetViewLoad: Promise<void> | undefined;
+
+function loadSheetView(): Promise<void> {
+  sheetViewLoad ??= import('./SheetView').then(
+    (module) => {
+      SheetView = module.SheetView;
+      setSheets([...sheets]);
+    },
+    (error: unknown) => {
+      // Nothing to show them with: the sheets asked for so far count as dismissed; a later one tries again.
+      console.error('The bottom sheet could not load', error);
+      sheetViewLoad = undefined;
+      for (const sheet of sheets) finishSheet(sheet.id);
+    },
+  );
+  return sheetViewLoad;
+}
+
+const IDLE_LOAD_DELAY_MS = 5000;
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
-}
-
-function Sheet({ sheet }: { sheet: OpenSheet }) {
-  const dismissable = sheet.options.dismissable ?? true;
-  const close = (result?: unknown) => closeSheet(sheet.id, result);
-  const body = typeof sheet.content === 'function' ? sheet.content(close) : sheet.content;
-  const classes = ['quivela-sheet', sheet.options.height === 'full' ? 'quivela-sheet-full' : '', sheet.options.className ?? '']
-    .filter(Boolean)
-    .join(' ');
-  return (
-    <IonModal
-      isOpen={!sheet.isClosing}
-      className={classes}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={dismissable}
-      backdropDismiss={dismissable}
-      // A programmatic close carries no role; the user's own ways out carry one.
-      canDismiss={dismissable ? true : async (_data?: unknown, role?: string) => role === undefined}
-      // Ionic still moves the closed sheet's nodes back during this event; unmount after it.
-      onDidDismiss={() => setTimeout(() => finishSheet(sheet.id), 0)}
-      aria-label={sheet.options.label}
-      {...{ [LAYER_ATTRIBUTE]: '' }}
-    >
-      <SheetContext.Provider value={{ close }}>
-        <div className="quivela-sheet-body">{body}</div>
-      </SheetContext.Provider>
-    </IonModal>
-  );
 }
 
 /** Renders the open sheets; the root view mounts it once. */
@@ -184,14 +181,18 @@ export function OverlayHost() {
   const open = useSyncExternalStore(subscribe, () => sheets);
   useEffect(() => {
     mountedHosts += 1;
+    const idleLoad = setTimeout(() => void loadSheetView(), IDLE_LOAD_DELAY_MS);
     return () => {
       mountedHosts -= 1;
+      clearTimeout(idleLoad);
     };
   }, []);
+  const View = SheetView;
+  if (!View) return null;
   return (
     <>
       {open.map((sheet) => (
-        <Sheet key={sheet.id} sheet={sheet} />
+        <View key={sheet.id} sheet={sheet} />
       ))}
     </>
   );

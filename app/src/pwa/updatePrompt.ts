@@ -5,7 +5,6 @@
  * app for good lets the new version take over anyway).
  */
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 
 export type UpdateChoice = 'update' | 'ignore' | 'later';
 
@@ -56,7 +55,8 @@ export class UpdatePrompt {
 
 /** The question itself; a tap outside does not close it. */
 export async function askForUpdate(): Promise<UpdateChoice> {
-  defineAlert();
+  // The alert's code loads only when a new version is there to ask about.
+  (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
   const alert = await alertController.create({
     header: 'Mise à jour disponible',
     message: 'Une nouvelle version de Quivela est prête.',

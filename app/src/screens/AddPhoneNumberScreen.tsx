@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { openAsNewTask } from '../navigation/navigator';
 import { addPhoneNumber } from '../services/AuthService';
 import { appStore } from '../store/AppStore';

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { appNavigator, push } from '../navigation/navigator';
 import type { AuthUser } from '../platform/auth';
 import { completePhoneProfile } from '../services/AuthService';

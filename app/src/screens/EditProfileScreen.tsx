@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
+import { IonIcon } from '../widgets/ionic/IonControls';
+import { IonInput } from '../widgets/ionic/IonInput';
 import { callOutline, cameraOutline, lockClosedOutline, mailOutline, pencilOutline, personCircleOutline, personOutline } from 'ionicons/icons';
 import { pop } from '../navigation/navigator';
 import { showToast } from '../navigation/dialogs';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { RestaurantItemComponent } from '../components/RestaurantItemComponent';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { getRestaurantDocument } from '../services/catalogue';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { pop } from '../navigation/navigator';
 import { showToast } from '../navigation/dialogs';
 import { forgotPassword } from '../services/AuthService';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { useEffect, useRef, useState } from 'react';
 import { AddressListComponent } from '../components/AddressListComponent';
 import type { TAVUAddress } from '../models/TAVUAddress';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import type { FoodModel } from '../models/FoodModel';
 import { RestaurantFilterModel } from '../models/RestaurantFilterModel';
 import { pop } from '../navigation/navigator';

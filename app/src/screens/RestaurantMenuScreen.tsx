@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { RestaurantItemComponent } from '../components/RestaurantItemComponent';
 import { RestaurantMenuTabWidget } from '../components/RestaurantMenuTabWidget';
 import type { RestaurantModel } from '../models/RestaurantModel';

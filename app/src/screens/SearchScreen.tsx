@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { RestaurantFilterModel } from '../models/RestaurantFilterModel';
 import { push } from '../navigation/navigator';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { RestaurantItemComponent } from '../components/RestaurantItemComponent';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { pop } from '../navigation/navigator';

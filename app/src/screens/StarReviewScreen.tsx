@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import type { RestaurantReviewModel } from '../models/RestaurantReviewModel';
 import { RestaurantReviewsDBService } from '../services/RestaurantReviewsDBService';

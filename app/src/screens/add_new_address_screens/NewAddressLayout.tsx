@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import type { ReactNode } from 'react';
 import { showToast } from '../../navigation/dialogs';
 import { appNavigator, popTimes } from '../../navigation/navigator';

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/IonRefresher';
 import { useEffect, useState } from 'react';
 import { CartItemComponent } from '../../components/CartItemComponent';
 import { chooseDeliveryAddress, MyOrderUserInfoComponent } from '../../components/MyOrderUserInfoComponent';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { useLocalizationScope } from '../../AppLocalizations';
 import { appStore } from '../../store/AppStore';
 import { setStatusBarColour } from '../../utils/statusBar';

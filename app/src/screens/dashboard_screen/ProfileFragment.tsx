@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon, IonToggle } from '../../widgets/ionic/IonControls';
 import {
   createOutline,
   heartOutline,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
 import './InfoPages.css';
 

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../widgets/ionic/IonControls';
 import { logoFacebook, logoInstagram, logoTiktok, logoWhatsapp } from 'ionicons/icons';
 
 /** The service's four networks, shown as small pictures without any action. */

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { showErrorAlert } from '../../navigation/dialogs';
 import { push } from '../../navigation/navigator';
 import { appStore } from '../../store/AppStore';

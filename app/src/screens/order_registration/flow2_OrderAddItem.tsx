@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { openBottomSheet, showErrorAlert } from '../../navigation/dialogs';
 import { push } from '../../navigation/navigator';
 import { appStore } from '../../store/AppStore';

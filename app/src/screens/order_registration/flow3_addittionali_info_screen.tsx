@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { push } from '../../navigation/navigator';
 import { showErrorAlert } from '../../navigation/dialogs';
 import { appStore } from '../../store/AppStore';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { choosePaymentMethod } from '../../components/PaymentMethod';
 import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyDialog';
 import { showToast } from '../../navigation/dialogs';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { pop } from '../../navigation/navigator';
 import { showErrorAlert, showToast } from '../../navigation/dialogs';
 import { CollectionReference } from '../../platform/database';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonFooter, IonHeader, IonPage } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage } from '../../widgets/ionic/IonPage';
 import { openBottomSheet, showToast } from '../../navigation/dialogs';
 import { media, CHAT_PICTURE } from '../../platform/media';
 import { MessageType } from '../../models/ChatModel';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { appNavigator, pop, push } from '../../navigation/navigator';
 import { showToast } from '../../navigation/dialogs';
 import { RecordFormatError } from '../../models/json';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { VoiceOrderOnboarding1 } from '../../components/voice_order_component/VoiceOrderOnboarding1';
 import { VoiceOrderOnboarding2 } from '../../components/voice_order_component/VoiceOrderOnboarding2';
 import { VoiceOrderOnboarding3 } from '../../components/voice_order_component/VoiceOrderOnboarding3';

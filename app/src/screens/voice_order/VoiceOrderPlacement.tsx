@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { AudioWaveform, LiveWaveform } from '../../components/voice_order_component/AudioWaveform';
 import { choosePaymentMethod } from '../../components/PaymentMethod';
 import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyDialog';

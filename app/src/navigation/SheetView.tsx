@@ -1,0 +1,35 @@
+/**
+ * One open bottom sheet: Ionic's modal in its sheet form. Loaded when the app first needs a
+ * sheet (or once it is idle), so the modal's code stays out of the app's first download.
+ */
+import { IonModal } from '@ionic/react';
+import { closeSheet, finishSheet, LAYER_ATTRIBUTE, SheetContext, type OpenSheet } from './dialogs';
+
+export function SheetView({ sheet }: { sheet: OpenSheet }) {
+  const dismissable = sheet.options.dismissable ?? true;
+  const close = (result?: unknown) => closeSheet(sheet.id, result);
+  const body = typeof sheet.content === 'function' ? sheet.content(close) : sheet.content;
+  const classes = ['quivela-sheet', sheet.options.height === 'full' ? 'quivela-sheet-full' : '', sheet.options.className ?? '']
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <IonModal
+      isOpen={!sheet.isClosing}
+      className={classes}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={dismissable}
+      backdropDismiss={dismissable}
+      // A programmatic close carries no role; the user's own ways out carry one.
+      canDismiss={dismissable ? true : async (_data?: unknown, role?: string) => role === undefined}
+      // Ionic still moves the closed sheet's nodes back during this event; unmount after it.
+      onDidDismiss={() => setTimeout(() => finishSheet(sheet.id), 0)}
+      aria-label={sheet.options.label}
+      {...{ [LAYER_ATTRIBUTE]: '' }}
+    >
+      <SheetContext.Provider value={{ close }}>
+        <div className="quivela-sheet-body">{body}</div>
+      </SheetContext.Provider>
+    </IonModal>
+  );
+}
