@@ -11,6 +11,9 @@ const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 /** Shared with the browser-test harness build, so both bundle Ionic the same way. */
 export const ionicModuleSideEffects = (id: string): boolean => !sideEffectFree.test(id);
 
+const startModules =
+  /app[\\/]src[\\/](screens[\\/](SplashScreen|GetStartedScreen|splashRouting)|services[\\/]AuthService|widgets[\\/](ionic[\\/]IonPage|CustomButton|WebpPicture)|utils[\\/](pictureSet|Common))\./;
+
 /**
  * Writes a brotli and a gzip twin of every text file of the build, so the server sends them
  * compressed without compressing on each request. Runs after the service worker is written.
@@ -54,6 +57,19 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: ionicModuleSideEffects,
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // What a start runs through before its first real screen (the splash, its routing, the
+              // get-started screen, the session check) comes in one file with the entry's code,
+              // instead of a dozen small ones fetched one after the other on a slow network.
+              name: 'start',
+              test: startModules,
+            },
+          ],
+        },
       },
     },
   },

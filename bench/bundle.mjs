@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const TARGET_JS_KB = 150;
+const SPLASH_TAGLINE = "Le service de livraison n°1 de l'université TAVU";
 
 async function buildInto(outDir) {
   const { build } = await import('vite');
@@ -33,11 +34,17 @@ function initialFiles(dist) {
   const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)].map((m) => local(m[1]));
   const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)].map((m) => local(m[1]));
   const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => local(m[1]));
-  // The first screen: its code and stylesheet are fetched before it is shown.
+  // The first screen: the file with its code (it holds the tagline), its static imports and
+  // stylesheet are fetched before it is shown.
   const assets = path.join(dist, 'assets');
-  const splash = fs.readdirSync(assets).filter((f) => /^SplashScreen-[A-Za-z0-9_-]{8}\.(js|css)$/.test(f)).map((f) => path.join(assets, f));
-  if (!splash.some((f) => f.endsWith('.js'))) throw new Error('The build has no SplashScreen chunk');
-  css.push(...splash.filter((f) => f.endsWith('.css')));
+  const splashJs = fs
+    .readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(assets, f))
+    .filter((f) => fs.readFileSync(f, 'utf8').includes(SPLASH_TAGLINE));
+  if (splashJs.length === 0) throw new Error('No file of the build holds the splash screen');
+  const splash = [...splashJs, ...splashJs.map((f) => f.replace(/\.js$/, '.css')).filter((f) => fs.existsSync(f))];
+  css.push(...splash.filter((f) => f.endsWith('.css') && !css.includes(f)));
   const js = new Set();
   const queue = [...entries, ...preloads, ...splash.filter((f) => f.endsWith('.js'))];
   while (queue.length > 0) {

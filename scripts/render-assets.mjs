@@ -243,6 +243,7 @@ const rasters = [
   ['onboard2.png', onboard2, 480, 480, true],
   ['onboard3.png', onboard3, 480, 480, true],
   ['get_started_image.png', voiceOrder, 480, 480, true],
+  ['icons/icon-32.png', appIcon, 32, 32, false],
   ['icons/icon-192.png', appIcon, 192, 192, false],
   ['icons/icon-512.png', appIcon, 512, 512, false],
 ];

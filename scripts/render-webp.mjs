@@ -9,8 +9,8 @@ import { findChromium } from './ensure-chromium.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const assets = path.join(root, 'app', 'public', 'assets');
-/** The full-screen pictures: the ones worth a second format. */
-const PICTURES = ['splash_image.png', 'background_image.png'];
+/** The full-screen pictures and those of the first screens: the ones worth a second format. */
+const PICTURES = ['splash_image.png', 'background_image.png', 'app_logo.png', 'onboard1.png', 'onboard2.png', 'onboard3.png', 'get_started_image.png'];
 const QUALITY = 0.8;
 
 const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { assetUrl } from '../utils/Common';
 import { appStore } from '../store/AppStore';
 import { InfoPage } from './info_pages/InfoPage';
+import { WebpPicture } from '../widgets/WebpPicture';
 
 /** Why the service exists; the long texts are the service's own French prose in every language. */
 const REASONS = [
@@ -43,7 +43,7 @@ export const AboutUsScreen = observer(function AboutUsScreen() {
           Une question, une idée, l&apos;envie de rejoindre l&apos;équipe ? Écrivez-nous ou appelez-nous depuis la page d&apos;aide : nous serons ravis de vous répondre et de
           vous accueillir dans l&apos;aventure Quivela.
         </p>
-        <img className="info-logo" src={assetUrl('assets/app_logo.png')} alt="Quivela" />
+        <WebpPicture className="info-logo" png="assets/app_logo.png" alt="Quivela" />
       </div>
     </InfoPage>
   );

@@ -1,8 +1,8 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { push } from '../navigation/navigator';
-import { assetUrl } from '../utils/Common';
 import { backgroundPicture } from '../utils/pictureSet';
 import { CustomButton } from '../widgets/CustomButton';
+import { WebpPicture } from '../widgets/WebpPicture';
 import './OnboardingScreens.css';
 
 /** The welcome of a first start, before the walk-through. */
@@ -11,7 +11,7 @@ export function GetStartedScreen() {
     <IonPage className="onboarding-screen">
       <IonContent fullscreen scrollY={false}>
         <main className="get-started" style={{ backgroundImage: backgroundPicture('assets/background_image.png') }}>
-          <img className="get-started-picture" src={assetUrl('assets/onboard3.png')} alt="" />
+          <WebpPicture className="get-started-picture" png="assets/onboard3.png" alt="" />
           <div className="get-started-text">
             <h1 className="get-started-title">
               <span>Bienvenue chez</span>

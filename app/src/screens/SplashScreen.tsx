@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { useLocalizationScope, type LocalizationScope } from '../AppLocalizations';
 import { screens } from '../navigation/screens';
 import { preferences } from '../platform/preferences';
 import { appStore } from '../store/AppStore';
 import { PrefKeys } from '../utils/preferenceKeys';
-import { assetUrl } from '../utils/Common';
 import { webpOf } from '../utils/pictureSet';
+import { WebpPicture } from '../widgets/WebpPicture';
 import './SplashScreen.css';
 
 /** How long the splash stays before a start is routed on. */
@@ -41,15 +41,17 @@ function preloadStartScreen(): void {
   const isFirstStart = preferences().getBool(PrefKeys.IS_FIRST_TIME);
   const next = isFirstStart ? screens.GetStartedScreen : appStore.isLoggedIn ? screens.DashboardScreen : screens.LoginScreen;
   // The get-started screen's picture is the largest thing a first start paints: fetch it now.
-  if (isFirstStart) preloadPicture(assetUrl('assets/onboard3.png'));
+  if (isFirstStart) preloadPicture(webpOf('assets/onboard3.png'), 'image/webp');
   // A failed fetch is tried again when the screen opens.
   void Promise.all([next.preload(), import('./splashRouting')]).catch(() => undefined);
 }
 
-function preloadPicture(href: string): void {
+/** A browser that cannot read `type` skips the preload (and takes the PNG when the screen shows). */
+function preloadPicture(href: string, type: string): void {
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
+  link.type = type;
   link.href = href;
   document.head.append(link);
 }
@@ -92,13 +94,10 @@ export const SplashScreen = observer(function SplashScreen() {
     <IonPage className="splash-screen">
       <IonContent fullscreen scrollY={false}>
         <main className="splash-screen-body" style={{ backgroundColor: isDarkMode ? '#1e1e1e' : '#016837' }}>
-          <picture>
-            <source srcSet={webpOf('assets/splash_image.png')} type="image/webp" />
-            <img className="splash-screen-picture" src={assetUrl('assets/splash_image.png')} alt="" />
-          </picture>
+          <WebpPicture className="splash-screen-picture" png="assets/splash_image.png" alt="" />
           <div className="splash-screen-column">
             <h1 className="splash-screen-logo">
-              <img src={assetUrl('assets/app_logo.png')} alt="Quivela" width={160} height={160} />
+              <WebpPicture png="assets/app_logo.png" alt="Quivela" width={160} height={160} />
             </h1>
             <p className="splash-screen-tagline" lang="fr">
               {SPLASH_TAGLINE}

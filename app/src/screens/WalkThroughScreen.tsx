@@ -1,10 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { openAsNewTask } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
 import { appStore } from '../store/AppStore';
-import { assetUrl } from '../utils/Common';
 import { backgroundPicture } from '../utils/pictureSet';
 import { PrefKeys } from '../utils/preferenceKeys';
 import { setStatusBarColour } from '../utils/statusBar';
@@ -12,6 +11,7 @@ import { CustomButton } from '../widgets/CustomButton';
 import { OnboardDotIndicator } from '../widgets/OnboardDotIndicator';
 import { PageController } from '../widgets/PageController';
 import './OnboardingScreens.css';
+import { WebpPicture } from '../widgets/WebpPicture';
 
 export interface WalkThroughPage {
   picture: string;
@@ -77,7 +77,7 @@ export const WalkThroughScreen = observer(function WalkThroughScreen() {
                 style={{ backgroundImage: backgroundPicture('assets/background_image.png') }}
                 aria-hidden={index !== currentPage}
               >
-                <img className="walk-through-picture" src={assetUrl(page.picture)} alt="" />
+                <WebpPicture className="walk-through-picture" png={page.picture} alt="" />
                 <h2 className="walk-through-title">{page.title}</h2>
                 <p className="walk-through-description">{page.description}</p>
               </section>
