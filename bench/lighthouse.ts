@@ -1,6 +1,8 @@
 // Lighthouse (mobile, simulated throttling) on the production build served by the local back
 // end: the first start of a new user, and the sign-in screen of a returning one. Each figure is
-// the median of three runs; the scores are printed next to their targets.
+// the median of three runs; the scores are printed next to their targets. Then, outside
+// Lighthouse: how long a cold first start takes until "Commencer" of the get-started screen can be
+// tapped (notification permission undecided), unthrottled and at 4× CPU, 1.6 Mbps, 150 ms.
 //   npm run bench:lighthouse            builds the app into .tmp/lighthouse-dist and measures it
 //   npm run bench:lighthouse -- --dist  measures the existing dist/ build instead
 // CHROME_PATH picks the browser; by default the installed Chromium.
@@ -58,6 +60,51 @@ async function measure(browser: Browser, url: string, prefs: Record<string, unkn
   }
 }
 
+interface Interactive {
+  paintMs: number;
+  interactiveMs: number;
+}
+
+/**
+ * A cold first start on a fresh browser until the get-started button can take a tap: shown, not
+ * covered, its screen's entrance finished, and the main thread free to run the check.
+ */
+async function measureInteractive(browser: Browser, url: string, throttled: boolean): Promise<Interactive> {
+  const page = await browser.newPage();
+  try {
+    await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 3 });
+    if (throttled) {
+      const cdp = await page.createCDPSession();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1024 * 1024) / 8,
+        uploadThroughput: (750 * 1024) / 8,
+      });
+    }
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    const ready = await page.waitForFunction(
+      () => {
+        const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Commencer');
+        if (!button) return false;
+        const box = button.getBoundingClientRect();
+        if (box.width === 0 || document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) !== button) return false;
+        const screen = button.closest('.ion-page');
+        if (screen?.getAnimations({ subtree: false }).some((a) => a.playState === 'running')) return false;
+        return performance.now();
+      },
+      { polling: 'raf', timeout: 120_000 },
+    );
+    const interactiveMs = (await ready.jsonValue()) as number;
+    const paintMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+    return { paintMs, interactiveMs };
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
   const useDist = process.argv.includes('--dist');
   const dist = path.join(root, useDist ? 'dist' : path.join('.tmp', 'lighthouse-dist'));
@@ -68,6 +115,20 @@ async function main(): Promise<void> {
   if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No build in ${dist}`);
   const executablePath = process.env.CHROME_PATH || (findChromium as () => string | null)();
   if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH');
+  const chromeArgs = ['--no-first-run', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  /** RUNS measurements, each on a browser of its own (a cold profile every time). */
+  const eachOnFreshBrowser = async <T>(measureOne: (browser: Browser) => Promise<T>): Promise<T[]> => {
+    const runs: T[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const browser = await puppeteer.launch({ executablePath, headless: true, args: chromeArgs });
+      try {
+        runs.push(await measureOne(browser));
+      } finally {
+        await browser.close();
+      }
+    }
+    return runs;
+  };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-lighthouse-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: true, appDir: dist, env: { QUIVELA_ENV: 'development' } });
   const cases: Array<[string, Record<string, unknown> | null]> = [
@@ -77,19 +138,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, simulated throttling, median of ${RUNS}`);
     for (const [name, prefs] of cases) {
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const browser = await puppeteer.launch({
-          executablePath,
-          headless: true,
-          args: ['--no-first-run', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-        });
-        try {
-          runs.push(await measure(browser, server.url, prefs));
-        } finally {
-          await browser.close();
-        }
-      }
+      const runs = await eachOnFreshBrowser((browser) => measure(browser, server.url, prefs));
       const scores = CATEGORIES.map((c) => {
         const score = median(runs.map((r) => r.scores[c]));
         return `${c} ${score} (target ≥ ${TARGETS[c]}${score >= TARGETS[c] ? ', met' : ', NOT MET'})`;
@@ -99,6 +148,15 @@ async function main(): Promise<void> {
       console.log(
         `  FCP ${(median(runs.map((r) => r.fcpMs)) / 1000).toFixed(2)} s, LCP ${(median(runs.map((r) => r.lcpMs)) / 1000).toFixed(2)} s, TBT ${Math.round(median(runs.map((r) => r.tbtMs)))} ms`,
       );
+    }
+    console.log(`Get-started interactive, cold first start, notification permission undecided, median of ${RUNS}:`);
+    for (const [name, throttled] of [
+      ['unthrottled', false],
+      ['4× CPU, 1.6 Mbps, 150 ms', true],
+    ] as const) {
+      const runs = await eachOnFreshBrowser((browser) => measureInteractive(browser, server.url, throttled));
+      const seconds = (values: number[]) => (median(values) / 1000).toFixed(2);
+      console.log(`  ${name}: interactive ${seconds(runs.map((r) => r.interactiveMs))} s (splash painted ${seconds(runs.map((r) => r.paintMs))} s)`);
     }
   } finally {
     await server.close();
