@@ -78,8 +78,16 @@ const d = (id: string, name: string, category: string, price: number | undefined
 
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 
+/** What most restaurants have: open, no deal or coupon, not run by us, open every day. */
+const USUAL = { isActive: true, isDealOfTheDay: false, couponCode: '', couponDesc: '', ownedByUs: false, days: EVERY_DAY } satisfies Partial<RestaurantSeed>;
+
+type Usual = keyof typeof USUAL;
+
+/** A restaurant that states only where it differs from the usual settings. */
+const restaurant = (entry: Omit<RestaurantSeed, Usual> & Partial<Pick<RestaurantSeed, Usual>>): RestaurantSeed => ({ ...USUAL, ...entry });
+
 export const RESTAURANTS: RestaurantSeed[] = [
-  {
+  restaurant({
     id: 'chez-tante-awa',
     name: 'Chez Tante Awa',
     photo: 'resto-tante-awa',
@@ -87,7 +95,6 @@ export const RESTAURANTS: RestaurantSeed[] = [
     phone: '+221 77 410 22 31',
     location: INSIDE,
     description: 'La cuisine sénégalaise de tous les jours, généreuse et faite maison, au cœur du campus.',
-    isActive: true,
     isVeg: false,
     isNonVeg: true,
     isDealOfTheDay: true,
@@ -107,8 +114,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
       d('awa-bissap', 'Bissap maison', 'boissons', 300, 'dish-juice', ['hibiscus', 'menthe'], 'Jus de fleurs d’hibiscus à la menthe, bien frais.'),
       d('awa-ancien-menu', 'Caldou (plus servi)', 'senegalais', 1500, 'dish-thieb', ['poisson'], 'Retiré de la carte.', { deleted: true }),
     ],
-  },
-  {
+  }),
+  restaurant({
     id: 'baobab-gourmand',
     name: 'Le Baobab Gourmand',
     photo: 'resto-baobab',
@@ -116,14 +123,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
     phone: '+221 77 520 18 44',
     location: AROUND,
     description: 'Grillades au feu de bois et plats du terroir sous le grand baobab, à deux pas du campus.',
-    isActive: true,
     isVeg: true,
     isNonVeg: true,
-    isDealOfTheDay: false,
-    couponCode: '',
-    couponDesc: '',
-    ownedByUs: false,
-    days: EVERY_DAY,
     hours: ['12:00', '23:00'],
     dishes: [
       d('baobab-poulet-braise', 'Poulet braisé', 'grillades', 2500, 'dish-grill', ['poulet', 'alloco'], 'Demi-poulet braisé, frites ou alloco au choix.'),
@@ -133,8 +134,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
       d('baobab-salade', 'Salade du jardin', 'senegalais', 1500, 'dish-salad', ['végétarien', 'crudités'], 'Crudités de saison, avocat et œuf.'),
       d('baobab-bouye', 'Jus de bouye', 'boissons', 500, 'dish-juice', ['pain de singe'], 'Jus onctueux de fruit du baobab.'),
     ],
-  },
-  {
+  }),
+  restaurant({
     id: 'dibiterie-campus',
     name: 'Dibiterie du Campus',
     photo: 'resto-dibiterie',
@@ -142,14 +143,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
     phone: '+221 78 631 09 12',
     location: INSIDE,
     description: 'Le dibi d’agneau grillé au charbon, pour les soirées de révision.',
-    isActive: true,
     isVeg: false,
     isNonVeg: true,
-    isDealOfTheDay: false,
-    couponCode: '',
-    couponDesc: '',
-    ownedByUs: false,
-    days: EVERY_DAY,
     hours: ['18:00', '02:00'],
     dishes: [
       d('dibi-quart', 'Dibi agneau (¼ kg)', 'grillades', 2000, 'dish-grill', ['agneau', 'moutarde'], 'Agneau grillé, oignons et moutarde, pain.'),
@@ -158,8 +153,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
       d('dibi-frites', 'Frites maison', 'grillades', 500, 'dish-burger', ['pommes de terre'], 'Une barquette de frites croustillantes.'),
       d('dibi-ataya', 'Ataya', 'boissons', 200, 'dish-juice', ['thé', 'menthe'], 'Thé vert à la menthe, trois services.'),
     ],
-  },
-  {
+  }),
+  restaurant({
     id: 'pizzeria-corniche',
     name: 'Pizzeria La Corniche',
     photo: 'resto-corniche',
@@ -167,13 +162,11 @@ export const RESTAURANTS: RestaurantSeed[] = [
     phone: '+221 77 845 60 70',
     location: AROUND,
     description: 'Pizzas au feu de bois avec vue sur l’océan.',
-    isActive: true,
     isVeg: true,
     isNonVeg: true,
     isDealOfTheDay: true,
     couponCode: 'PIZZA2',
     couponDesc: 'La deuxième pizza à moitié prix le mardi',
-    ownedByUs: false,
     days: [1, 2, 3, 4, 5, 6],
     hours: ['12:00', '23:30'],
     dishes: [
@@ -184,8 +177,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
       d('corniche-calzone', 'Calzone', 'pizzas', 3800, 'dish-pizza', ['chausson', 'viande hachée'], 'Pizza pliée, viande hachée, œuf, fromage.'),
       d('corniche-gingembre', 'Jus de gingembre', 'boissons', 500, 'dish-juice', ['gingembre', 'citron'], 'Gingembre frais pressé, citron vert.'),
     ],
-  },
-  {
+  }),
+  restaurant({
     id: 'fastfood-pavillon',
     name: 'Fast-Food Le Pavillon',
     photo: 'resto-pavillon',
@@ -193,14 +186,9 @@ export const RESTAURANTS: RestaurantSeed[] = [
     phone: '+221 76 390 55 01',
     location: INSIDE,
     description: 'Chawarmas, burgers et fatayas à toute heure, entre deux cours.',
-    isActive: true,
     isVeg: false,
     isNonVeg: true,
-    isDealOfTheDay: false,
-    couponCode: '',
-    couponDesc: '',
     ownedByUs: true,
-    days: EVERY_DAY,
     hours: ['08:00', '23:00'],
     dishes: [
       d('pavillon-chawarma-poulet', 'Chawarma poulet', 'burgers', 1000, 'dish-wrap', ['poulet', 'crudités'], 'Pain libanais, poulet, crudités, sauce blanche.'),
@@ -211,8 +199,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
       d('pavillon-omelette', 'Sandwich omelette', 'petit-dejeuner', 600, 'dish-breakfast', ['œufs', 'pain'], 'Omelette aux oignons dans une demi-baguette.'),
       d('pavillon-soda', 'Boisson fraîche (33 cl)', 'boissons', 500, 'dish-juice', ['canette'], 'Une canette bien fraîche au choix.'),
     ],
-  },
-  {
+  }),
+  restaurant({
     id: 'dakaroise',
     name: 'La Dakaroise Pâtisserie',
     photo: 'resto-dakaroise',
@@ -220,13 +208,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
     phone: '+221 33 864 12 90',
     location: AROUND,
     description: 'Viennoiseries du matin, gâteaux et douceurs locales.',
-    isActive: true,
     isVeg: true,
     isNonVeg: false,
-    isDealOfTheDay: false,
-    couponCode: '',
-    couponDesc: '',
-    ownedByUs: false,
     days: [0, 1, 2, 3, 4, 5],
     hours: ['06:30', '20:00'],
     dishes: [
@@ -237,8 +220,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
       d('dakaroise-thiakry', 'Thiakry', 'patisseries', 700, 'dish-salad', ['mil', 'lait caillé'], 'Dessert de mil au lait caillé sucré.'),
       d('dakaroise-cafe-lait', 'Café au lait', 'petit-dejeuner', 500, 'dish-breakfast', ['café', 'lait'], 'Grand café au lait chaud.'),
     ],
-  },
-  {
+  }),
+  restaurant({
     id: 'jus-teranga',
     name: 'Jus & Fruits Teranga',
     photo: 'resto-teranga',
@@ -246,14 +229,9 @@ export const RESTAURANTS: RestaurantSeed[] = [
     phone: '+221 70 211 43 87',
     location: INSIDE,
     description: 'Jus locaux pressés du jour et salades de fruits.',
-    isActive: true,
     isVeg: true,
     isNonVeg: false,
-    isDealOfTheDay: false,
-    couponCode: '',
-    couponDesc: '',
     ownedByUs: true,
-    days: EVERY_DAY,
     dishes: [
       d('teranga-bissap', 'Bissap (50 cl)', 'boissons', 500, 'dish-juice', ['hibiscus'], 'Hibiscus rouge, menthe et vanille.'),
       d('teranga-bouye', 'Bouye (50 cl)', 'boissons', 500, 'dish-juice', ['pain de singe'], 'Fruit du baobab mixé au lait.'),
@@ -262,8 +240,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
       d('teranga-cocktail', 'Cocktail de fruits', 'boissons', 1000, 'dish-juice', ['mangue', 'papaye'], 'Mangue, papaye, orange et citron vert.'),
       d('teranga-salade-fruits', 'Salade de fruits', 'patisseries', 1000, 'dish-salad', ['fruits frais'], 'Fruits de saison coupés du jour.'),
     ],
-  },
-  {
+  }),
+  restaurant({
     id: 'petit-maquis',
     name: 'Le Petit Maquis',
     photo: 'resto-maquis',
@@ -271,13 +249,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
     phone: '+221 77 902 34 56',
     location: 'Point E',
     description: 'Les saveurs d’Abidjan : attiéké, alloco et garba.',
-    isActive: true,
     isVeg: false,
     isNonVeg: true,
-    isDealOfTheDay: false,
-    couponCode: '',
-    couponDesc: '',
-    ownedByUs: false,
     days: [0, 1, 2, 3, 4],
     hours: ['11:00', '21:00'],
     dishes: [
@@ -288,8 +261,8 @@ export const RESTAURANTS: RestaurantSeed[] = [
       d('maquis-foutou', 'Foutou sauce graine', 'ivoirien', undefined, 'dish-mafe', ['igname', 'sauce graine'], 'Prix selon la viande choisie, fixé à la commande.', { suggested: true }),
       d('maquis-gnamakoudji', 'Gnamakoudji', 'boissons', 500, 'dish-juice', ['gingembre', 'ananas'], 'Jus de gingembre à l’ivoirienne.'),
     ],
-  },
-  {
+  }),
+  restaurant({
     id: 'grill-de-nuit',
     name: 'Le Grill de Nuit',
     photo: 'resto-dibiterie',
@@ -300,18 +273,13 @@ export const RESTAURANTS: RestaurantSeed[] = [
     isActive: false,
     isVeg: false,
     isNonVeg: true,
-    isDealOfTheDay: false,
-    couponCode: '',
-    couponDesc: '',
-    ownedByUs: false,
-    days: EVERY_DAY,
     hours: ['19:00', '03:00'],
     dishes: [
       d('nuit-brochettes', 'Brochettes mixtes', 'grillades', 2500, 'dish-grill', ['bœuf', 'poulet'], 'Assortiment de brochettes.'),
       d('nuit-frites', 'Frites', 'grillades', 500, 'dish-burger', ['pommes de terre'], 'Barquette de frites.'),
     ],
-  },
-  {
+  }),
+  restaurant({
     id: 'dibi-du-vendredi',
     name: 'Le Dibi du Vendredi',
     photo: 'resto-dibiterie',
@@ -319,21 +287,16 @@ export const RESTAURANTS: RestaurantSeed[] = [
     phone: '+221 77 640 11 08',
     location: INSIDE,
     description: 'Le grand dibi de fin de semaine : le vendredi soir seulement, jusqu’à 2 h.',
-    isActive: true,
     isVeg: false,
     isNonVeg: true,
-    isDealOfTheDay: false,
-    couponCode: '',
-    couponDesc: '',
-    ownedByUs: false,
     days: [4],
     hours: ['18:00', '02:00'],
     dishes: [
       d('vendredi-dibi', 'Dibi mouton du vendredi', 'grillades', 2500, 'dish-grill', ['mouton', 'oignons'], 'Mouton grillé au feu de bois, oignons, moutarde.'),
       d('vendredi-ataya', 'Ataya de minuit', 'boissons', 200, 'dish-juice', ['thé'], 'Thé à la menthe pour finir la soirée.'),
     ],
-  },
-  {
+  }),
+  restaurant({
     id: 'cafe-des-arts',
     name: 'Café des Arts',
     photo: 'resto-dakaroise',
@@ -341,21 +304,16 @@ export const RESTAURANTS: RestaurantSeed[] = [
     phone: '+221 70 455 21 90',
     location: INSIDE,
     description: 'Le nouveau café du campus : sandwichs, cafés et jus, tout juste ouvert.',
-    isActive: true,
     isVeg: true,
     isNonVeg: true,
-    isDealOfTheDay: false,
-    couponCode: '',
-    couponDesc: '',
     ownedByUs: true,
-    days: EVERY_DAY,
     hours: ['07:00', '19:00'],
     dishes: [
       d('arts-sandwich', 'Sandwich poulet-crudités', 'burgers', 1000, 'dish-wrap', ['poulet'], 'Baguette, poulet grillé, crudités.'),
       d('arts-expresso', 'Expresso', 'boissons', 400, 'dish-breakfast', ['café'], 'Un café serré.'),
     ],
-  },
-  {
+  }),
+  restaurant({
     id: 'boulangerie-amitie',
     name: 'Boulangerie de l’Amitié',
     photo: 'resto-dakaroise',
@@ -363,20 +321,14 @@ export const RESTAURANTS: RestaurantSeed[] = [
     phone: '+221 33 825 40 12',
     location: AROUND,
     description: 'Pain chaud, croissants et pâtisseries du quartier.',
-    isActive: true,
     isVeg: true,
     isNonVeg: false,
-    isDealOfTheDay: false,
-    couponCode: '',
-    couponDesc: '',
-    ownedByUs: false,
-    days: EVERY_DAY,
     hours: ['06:00', '21:00'],
     dishes: [
       d('amitie-baguette', 'Baguette tradition', 'patisseries', 200, 'dish-pastry', ['pain'], 'Baguette croustillante du jour.'),
       d('amitie-croissant', 'Croissant', 'patisseries', 300, 'dish-pastry', ['viennoiserie'], 'Croissant pur beurre.'),
     ],
-  },
+  }),
 ];
 
 export interface ReviewSeed {
