@@ -14,6 +14,26 @@ export function TotalRow({ order }: { order: OrderModel }) {
   );
 }
 
+/** One row per item ("price x quantity", `missingQty` where a line has none) and the delivery fee row. */
+function ItemLines({ order, missingQty }: { order: OrderModel; missingQty: string }) {
+  return (
+    <>
+      {(order.listOfOrder ?? []).map((line, i) => (
+        <p className="tracker-row" key={i}>
+          <span>{line.itemName ?? ''}</span>
+          <span>
+            {getAmount(line.itemPrice)} x {line.qty ?? missingQty}
+          </span>
+        </p>
+      ))}
+      <p className="tracker-row">
+        <span>Frais de livraison</span>
+        <span>{getAmount(order.deliveryCharge)}</span>
+      </p>
+    </>
+  );
+}
+
 /** The order summary of the first stage; a voice order's carries the confirm button. */
 export function OrderSummary({ order, onConfirm, isConfirming }: { order: OrderModel; onConfirm: () => void; isConfirming: boolean }) {
   const isVoice = order.orderType === OrderType.voiceOrder;
@@ -35,18 +55,7 @@ export function OrderSummary({ order, onConfirm, isConfirming }: { order: OrderM
       <p>Adresse de livraison: {order.deliveryAddress ?? ''}</p>
       <p className="tracker-label">Informations supplémentaires</p>
       <p>{order.additionalInformation ?? 'Not Available'}</p>
-      {(order.listOfOrder ?? []).map((line, i) => (
-        <p className="tracker-row" key={i}>
-          <span>{line.itemName ?? ''}</span>
-          <span>
-            {getAmount(line.itemPrice)} x {line.qty ?? '#'}
-          </span>
-        </p>
-      ))}
-      <p className="tracker-row">
-        <span>Frais de livraison</span>
-        <span>{getAmount(order.deliveryCharge)}</span>
-      </p>
+      <ItemLines order={order} missingQty="#" />
       {!isVoice && <hr />}
       <TotalRow order={order} />
       {!isVoice && <hr />}
@@ -71,18 +80,7 @@ export function OrderSummary({ order, onConfirm, isConfirming }: { order: OrderM
 export function PricedItems({ order }: { order: OrderModel }) {
   return (
     <div className="tracker-summary" lang="fr">
-      {(order.listOfOrder ?? []).map((line, i) => (
-        <p className="tracker-row" key={i}>
-          <span>{line.itemName ?? ''}</span>
-          <span>
-            {getAmount(line.itemPrice)} x {line.qty ?? ''}
-          </span>
-        </p>
-      ))}
-      <p className="tracker-row">
-        <span>Frais de livraison</span>
-        <span>{getAmount(order.deliveryCharge)}</span>
-      </p>
+      <ItemLines order={order} missingQty="" />
       <TotalRow order={order} />
     </div>
   );
