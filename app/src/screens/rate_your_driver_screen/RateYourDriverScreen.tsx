@@ -11,9 +11,8 @@ import { appStore } from '../../store/AppStore';
 import { generateRandomString } from '../../utils/extensions';
 import { useOneAction } from '../../utils/oneAction';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
-import { CustomButton } from '../../widgets/CustomButton';
-import { StarRow } from '../../widgets/StarRow';
 import { withProgress } from '../authActions';
+import { RatingForm } from './RatingForm';
 import './ratings.css';
 
 /**
@@ -25,10 +24,8 @@ export const RateYourDriverScreen = observer(function RateYourDriverScreen({ cou
   const [communication, setCommunication] = useState(-1);
   const [deliveryTime, setDeliveryTime] = useState(-1);
   const [serviceQuality, setServiceQuality] = useState(-1);
-  const [title, setTitle] = useState('');
-  const [review, setReview] = useState('');
 
-  const post = useOneAction('post-driver-review', async () => {
+  const post = useOneAction('post-driver-review', async (title: string, review: string) => {
     if (communication === -1 || deliveryTime === -1 || serviceQuality === -1) {
       await showErrorAlert('Veuillez ajouter un score.');
       return;
@@ -70,23 +67,15 @@ export const RateYourDriverScreen = observer(function RateYourDriverScreen({ cou
     <IonPage className="rating-screen">
       <IonContent fullscreen>
         <CustomAppBar title={t('rate_your_driver')} />
-        <main className="rating-body">
-          <p className="rating-label">{t('communication')}:</p>
-          <StarRow label={t('communication')} score={communication} onChange={setCommunication} />
-          <p className="rating-label">{t('delivery_on_time')}:</p>
-          <StarRow label={t('delivery_on_time')} score={deliveryTime} onChange={setDeliveryTime} />
-          <p className="rating-label">{t('service_quality')}:</p>
-          <StarRow label={t('service_quality')} score={serviceQuality} onChange={setServiceQuality} />
-          <label className="rating-field">
-            <span>{t('title')}</span>
-            <input type="text" value={title} maxLength={200} onChange={(e) => setTitle(e.target.value)} />
-          </label>
-          <label className="rating-field">
-            <span lang="fr">Commentaires</span>
-            <textarea rows={5} value={review} maxLength={2000} onChange={(e) => setReview(e.target.value)} />
-          </label>
-          <CustomButton text={t('post')} disabled={post.isRunning} onClick={() => void post.run()} />
-        </main>
+        <RatingForm
+          scores={[
+            { label: t('communication'), score: communication, onChange: setCommunication },
+            { label: t('delivery_on_time'), score: deliveryTime, onChange: setDeliveryTime },
+            { label: t('service_quality'), score: serviceQuality, onChange: setServiceQuality },
+          ]}
+          isPosting={post.isRunning}
+          onPost={(title, review) => void post.run(title, review)}
+        />
       </IonContent>
     </IonPage>
   );
