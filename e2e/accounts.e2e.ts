@@ -3,11 +3,12 @@
 // chooser, the phone code, going on without an account, and what the dashboard records.
 import { beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createLocalPlatform } from '../app/src/platform/local/index';
 import { CREATION_KEYS, backOfficeUpdate, demoCustomer, latestPhoneCode, outbox, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { CAMPUS_POSITION } from './support/browser';
+import { pref, reach, tap, toast, top } from './support/screen';
 import { setUpAppSession, type AppSession } from './support/session';
 
 const LOGIN_HEADING = 'Connectez-vous à votre compte';
@@ -26,28 +27,8 @@ async function open(prefs: Record<string, unknown> = RETURNING, colorScheme: The
   return session.open({ prefs: { theme_mode_index: theme === 'dark' ? 1 : 0, ...prefs }, colorScheme });
 }
 
-/** The screen in front: the navigator keeps the screens below it in the page, hidden. */
-function top(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-/** Waits until the screen in front shows `text`, its page transition over, then checks it with axe. */
-async function reach(page: Page, text: string | RegExp, { axe = true } = {}): Promise<void> {
-  await top(page).getByText(text).first().waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]'));
-  if (axe) await expectNoSeriousA11yViolations(page);
-}
-
 async function fill(page: Page, label: string, value: string): Promise<void> {
   await top(page).getByLabel(label, { exact: true }).fill(value);
-}
-
-async function tap(page: Page, name: string | RegExp): Promise<void> {
-  await top(page).getByRole('button', { name, exact: typeof name === 'string' }).click();
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast').getByText(text).first().waitFor({ timeout: 10_000 });
 }
 
 /** The keys of a user document but the position, which the dashboard adds once it has opened. */
@@ -56,8 +37,6 @@ function createdKeys(doc: Record<string, unknown>): string[] {
     .filter((key) => key !== 'latitude' && key !== 'longitude')
     .sort();
 }
-
-const pref = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`quivela.pref.${k}`) ?? 'null') as unknown, key);
 
 /** The dashboard is in front: its four tabs and nothing else in the history. */
 async function reachDashboard(page: Page): Promise<void> {

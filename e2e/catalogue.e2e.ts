@@ -2,12 +2,13 @@
 // feed, restaurant cards and favourites, menus and the cart's write path, daily specials,
 // reviews, the search and its filter, the listings.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { RESTAURANTS } from '../backend/src/seed/catalogue';
 import { openStore } from '../backend/src/db/store';
 import type { Fields } from '../backend/src/db/types';
 import { demoCustomer, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { reach, settled, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 import path from 'node:path';
 
@@ -16,21 +17,6 @@ const MIXED = 'Vous ne pouvez pas ajouter deux articles de restaurants différen
 const CLOSED = 'Le restaurant est fermé maintenant. Vous ne pouvez pas commander à partir de là pour le moment.';
 
 const session = setUpAppSession();
-
-/** The screen in front: the navigator keeps the screens below it in the page, hidden. */
-function top(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]'));
-}
-
-async function reach(page: Page, text: string | RegExp, { axe = true } = {}): Promise<void> {
-  await top(page).getByText(text).first().waitFor({ timeout: 15_000 });
-  await settled(page);
-  if (axe) await expectNoSeriousA11yViolations(page);
-}
 
 /** Writes documents as the back office would, straight into the store. */
 function backOffice(writes: { kind: 'set' | 'update' | 'delete'; path: string; data?: Fields }[]): void {

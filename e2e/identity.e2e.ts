@@ -3,33 +3,17 @@
 // and a phone sign-in whose number another account proves says how to reach that account.
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import fr from '../app/public/lang/fr.json';
 import type { DocumentData } from '../app/src/platform/database';
 import { createLocalPlatform, type LocalPlatform } from '../app/src/platform/local/index';
 import { demoCustomer, latestPhoneCode, readDocument } from './support/accounts';
-import { expectNoSeriousA11yViolations } from './support/axe';
+import { pref, reach, tap, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
 const LOGIN_HEADING = 'Connectez-vous à votre compte';
 const PASSWORD = 'campus-2024';
 const session = setUpAppSession();
-
-function top(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-async function reach(page: Page, text: string | RegExp, { axe = true } = {}): Promise<void> {
-  await top(page).getByText(text).first().waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]'));
-  if (axe) await expectNoSeriousA11yViolations(page);
-}
-
-async function tap(page: Page, name: string | RegExp): Promise<void> {
-  await top(page).getByRole('button', { name, exact: typeof name === 'string' }).click();
-}
-
-const pref = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`quivela.pref.${k}`) ?? 'null') as unknown, key);
 
 function client(): LocalPlatform {
   return createLocalPlatform({ url: session.server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });

@@ -9,6 +9,7 @@ import { demoCustomer, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { CourierConsoleClient } from './support/console';
 import { repoRoot } from './support/paths';
+import { reach, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
 const LOGIN_HEADING = 'Connectez-vous à votre compte';
@@ -26,25 +27,6 @@ beforeAll(async () => {
   courierName = state.couriers[0].name;
   await courierConsole.post('register-devices', {});
 });
-
-/** The screen in front: the navigator keeps the screens below it in the page, hidden. */
-function top(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]'));
-}
-
-async function reach(page: Page, text: string | RegExp, { axe = true } = {}): Promise<void> {
-  await top(page).getByText(text).first().waitFor({ timeout: 15_000 });
-  await settled(page);
-  if (axe) await expectNoSeriousA11yViolations(page);
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast').getByText(text).first().waitFor({ timeout: 10_000 });
-}
 
 /** Signs the demo customer in and opens the orders tab. */
 async function openOrders(options: { language?: 'fr' | 'en'; dark?: boolean } = {}): Promise<Page> {

@@ -7,31 +7,10 @@ import packageJson from '../package.json';
 import { demoCustomer, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import type { PageOptions } from './support/browser';
+import { pref, reach, tap, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
 const session = setUpAppSession();
-
-/** The screen in front: the navigator keeps the screens below it in the page, hidden. */
-function top(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-/** Waits until the screen in front shows `text`, its page transition over, then checks it with axe. */
-async function reach(page: Page, text: string | RegExp, { axe = true } = {}): Promise<void> {
-  await top(page).getByText(text).first().waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]'));
-  if (axe) await expectNoSeriousA11yViolations(page);
-}
-
-async function tap(page: Page, name: string | RegExp): Promise<void> {
-  await top(page).getByRole('button', { name, exact: typeof name === 'string' }).click();
-}
-
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('ion-toast').getByText(text).first().waitFor({ timeout: 10_000 });
-}
-
-const pref = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`quivela.pref.${k}`) ?? 'null') as unknown, key);
 
 /** The profile tab of the dashboard, in front. */
 async function openProfileTab(page: Page, tabName = 'Profil'): Promise<Locator> {

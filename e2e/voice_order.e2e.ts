@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { openStore } from '../backend/src/db/store';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { createCustomer, settled, signIn, top } from './support/customer';
+import { createCustomer, signIn } from './support/customer';
+import { settled, top } from './support/screen';
 import { CourierConsoleClient } from './support/console';
 import { setUpAppSession } from './support/session';
 // @ts-expect-error -- a plain script of the repository, without type declarations

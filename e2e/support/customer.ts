@@ -1,8 +1,9 @@
 // A fresh customer account for a journey, made the way the sign-up screen makes one, and the
 // sign-in that brings it to the dashboard.
 import WebSocket from 'ws';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createLocalPlatform } from '../../app/src/platform/local/index';
+import { settled, top } from './screen';
 
 export const CUSTOMER_PASSWORD = 'secret-campus';
 
@@ -20,16 +21,6 @@ export async function createCustomer(url: string, email: string, addresses: stri
   } finally {
     client.connection.close();
   }
-}
-
-/** The screen in front: the navigator keeps the screens below it in the page, hidden. */
-export function top(page: Page): Locator {
-  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-}
-
-/** Waits until no page transition runs. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]'));
 }
 
 /** Signs in by e-mail from the sign-in screen (French or English) and waits for the dashboard. */
