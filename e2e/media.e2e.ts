@@ -1,29 +1,15 @@
 // Picking and re-encoding pictures in real Chromium: what leaves the phone is a small JPEG of
 // the pixels only, upright, without the camera's metadata.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage } from './support/browser';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { harnessDist } from './support/paths';
-import { startAppServer, type AppServer } from './support/server';
+import { setUpAppSession } from './support/session';
 
-let server: AppServer;
-let browser: Browser;
-let context: BrowserContext;
+const session = setUpAppSession({ appDir: harnessDist });
 let page: Page;
 
-beforeAll(async () => {
-  server = await startAppServer(harnessDist);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await context?.close();
-  ({ context, page } = await openPage(browser, server.url));
+  page = await session.open();
   await expect.poll(() => page.evaluate(() => typeof window.mediaHarness === 'object')).toBe(true);
 });
 

@@ -1,31 +1,17 @@
 // The navigator, the dialogs and the shared views in real Chromium, on the harness page that
 // mounts the root view over test screens.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { HarnessApi } from './harness/api';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { launchBrowser, openPage } from './support/browser';
 import { harnessDist } from './support/paths';
-import { startAppServer, type AppServer } from './support/server';
+import { setUpAppSession } from './support/session';
 
-let server: AppServer;
-let browser: Browser;
-let context: BrowserContext;
+const session = setUpAppSession({ appDir: harnessDist });
 let page: Page;
 
-beforeAll(async () => {
-  server = await startAppServer(harnessDist);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  await context?.close();
-  ({ context, page } = await openPage(browser, server.url));
+  page = await session.open();
   await expect.poll(() => page.evaluate(() => typeof window.harness === 'object' && window.harness.screenCount())).toBe(1);
   await page.locator('[data-screen="Accueil"] h1').waitFor();
 });

@@ -10,14 +10,17 @@ export interface AppSession {
   open(options?: PageOptions): Promise<Page>;
 }
 
-/** One back end and one browser for a test file, and a fresh browser context per test. */
-export function setUpAppSession(): AppSession {
+/**
+ * One back end and one browser for a test file, and a fresh browser context per test. The back
+ * end serves the built app, or `appDir` (the harness page) when given.
+ */
+export function setUpAppSession({ appDir }: { appDir?: string } = {}): AppSession {
   let server: AppServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
 
   beforeAll(async () => {
-    server = await startAppServer();
+    server = await startAppServer(appDir);
     browser = await launchBrowser();
   });
 
