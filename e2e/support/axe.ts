@@ -9,6 +9,7 @@ const MAX_RETAKES = 2;
 
 /** Fails on any serious or critical accessibility violation of what the page shows now. */
 export async function expectNoSeriousA11yViolations(page: Page, options: { include?: string } = {}): Promise<void> {
+  await installAnimationList(page);
   let results: Results;
   for (let retake = 0; ; retake++) {
     await settleAnimations(page);
@@ -28,7 +29,7 @@ export async function expectNoSeriousA11yViolations(page: Page, options: { inclu
 /**
  * Every animation of the page, those inside shadow roots too: Ionic's overlays (toasts, alerts,
  * sheets) animate inside theirs, which the document's own list leaves out. Installed in the page
- * once, as `window.quivelaAnimations`.
+ * once per check, as `window.quivelaAnimations`.
  */
 async function installAnimationList(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -45,13 +46,11 @@ async function installAnimationList(page: Page): Promise<void> {
 
 /** How many animations have run or are running; an animation that starts makes it grow. */
 async function animationCount(page: Page): Promise<number> {
-  await installAnimationList(page);
   return page.evaluate(() => (window as unknown as { quivelaAnimations: () => Animation[] }).quivelaAnimations().length);
 }
 
 /** Waits for every finite animation and transition to end, so colours are read at rest, not mid-fade. */
 async function settleAnimations(page: Page): Promise<void> {
-  await installAnimationList(page);
   await page.waitForFunction(
     () =>
       (window as unknown as { quivelaAnimations: () => Animation[] })
