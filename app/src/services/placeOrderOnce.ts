@@ -90,7 +90,7 @@ export async function placeOrderOnce(intent: OrderIntent, timeoutMs = ORDER_WRIT
   const attempt = keptAttempts.get(intent.kind) ?? newAttempt(intent);
   keptAttempts.set(intent.kind, attempt);
   try {
-    await withTimeout(db().setDoc(db().doc(`orders/${attempt.id}`), attempt.data), timeoutMs);
+    await withTimeout(db().placeOrder(attempt.id, attempt.data), timeoutMs);
   } catch (error) {
     if (!isUncertain(error)) keptAttempts.delete(intent.kind);
     throw error;
