@@ -1,12 +1,15 @@
 /**
  * Server functions of the Firebase deployment: the narrow look-ups the app cannot make itself,
- * since the access rules keep other users' documents unreadable. They ask Auth only.
+ * since the access rules keep other users' documents unreadable (they ask Auth only), and the
+ * placing of orders, which the rules leave to the back end.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { onCall } from 'firebase-functions/https';
 import { answerEmailInUse, answerNumberInUse, type InUseLookups } from './emailInUse.js';
+import { answerPlaceOrder } from './placeOrder.js';
 
 initializeApp();
 
@@ -57,3 +60,19 @@ const lookups: InUseLookups = {
 export const emailInUse = onCall({ maxInstances: 10 }, (request) => answerEmailInUse(request, lookups));
 
 export const numberInUse = onCall({ maxInstances: 10 }, (request) => answerNumberInUse(request, lookups));
+
+/** Where download addresses of the project's bucket are served (the Storage emulator's too). */
+const STORAGE_HOSTS = ['firebasestorage.googleapis.com', process.env.FIREBASE_STORAGE_EMULATOR_HOST ?? ''].filter(Boolean);
+
+/** Open orders one customer may hold; the function's environment may say otherwise. */
+const OPEN_ORDERS_PER_CUSTOMER = Number(process.env.QUIVELA_OPEN_ORDERS_PER_CUSTOMER) || undefined;
+
+export const placeOrder = onCall({ maxInstances: 20 }, (request) => {
+  const bucket = getStorage().bucket();
+  return answerPlaceOrder(request, getFirestore(), {
+    bucket: bucket.name,
+    storageHosts: STORAGE_HOSTS,
+    objectExists: async (path) => (await bucket.file(path).exists())[0],
+    openOrdersCap: OPEN_ORDERS_PER_CUSTOMER,
+  });
+});
