@@ -161,13 +161,10 @@ const alertButton = (page: Page, name: string) => page.locator('ion-alert').getB
 async function payAndConfirm(page: Page, method: string): Promise<void> {
   await sheet(page).getByRole('radio', { name: method }).click();
   const proceed = sheet(page).getByRole('button', { name: 'Valider' });
-  await proceed.click();
-  await proceed.click({ force: true, timeout: 1_000 }).catch(() => undefined);
-  await proceed.click({ force: true, timeout: 1_000 }).catch(() => undefined);
-  const yes = alertButton(page, 'Oui');
-  await yes.click();
-  await yes.click({ force: true, timeout: 1_000 }).catch(() => undefined);
-  await yes.click({ force: true, timeout: 1_000 }).catch(() => undefined);
+  // Three taps in a row on one spot: a later tap that waited for the first one's dialog would land
+  // on whatever that dialog put there instead.
+  await proceed.click({ clickCount: 3 });
+  await alertButton(page, 'Oui').click({ clickCount: 3 });
 }
 
 describe('the cart tab', () => {
@@ -285,13 +282,11 @@ describe('placing an order', () => {
     await top(page).getByRole('button', { name: 'Suivant' }).click();
     await reach(page, 'Campus Sud, Pavillon F, Chambre 7', { axe: true });
     const save = top(page).getByRole('button', { name: 'Enregistrer' });
-    await save.click();
-    await save.click({ force: true, timeout: 500 }).catch(() => undefined);
+    await save.dblclick();
     await toast(page, 'Enregistré');
     await reach(page, 'Mes adresses');
     const card = top(page).getByRole('button', { name: 'Campus Sud, Pavillon F, Chambre 7', exact: true });
-    await card.click();
-    await card.click({ force: true, timeout: 500 }).catch(() => undefined);
+    await card.dblclick();
     await top(page).getByRole('tab', { name: 'Panier' }).waitFor();
     await reach(page, 'Campus Sud, Pavillon F, Chambre 7');
     expect(await cartPanel(page).getByRole('button', { name: 'Passez votre commande' }).isVisible()).toBe(true);
@@ -299,9 +294,7 @@ describe('placing an order', () => {
     const pushesBefore = new Map<string, number>();
     for (const token of courierTokens()) pushesBefore.set(token, await newOrderPushes(token));
     // Three taps on the order button open one payment sheet.
-    await order.click();
-    await order.click({ force: true, timeout: 500 }).catch(() => undefined);
-    await order.click({ force: true, timeout: 500 }).catch(() => undefined);
+    await order.click({ clickCount: 3 });
     await sheet(page).getByText('Total: 4,500 FCFA').waitFor();
     expect(await page.locator('ion-modal.payment-method-sheet').count()).toBe(1);
     await axeCheck(page);
