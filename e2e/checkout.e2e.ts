@@ -375,7 +375,7 @@ async function tapSocket(page: Page): Promise<SocketTap> {
         void ws.close();
         return;
       }
-      if (tap.holdSnapshots && (reply.type === 'docSnapshot' || reply.type === 'querySnapshot')) {
+      if (tap.holdSnapshots && (reply.type === 'docSnapshot' || reply.type === 'querySnapshot' || reply.type === 'queryChanges')) {
         held.push(String(message));
         return;
       }
