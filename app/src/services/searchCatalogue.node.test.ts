@@ -1,6 +1,8 @@
+/* eslint-disable no-restricted-imports -- the test runs in Node, beside the app, not in it */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+/* eslint-enable no-restricted-imports */
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../../backend/src/server';
