@@ -15,14 +15,12 @@ export const AROUND_TAVU_TEXTS: readonly string[] = [aroundFr, aroundEn];
 
 /** The fee in FCFA of an order of `orderType` ("Korbeli", "Food Delivery"…) from `deliveryLocation`. */
 export function deliveryChargesByApp(orderType: string, deliveryLocation: string, numberOfItems: number): number {
-  console.log('Order Type>>>>', orderType, '>>>>deliveryLocation>>>', deliveryLocation);
   if (orderType === 'Korbeli') {
     if (AROUND_TAVU_TEXTS.includes(deliveryLocation)) return 500;
     if (numberOfItems <= 4) return 100;
     if (numberOfItems <= 19) return numberOfItems * 25;
     return 500;
   }
-  console.log('Enter>>>', deliveryLocation);
   return INSIDE_TAVU_TEXTS.includes(deliveryLocation) ? 0 : 500;
 }
 
