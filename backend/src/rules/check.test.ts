@@ -14,6 +14,7 @@ function lookupOf(seed: Record<string, Fields> = {}): RuleLookup {
       Object.entries(seed).some(
         ([p, data]) => p.slice(0, p.lastIndexOf('/')) === q.collection && q.where.every((f) => f.op === '==' && data[f.field] === f.value),
       ),
+    now: () => Date.now(),
   };
 }
 

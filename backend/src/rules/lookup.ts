@@ -6,5 +6,6 @@ export function storeLookup(store: DocumentStore): RuleLookup {
   return {
     get: (path) => store.get(path)?.data ?? null,
     any: (query) => store.query({ ...query, limit: 1 }).length > 0,
+    now: () => Date.now(),
   };
 }

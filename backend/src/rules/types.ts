@@ -22,6 +22,8 @@ export interface RuleLookup {
   get(path: string): Fields | null;
   /** Whether any stored document matches the query. */
   any(query: StoreQuery): boolean;
+  /** The server's clock, in milliseconds since the epoch, for values that carry the time of writing. */
+  now?(): number;
 }
 
 /**

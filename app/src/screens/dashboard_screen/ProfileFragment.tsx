@@ -94,7 +94,7 @@ export const ProfileFragment = observer(function ProfileFragment() {
           </IonToggle>
         </li>
         <MenuTile icon={shareSocialOutline} title={`${t('share')} Quivela`} onClick={shareApp} />
-        {hasScreen('RateAppScreen') && <MenuTile icon={starOutline} title={t('rate_app')} onClick={() => openIfPresent('RateAppScreen')} />}
+        {(!isLoggedIn || hasScreen('RateAppScreen')) && <MenuTile icon={starOutline} title={t('rate_app')} onClick={() => openSignedIn('RateAppScreen')} />}
         <MenuTile icon={informationCircleOutline} title={t('about')} onClick={() => openFromProfile('AboutScreen')} />
         {isLoggedIn && <MenuTile icon={logOutOutline} title={t('logout')} onClick={signOut} isDanger />}
       </ul>
