@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildContentPolicy } from './deploy/firebase/contentPolicy.mjs';
 
 // Ionic declares no side effects; its per-component modules only define elements when imported
 // and used, so they may be dropped when unused.
@@ -41,6 +42,27 @@ function precompress(): Plugin {
           fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
         }
       },
+    },
+  };
+}
+
+/**
+ * The Firebase build carries its content policy in its page, for the hosts it is configured
+ * with (a push endpoint or geocoder elsewhere, the emulators): Hosting's header (firebase.json)
+ * holds the production hosts only, and a page under both policies may reach what both admit.
+ */
+function firebaseContentPolicy(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'quivela-firebase-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env as Record<string, string>;
+    },
+    transformIndexHtml() {
+      if (env.VITE_BACKEND !== 'firebase') return [];
+      const content = buildContentPolicy(env, { meta: true });
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }];
     },
   };
 }
@@ -114,6 +136,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    firebaseContentPolicy(),
     precompress(),
   ],
   server: {

@@ -20,6 +20,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { contentPolicy } from '../deploy/firebase/contentPolicy.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const deployDir = path.join(root, 'deploy', 'firebase');
@@ -146,7 +147,7 @@ export function buildFunctions() {
  * The deployment's configuration with the emulators on the given ports, written next to it (the
  * paths inside are relative to it) under a name of its own, so several runs can live together.
  */
-function writeConfig(ports, hostingDir) {
+function writeConfig(ports, hostingDir, hosts) {
   const deployed = JSON.parse(fs.readFileSync(path.join(deployDir, 'firebase.json'), 'utf8'));
   const at = (port) => ({ host: '127.0.0.1', port });
   const config = {
@@ -163,7 +164,15 @@ function writeConfig(ports, hostingDir) {
       ...(ports.hosting && { hosting: at(ports.hosting) }),
     },
   };
-  if (ports.hosting) config.hosting = { ...deployed.hosting, public: path.relative(deployDir, path.resolve(hostingDir)) };
+  if (ports.hosting) {
+    // The page may reach the emulators besides what the deployment admits.
+    const policy = contentPolicy({ connect: [hosts.firestore, hosts.auth, hosts.functions], frames: [hosts.auth] });
+    const headers = deployed.hosting.headers.map((rule) => ({
+      ...rule,
+      headers: rule.headers.map((header) => (header.key === 'Content-Security-Policy' ? { ...header, value: policy } : header)),
+    }));
+    config.hosting = { ...deployed.hosting, headers, public: path.relative(deployDir, path.resolve(hostingDir)) };
+  }
   const file = path.join(deployDir, `.emulators-${process.pid}-${randomBytes(4).toString('hex')}.json`);
   fs.writeFileSync(file, JSON.stringify(config, null, 2));
   return file;
@@ -173,7 +182,8 @@ function writeConfig(ports, hostingDir) {
  * Starts Firestore (always) and the CLI's emulators named in `only` (auth, functions, hosting).
  * Resolves to null where this machine cannot run them (`reason` says why), otherwise to the
  * addresses, as `hosts` and as the environment a client or the Admin SDK reads, and `stop()`.
- * `hostingDir` is the built app Hosting serves (default dist-firebase/).
+ * `hostingDir` is the built app Hosting serves (default dist-firebase/); it is read on each
+ * request, so the app may be built into it after the start, for these addresses.
  */
 export async function startFirebaseEmulators({ only = ['auth', 'functions'], hostingDir = path.join(root, 'dist-firebase'), projectId = DEMO_PROJECT, build = true, log } = {}) {
   const missing = missingForEmulators();
@@ -182,9 +192,9 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
   for (const name of wanted) {
     if (!['auth', 'functions', 'hosting'].includes(name)) throw new Error(`unknown emulator "${name}" (auth, functions, hosting)`);
   }
-  if (wanted.has('hosting') && !fs.existsSync(path.join(hostingDir, 'index.html'))) {
-    throw new Error(`Hosting serves ${hostingDir}, which holds no built app (npm run build:firebase)`);
-  }
+  // Hosting reads its files on each request: a build may be written there once the emulators'
+  // addresses are known.
+  if (wanted.has('hosting')) fs.mkdirSync(hostingDir, { recursive: true });
   if (wanted.has('functions') && build) buildFunctions();
 
   const ports = { firestore: await freePort(), hub: await freePort(), logging: await freePort(), eventarc: await freePort(), tasks: await freePort() };
@@ -223,7 +233,7 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
     };
 
     if (wanted.size > 0) {
-      configFile = writeConfig(ports, hostingDir);
+      configFile = writeConfig(ports, hostingDir, hosts);
       // Its debug log goes to its working directory: a temporary one, not the repository.
       const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-firebase-'));
       const cli = spawn(
