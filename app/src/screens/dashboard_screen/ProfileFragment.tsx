@@ -5,6 +5,7 @@ import {
   heartOutline,
   informationCircleOutline,
   languageOutline,
+  logInOutline,
   locationOutline,
   logOutOutline,
   notificationsOutline,
@@ -97,6 +98,7 @@ export const ProfileFragment = observer(function ProfileFragment() {
         {hasScreen('RateAppScreen') && <MenuTile icon={starOutline} title={t('rate_app')} onClick={() => openIfPresent('RateAppScreen')} />}
         <MenuTile icon={informationCircleOutline} title={t('about')} onClick={() => openFromProfile('AboutScreen')} />
         {isLoggedIn && <MenuTile icon={logOutOutline} title={t('logout')} onClick={signOut} isDanger />}
+        {!isLoggedIn && <MenuTile icon={logInOutline} title={t('login')} onClick={() => openFromProfile('LoginScreen')} testId="login-entry" />}
       </ul>
       <footer className="profile-footer">
         <span data-testid="app-version">Version {appInfo.version}</span>
