@@ -260,7 +260,7 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
       await reach(page, 'Saisissez votre numéro de téléphone', { axe: true });
       // The phone field has the focus from the start.
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Numéro de téléphone');
-      expect(await top(page).getByTestId('dial-code').textContent()).toContain('+91');
+      expect(await top(page).getByTestId('dial-code').textContent()).toContain('+221');
 
       await top(page).getByTestId('dial-code').click();
       const sheet = page.locator('ion-modal[aria-label="Choisissez un pays"]');

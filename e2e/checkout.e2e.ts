@@ -392,7 +392,7 @@ describe('one order per intent', () => {
   it.each([
     ['the server stops before the write arrives and starts again', 'hold' as const],
     ['the write arrives but the connection drops before its answer', 'drop-reply' as const],
-  ])('when %s, the retry makes exactly one order', async (_case, mode) => {
+  ])('when %s, the order waits without being called failed and ends as exactly one order', async (_case, mode) => {
     await fillCart({ 'awa-mafe': 1 });
     const page = await open();
     const tap = await tapSocket(page);
@@ -403,36 +403,27 @@ describe('one order per intent', () => {
     await reach(page, 'Campus Nord, Pavillon A, Chambre 12');
 
     tap.onOrderWrite = mode;
-    const order = cartPanel(page).getByRole('button', { name: 'Passez votre commande' });
-    await order.click();
+    await cartPanel(page).getByRole('button', { name: 'Passez votre commande' }).click();
     await payAndConfirm(page, 'CASH');
     await expect.poll(() => tap.orderPath, { timeout: 15_000 }).not.toBeNull();
+    const waiting = page.locator('.quivela-progress-message', { hasText: 'Pas de connexion pour le moment' });
     if (mode === 'hold') {
       await server.close();
-      await toast(page, 'La commande n\'a pas pu être passée. Veuillez réessayer.');
+      await waiting.waitFor({ timeout: 30_000 });
+      expect(myOrders()).toHaveLength(0);
+      tap.onOrderWrite = 'pass';
       await start();
     } else {
-      await toast(page, 'La commande n\'a pas pu être passée. Veuillez réessayer.');
+      await waiting.waitFor({ timeout: 30_000 });
+      expect(myOrders()).toHaveLength(1);
+      tap.onOrderWrite = 'pass';
     }
-    expect(myOrders()).toHaveLength(mode === 'hold' ? 0 : 1);
-
-    tap.onOrderWrite = 'pass';
     const firstPath = tap.orderPath;
-    // The socket comes back by itself; the cart's stream delivers its lines again over it.
-    const lost = tap.connections;
-    await expect.poll(() => tap.liveOn > lost, { timeout: 30_000 }).toBe(true);
-    await reach(page, 'Mafé bœuf');
-    await expect
-      .poll(
-        async () => {
-          await order.click({ timeout: 2_000 }).catch(() => undefined);
-          return sheet(page).getByText('Total: 1,500 FCFA').waitFor({ timeout: 2_000 }).then(() => true, () => false);
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-    await payAndConfirm(page, 'CASH');
-    await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 30_000 });
+    // The socket comes back by itself and the order finishes without another tap.
+    await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 60_000 });
+    expect(await page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).not.toContain(
+      'La commande n\'a pas pu être passée. Veuillez réessayer.',
+    );
     const orders = myOrders();
     expect(orders).toHaveLength(1);
     expect(`orders/${String(orders[0].id)}`).toBe(firstPath);

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react'
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { useLocalizationScope } from '../../AppLocalizations';
+import { notifyOrderStatusChanges } from '../../services/orderStatusNotifier';
 import { appStore } from '../../store/AppStore';
 import { followCart } from '../../services/cartSync';
 import { setStatusBarColour } from '../../utils/statusBar';
@@ -51,6 +52,9 @@ export const DashboardScreen = observer(function DashboardScreen() {
     void init({}, screenBackground);
     void updateUserProfile();
   }, []);
+
+  const { isLoggedIn, userId } = appStore;
+  useEffect(() => (isLoggedIn && userId ? notifyOrderStatusChanges() : undefined), [isLoggedIn, userId]);
 
   const controls = useMemo<DashboardControls>(() => {
     const select = (index: number) => {
