@@ -11,7 +11,7 @@ import { CAMPUS_POSITION } from './support/browser';
 import { pref, reach, tap, toast, top } from './support/screen';
 import { setUpAppSession, type AppSession } from './support/session';
 
-const LOGIN_HEADING = 'Connectez-vous à votre compte';
+const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const TERMS_ALERT = 'Veuillez vérifier les termes et conditions et la politique de confidentialité.';
 /** Starts after the onboarding has been seen. */
 const RETURNING = { IS_FIRST_TIME: false };
@@ -48,7 +48,7 @@ async function signInByEmail(page: Page, email: string, password: string): Promi
   await reach(page, LOGIN_HEADING);
   await fill(page, 'E-mail', email);
   await fill(page, 'Mot de passe', password);
-  await tap(page, 'Connexion');
+  await tap(page, /^(Connexion|Sign in)$/);
 }
 
 describe.each(THEMES)('in the %s theme', (journeyTheme) => {
@@ -242,8 +242,8 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
       const uid = (await pref(page, 'USER_ID')) as string;
       expect(readDocument(session.server.dataDir, `users/${uid}`)).toMatchObject({ loginType: 'google', number: '', name: 'Khady Sarr' });
       await tap(page, 'Enregistrer');
-      await top(page).getByText('This field is required').waitFor();
-      await fill(page, 'Phone Number', '77 444 55 66');
+      await top(page).getByText('Ce champ est obligatoire').waitFor();
+      await fill(page, 'Numéro de téléphone', '77 444 55 66');
       await tap(page, 'Enregistrer');
       await reachDashboard(page);
       expect(readDocument(session.server.dataDir, `users/${uid}`)?.number).toBe('77 444 55 66');

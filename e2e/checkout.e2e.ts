@@ -140,7 +140,7 @@ async function signInToCart(page: Page, tab = 'Panier'): Promise<void> {
   await settled(page);
   await top(page).getByLabel(/E-mail/).first().fill(customer.email);
   await top(page).getByLabel(/Mot de passe|Password/).first().fill(customer.password);
-  await top(page).getByRole('button', { name: /^(Connexion|Login|Sign in)$/ }).click();
+  await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
   await top(page).getByRole('tab', { name: tab }).click({ timeout: 20_000 });
 }
 
@@ -188,7 +188,7 @@ describe('the cart tab', () => {
     await expect.poll(() => cartDocs()[0]?.qty).toBe(5);
     await device.db.updateDoc(device.db.doc(`${cartPath()}/awa-thieb`), { qty: 1 });
     await cartPanel(page).getByRole('button', { name: /Retirer du panier : Thiéboudienne/ }).first().click();
-    await toast(page, 'Removed');
+    await toast(page, 'Retiré du panier');
     await expect.poll(() => cartDocs().length).toBe(0);
     await reach(page, 'Votre panier est vide');
   });
@@ -299,7 +299,7 @@ describe('placing an order', () => {
     expect(await page.locator('ion-modal.payment-method-sheet').count()).toBe(1);
     await axeCheck(page);
     await sheet(page).getByRole('button', { name: 'Valider' }).click();
-    await toast(page, 'Please select a payment method');
+    await toast(page, 'Veuillez choisir un moyen de paiement');
     await payAndConfirm(page, 'WAVE');
 
     const dialog = page.locator('ion-modal.order-success-sheet');
@@ -501,7 +501,7 @@ describe('the address book', () => {
       oneSignalPlayerId: 'token-of-the-other-device',
     });
     await top(page).getByRole('button', { name: 'Supprimer cette adresse : Campus Nord, Pavillon A, Chambre 12' }).click();
-    await alertButton(page, 'Yes').click();
+    await alertButton(page, 'Oui').click();
     await toast(page, 'Adresse supprimée');
     tap.holdSnapshots = false;
 

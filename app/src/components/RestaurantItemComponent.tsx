@@ -14,7 +14,10 @@ import { ClockIcon, VanIcon } from '../widgets/CatalogueIcons';
 import { RatingSummaryButton } from './RatingSummaryButton';
 import './catalogue.css';
 
-export const CLOSED_MESSAGE = 'Le restaurant est fermé maintenant. Vous ne pouvez pas commander à partir de là pour le moment.';
+/** The alert of a tap on a restaurant that takes no orders now. */
+export function closedMessage(): string {
+  return appStore.translate('closed_restaurant_message');
+}
 
 /** The food fee of a restaurant's zone as the card shows it. */
 export function feeText(location: string | undefined): string {
@@ -66,7 +69,7 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
   const open = () =>
     runOnce('open-restaurant', async () => {
       if (!restaurant.takesOrdersAt(new Date())) {
-        await showErrorAlert(CLOSED_MESSAGE);
+        await showErrorAlert(closedMessage());
         return;
       }
       (document.activeElement as HTMLElement | null)?.blur();
@@ -75,13 +78,13 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
 
   return (
     <article ref={card} className={`restaurant-card${isHeader ? ' is-header' : ''}`} aria-label={name}>
-      {!isHeader && <button type="button" className="restaurant-card-open" aria-label={isClosed ? `${name}, Closed` : name} onClick={() => void open()} />}
+      {!isHeader && <button type="button" className="restaurant-card-open" aria-label={isClosed ? `${name}, ${appStore.translate('closed')}` : name} onClick={() => void open()} />}
       <div className="restaurant-card-picture">
         {cachedImage(restaurant.photoUrl, 'cover', undefined, 150, '100%')}
         {isClosed && (
           <>
             <div className="restaurant-card-fade" />
-            <span className="restaurant-card-closed">Closed</span>
+            <span className="restaurant-card-closed">{appStore.translate('closed')}</span>
           </>
         )}
       </div>
@@ -98,7 +101,7 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
         </span>
         <span className="catalogue-info-item">
           <ClockIcon />
-          10 min
+          {appStore.translate('delivery_time')}
         </span>
       </div>
     </article>

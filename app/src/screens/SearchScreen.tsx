@@ -128,8 +128,8 @@ export const SearchScreen = observer(function SearchScreen() {
     body = (
       <div className="search-not-found">
         <img src={assetUrl('assets/svg/search_not_found.svg')} alt="" width={120} height={120} />
-        <p className="search-not-found-title">No Results Found</p>
-        <p>The search could not be found, please check spelling or write another word.</p>
+        <p className="search-not-found-title">{appStore.translate('no_results_found')}</p>
+        <p>{appStore.translate('no_results_found_description')}</p>
       </div>
     );
   }
@@ -145,7 +145,7 @@ export const SearchScreen = observer(function SearchScreen() {
           <div className="search-bar">
             <label className="search-field">
               <SearchIcon />
-              <input type="search" value={query} placeholder="Rechercher" aria-label="Rechercher" enterKeyHint="search" onChange={(e) => setQuery(e.target.value)} />
+              <input type="search" value={query} placeholder={appStore.translate('search')} aria-label={appStore.translate('search')} enterKeyHint="search" onChange={(e) => setQuery(e.target.value)} />
             </label>
             <button type="button" className="catalogue-icon-button" aria-label={appStore.translate('filters')} onClick={() => void openFilter()}>
               <FilterIcon />

@@ -81,9 +81,9 @@ const CartSummaryBox = observer(function CartSummaryBox({ onOrder, isOrdering }:
   void appStore.cartVersion;
   const summary = cartSummary(appStore.mCartList);
   return (
-    <section className="cart-summary" aria-label="Total">
+    <section className="cart-summary" aria-label={appStore.translate('Total')}>
       <div className="cart-summary-row">
-        <span>Nombre d’articles</span>
+        <span>{appStore.translate('cart_item_count')}</span>
         <span className="cart-summary-value">{summary.count}</span>
       </div>
       <div className="cart-summary-row">
@@ -91,7 +91,7 @@ const CartSummaryBox = observer(function CartSummaryBox({ onOrder, isOrdering }:
         <span className="cart-summary-value">{getAmount(summary.fee)}</span>
       </div>
       <div className="cart-summary-row total">
-        <span>Total</span>
+        <span>{appStore.translate('Total')}</span>
         <span className="cart-summary-value">{getAmount(summary.total)}</span>
       </div>
       {summary.hasUnpricedLine && <p className="cart-summary-note">{appStore.translate('cart_total_without_unpriced')}</p>}

@@ -55,7 +55,7 @@ const CategoriesRow = observer(function CategoriesRow() {
         </button>
       </div>
       <div className="home-categories">
-        {isFailed ? <p>something went wrong</p> : categories?.map((c, i) => <CategoryTile key={c.id ?? i} category={c} height={100} />)}
+        {isFailed ? <p>{appStore.translate('something_went_wrong')}</p> : categories?.map((c, i) => <CategoryTile key={c.id ?? i} category={c} height={100} />)}
       </div>
     </section>
   );
@@ -176,18 +176,19 @@ export const HomeFragment = observer(function HomeFragment() {
         </div>
       </header>
       <h1 className="home-greeting">
-        Salut {name !== '' ? capitalize(`${name}, `) : ''}Comment vous allez?
+        {appStore.translate('home_greeting_hello')} {name !== '' ? capitalize(`${name}, `) : ''}
+        {appStore.translate('home_greeting_question')}
       </h1>
       <button type="button" className="home-search" onClick={() => void runOnce('open-search', () => push('SearchScreen'))}>
         <SearchIcon />
-        <span>Faites une recherche</span>
+        <span>{appStore.translate('home_search')}</span>
       </button>
       <section className="home-section" aria-labelledby="home-services">
         <h2 id="home-services" className="home-services-title">{appStore.translate('services')}</h2>
         <div className="home-services">
           <button type="button" className="home-service" onClick={() => void openService(() => push('SelectBuyFromScreen'))}>
             <CartIcon />
-            <span>Korbeli</span>
+            <span>{appStore.translate('korbeli')}</span>
           </button>
           <button type="button" className="home-service" onClick={() => void openService(async () => (await openVoiceOrder()) && dashboard?.addNewVoiceOrder())}>
             <MicIcon />

@@ -30,11 +30,11 @@ function Message({ entry, isMine }: { entry: ChatEntry; isMine: boolean }) {
     case MessageType.text:
       return <p className={`chat-bubble ${side}`}>{message ?? ''}</p>;
     case MessageType.picture:
-      return isWebAddress(message) ? <div className={`chat-picture ${side}`}>{cachedImage(message, 'cover', 'center', 200, '80vw', 'Photo')}</div> : null;
+      return isWebAddress(message) ? <div className={`chat-picture ${side}`}>{cachedImage(message, 'cover', 'center', 200, '80vw', appStore.translate('photo'))}</div> : null;
     case MessageType.voiceNote:
       return isWebAddress(message) ? (
         <div className={`chat-voice ${side}`}>
-          <VoiceNotePlayer url={message} label="Note vocale" />
+          <VoiceNotePlayer url={message} label={appStore.translate('voice_note')} />
         </div>
       ) : null;
     default:
@@ -158,7 +158,7 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
   };
 
   const pickPicture = async () => {
-    const files = await openBottomSheet<File[]>((close) => <PhotoPickerSheet close={close} />, { label: 'Photo' });
+    const files = await openBottomSheet<File[]>((close) => <PhotoPickerSheet close={close} />, { label: appStore.translate('photo') });
     const file = files?.[0];
     if (!file) return;
     let picture: Blob;
@@ -205,7 +205,7 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
         </div>
       </IonHeader>
       <IonContent>
-        <ol ref={list} className="chat-messages" aria-label="Messages">
+        <ol ref={list} className="chat-messages" aria-label={appStore.translate('messages')}>
           {(entries ?? []).map((entry) => (
             <li key={entry.docId} className={entry.message.senderId === userId ? 'mine' : 'theirs'}>
               <Message entry={entry} isMine={entry.message.senderId === userId} />
@@ -219,15 +219,15 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
         <div className="chat-input">
           {isRecording ? (
             <div className="chat-recording" role="status">
-              Recording....
+              {appStore.translate('recording')}
             </div>
           ) : (
             <div className="chat-field">
               <input
                 type="text"
                 value={text}
-                placeholder="Type message ..."
-                aria-label="Message"
+                placeholder={appStore.translate('message_placeholder')}
+                aria-label={appStore.translate('message')}
                 maxLength={2000}
                 enterKeyHint="send"
                 onChange={(e) => changeText(e.target.value)}
@@ -238,7 +238,7 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
                   }
                 }}
               />
-              <button type="button" className="chat-icon-button" aria-label="Photo" disabled={isUploading} onClick={() => void pickPicture()}>
+              <button type="button" className="chat-icon-button" aria-label={appStore.translate('photo')} disabled={isUploading} onClick={() => void pickPicture()}>
                 <img src={assetUrl('assets/image.png')} alt="" width={28} height={28} />
               </button>
             </div>
@@ -248,14 +248,14 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
               <ProgressIndicator />
             </div>
           ) : hasText && !isRecording ? (
-            <button type="button" className="chat-icon-button large" aria-label="Envoyer" onClick={sendText}>
+            <button type="button" className="chat-icon-button large" aria-label={appStore.translate('send')} onClick={sendText}>
               <img src={assetUrl('assets/send.png')} alt="" width={44} height={44} />
             </button>
           ) : (
             <button
               type="button"
               className={`chat-icon-button large${isRecording ? ' recording' : ''}`}
-              aria-label={isRecording ? 'Arrêter et envoyer la note vocale' : 'Enregistrer une note vocale'}
+              aria-label={appStore.translate(isRecording ? 'voice_note_stop_send' : 'voice_note_record')}
               aria-pressed={isRecording}
               onClick={() => void toggleRecording()}
             >
