@@ -53,7 +53,6 @@ export const DashboardScreen = observer(function DashboardScreen() {
     void updateUserProfile();
   }, []);
 
-  const { isLoggedIn, userId } = appStore;
   useEffect(() => (isLoggedIn && userId ? notifyOrderStatusChanges() : undefined), [isLoggedIn, userId]);
 
   const controls = useMemo<DashboardControls>(() => {
