@@ -53,11 +53,14 @@ export type ErrorCode =
   | 'unavailable'
   | 'unauthenticated'
   | 'resource-exhausted'
+  | 'failed-precondition'
   | 'internal';
 
 export interface WireError {
   code: ErrorCode;
   message: string;
+  /** A refused new order: why, as one of the order protocol's refusal codes. */
+  reason?: string;
 }
 
 export type ClientRequest =

@@ -40,6 +40,8 @@ export interface ServerLimits {
   pingMs: number;
   /** Push messages one sender may send per minute. */
   pushesPerMinute: number;
+  /** Orders one customer may hold neither delivered nor cancelled. */
+  openOrdersPerCustomer: number;
   /** Largest stored document (its encoded JSON, in bytes), by collection group. */
   documentBytes: Record<string, number>;
   /** The bound of collections the table does not name. */

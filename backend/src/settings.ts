@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_OPEN_ORDERS_PER_CUSTOMER } from '../../protocol/orders';
 import type { ServerConfig, ServerLimits } from './context';
 
 const KIB = 1024;
@@ -33,6 +34,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   workBurst: 4000,
   pingMs: 30_000,
   pushesPerMinute: 30,
+  openOrdersPerCustomer: DEFAULT_OPEN_ORDERS_PER_CUSTOMER,
   documentBytes: DOCUMENT_BYTES,
   defaultDocumentBytes: 256 * KIB,
 };
@@ -52,6 +54,7 @@ export const LIMIT_VARIABLES: Record<Exclude<keyof ServerLimits, 'documentBytes'
   workBurst: 'QUIVELA_WORK_BURST',
   pingMs: 'QUIVELA_PING_MS',
   pushesPerMinute: 'QUIVELA_PUSHES_PER_MINUTE',
+  openOrdersPerCustomer: 'QUIVELA_OPEN_ORDERS_PER_CUSTOMER',
   defaultDocumentBytes: 'QUIVELA_DOCUMENT_BYTES',
 };
 

@@ -413,5 +413,5 @@ export class LocalConnection {
 }
 
 function toError(error: WireError | undefined): DatabaseError {
-  return new DatabaseError(error?.code ?? 'internal', error?.message ?? 'Unknown error');
+  return new DatabaseError(error?.code ?? 'internal', error?.message ?? 'Unknown error', typeof error?.reason === 'string' ? error.reason : undefined);
 }

@@ -151,6 +151,11 @@ export class LocalDatabase extends Database {
     await this.connection.request({ op: 'update', path: ref.path, data: encoded });
   }
 
+  /** An order is one socket write, which the back end checks in its transaction. */
+  override async placeOrder(id: string, data: DocumentData): Promise<void> {
+    await this.setDoc(this.doc(`orders/${id}`), data);
+  }
+
   override async deleteDoc(ref: DocumentReference): Promise<void> {
     await this.connection.request({ op: 'delete', path: ref.path });
   }
