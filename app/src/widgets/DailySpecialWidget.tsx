@@ -10,7 +10,7 @@ import { push } from '../navigation/navigator';
 import { getRestaurantDocument } from '../services/catalogue';
 import { addDishToCart, isInCart, removeDishFromCart } from '../services/cartActions';
 import { appStore } from '../store/AppStore';
-import { cachedImage, deliveryChargesByApp, getAmount } from '../utils/Common';
+import { cachedImage } from '../utils/Common';
 import { ignoreRepeatedTap } from '../utils/oneAction';
 import { ClockIcon, VanIcon } from './CatalogueIcons';
 import '../components/catalogue.css';
