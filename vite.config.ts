@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildContentPolicy } from './deploy/firebase/contentPolicy.mjs';
 
 // Ionic declares no side effects; its per-component modules only define elements when imported
 // and used, so they may be dropped when unused.
@@ -45,6 +46,27 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The Firebase build carries its content policy in its page, for the hosts it is configured
+ * with (a push endpoint or geocoder elsewhere, the emulators): Hosting's header (firebase.json)
+ * holds the production hosts only, and a page under both policies may reach what both admit.
+ */
+function firebaseContentPolicy(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'quivela-firebase-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env as Record<string, string>;
+    },
+    transformIndexHtml() {
+      if (env.VITE_BACKEND !== 'firebase') return [];
+      const content = buildContentPolicy(env, { meta: true });
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
@@ -57,6 +79,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: ionicModuleSideEffects,
+        // Trace lines are for development: a production build drops them (and whatever they
+        // would have formatted), so no render pays for them. Warnings and errors stay.
+        manualPureFunctions: ['console.log', 'console.debug'],
       },
       output: {
         codeSplitting: {
@@ -111,6 +136,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    firebaseContentPolicy(),
     precompress(),
   ],
   server: {

@@ -129,8 +129,26 @@ export class DocumentSnapshot {
   }
 }
 
+/** One step from a watch's previous result to this one (see QuerySnapshot.changes). */
+export interface DocumentChange {
+  type: 'added' | 'modified' | 'removed';
+  doc: DocumentSnapshot;
+  /** Its position before this step (-1 for an added document). */
+  oldIndex: number;
+  /** Its position after this step (-1 for a removed document). */
+  newIndex: number;
+}
+
 export class QuerySnapshot {
-  constructor(readonly docs: DocumentSnapshot[]) {}
+  constructor(
+    readonly docs: DocumentSnapshot[],
+    /**
+     * For a watch's later results, when the back end tells them: the steps that turn the result
+     * delivered before into this one, each applied to what the steps before it left. Undefined
+     * for first results and one-off reads.
+     */
+    readonly changes?: readonly DocumentChange[],
+  ) {}
 
   get empty(): boolean {
     return this.docs.length === 0;

@@ -37,10 +37,31 @@ export function readOrderCards(snap: QuerySnapshot): OrderCard[] {
   });
 }
 
-/** The signed-in customer's orders that are not cancelled, newest first. */
-export function watchMyOrders(onData: OnData<OrderCard[]>, onError?: OnError): Unsubscribe {
-  const query = myOrderDBService.orderQuery().where('orderStatus', '!=', OrderStatus.cancelled).orderBy('createdAt', 'desc');
-  return watchQuery(query, readOrderCards, onData, onError);
+/** How many orders the orders tab shows at first, and how many more each "show more" adds. */
+export const ORDERS_PAGE = 20;
+
+/** The newest orders of the customer, with whether older ones exist beyond them. */
+export interface OrderPage {
+  cards: OrderCard[];
+  hasMore: boolean;
+}
+
+/**
+ * The signed-in customer's newest `count` orders of every state (running ones, and the
+ * delivered and cancelled ones as its history), newest first, in one bounded watch. One more
+ * document is asked for than is shown, to tell whether there are older ones.
+ */
+export function watchMyOrderPage(count: number, onData: OnData<OrderPage>, onError?: OnError): Unsubscribe {
+  const query = myOrderDBService.orderQuery().orderBy('createdAt', 'desc').limit(count + 1);
+  return watchQuery(
+    query,
+    (snap) => {
+      const cards = readOrderCards(snap);
+      return { cards: cards.slice(0, count), hasMore: cards.length > count };
+    },
+    onData,
+    onError,
+  );
 }
 
 /** Key of the review of one courier on one order. */

@@ -11,8 +11,6 @@ export { AROUND_TAVU_TEXTS, INSIDE_TAVU_TEXTS };
 
 /** The fee in FCFA of an order of `orderType` ("Korbeli", "Food Delivery"…) from `deliveryLocation`. */
 export function deliveryChargesByApp(orderType: string, deliveryLocation: string, numberOfItems: number): number {
-  console.log('Order Type>>>>', orderType, '>>>>deliveryLocation>>>', deliveryLocation);
-  if (orderType !== 'Korbeli') console.log('Enter>>>', deliveryLocation);
   return feeRule(orderType, deliveryLocation, numberOfItems);
 }
 

@@ -18,6 +18,7 @@ function lookupOf(seed: Record<string, Fields> = {}): RuleLookup {
     any: (q) => matching(q).length > 0,
     query: matching,
     isOwnUpload: (url, uid) => OWN_UPLOADS.some((own) => own.url === url && own.uid === uid),
+    now: () => Date.now(),
   };
 }
 

@@ -6,6 +6,7 @@ export function storeLookup(store: DocumentStore, extra: Pick<RuleLookup, 'isOwn
   return {
     get: (path) => store.get(path)?.data ?? null,
     any: (query) => store.query({ ...query, limit: 1 }).length > 0,
+    now: () => Date.now(),
     query: (query) => store.query(query).map((doc) => ({ id: doc.id, data: doc.data })),
     ...extra,
   };

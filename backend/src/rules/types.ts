@@ -27,6 +27,8 @@ export interface RuleLookup {
   get(path: string): Fields | null;
   /** Whether any stored document matches the query. */
   any(query: StoreQuery): boolean;
+  /** The server's clock, in milliseconds since the epoch, for values that carry the time of writing. */
+  now?(): number;
   /** The stored documents matching the query (bounded by its limit). */
   query(query: StoreQuery): { id: string; data: Fields }[];
   /** Whether a file address is an upload of `uid` held by this back end's file store. */

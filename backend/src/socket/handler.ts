@@ -19,7 +19,7 @@ import { isEmptySettingsWrite } from '../rules/check';
 import type { ServerDeps } from '../server';
 import { MAX_FRAME_BYTES, parseRequest, RequestError, UNKNOWN_REQUEST_ID, type CheckedRequest } from './validate';
 import { docJson, docsJson, PERMISSION_DENIED, WatchHub, type WatchClient } from './watches';
-import { Inbox, TokenBucket, TurnBudgets } from './flow';
+import { Inbox, TokenBucket, TurnBudgets, WorkShares } from './flow';
 
 /** Watches one connection may hold at a time, unless the settings say otherwise. */
 export const MAX_WATCHES_PER_SOCKET = 200;
@@ -29,6 +29,8 @@ const MAX_DEVICES_PER_SOCKET = 8;
 const SESSION_RECHECK_MS = 60_000;
 /** The most writes committed in one transaction. */
 const MAX_WRITE_GROUP = 256;
+/** The work a write costs by itself, besides the watches it wakes. */
+const WRITE_WORK = 1 / 32;
 /** Close code: "try again later". */
 const CLOSE_TRY_LATER = 1013;
 
@@ -55,6 +57,11 @@ interface SocketStats {
   sockets: number;
   /** Output queued for all connections and not yet handed to the network. */
   unsentBytes: number;
+  /**
+   * What is left of the share of work of a user (by uid) or a visitor address ("@" and the
+   * address): the burst when rested, below 0 while it owes.
+   */
+  shareLeft(key: string): number;
 }
 
 const statsByApp = new WeakMap<FastifyInstance, () => SocketStats>();
@@ -121,6 +128,8 @@ interface Connection {
   unsentAtPing: number;
   socket: WebSocket;
   inbox: Inbox<Job> | null;
+  /** Whose share of work (and turns) the connection spends: its user, or a visitor's address. */
+  readonly shareKey: string;
 }
 
 interface PendingWrite {
@@ -189,6 +198,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   const byUser = new Map<string, Set<Connection>>();
   const byAddress = new Map<string, Set<Connection>>();
   const budgets = new TurnBudgets();
+  const shares = new WorkShares(limits.workPerSecond, limits.workBurst);
   store.onCommit((commit) => {
     if (commit.collection === 'users') usersVersion += 1;
     hub.onCommit(commit);
@@ -196,7 +206,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   statsByApp.set(app, () => {
     let unsentBytes = 0;
     for (const c of connections) unsentBytes += c.socket.bufferedAmount;
-    return { watches: hub.size, sockets: connections.size, unsentBytes };
+    return { watches: hub.size, sockets: connections.size, unsentBytes, shareLeft: (key: string) => shares.left(key) };
   });
 
   /** Changes who a connection acts as; its device registrations do not outlive its user. */
@@ -344,8 +354,13 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         if (watchesOf(byAddress.get(connection.address)) >= limits.watchesPerAddress) {
           throw new StoreError('resource-exhausted', `An address holds at most ${limits.watchesPerAddress} watches`);
         }
-        const first =
-          request.op === 'watchDoc' ? hub.watchDoc(session, request.watchId, request.path) : hub.watchQuery(session, request.watchId, request.query);
+        const work = hub.work;
+        let first: string;
+        try {
+          first = request.op === 'watchDoc' ? hub.watchDoc(session, request.watchId, request.path) : hub.watchQuery(session, request.watchId, request.query);
+        } finally {
+          shares.charge(connection.shareKey, hub.work - work);
+        }
         // The reply goes first, so the client knows the watch stands before its first result.
         session.send(replyOk(request.id));
         session.send(first);
@@ -461,7 +476,19 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
       };
       const session = new Session(store, () => usersVersion, send);
-      const connection: Connection = { session, address, devices: new Map(), alive: true, unsentAtPing: Number.POSITIVE_INFINITY, socket, inbox: null };
+      const connection: Connection = {
+        session,
+        address,
+        devices: new Map(),
+        alive: true,
+        unsentAtPing: Number.POSITIVE_INFINITY,
+        socket,
+        inbox: null,
+        // A user's connections share one turn and one share of work; visitors share theirs by address.
+        get shareKey() {
+          return session.uid ?? `@${address}`;
+        },
+      };
       connections.add(connection);
       addTo(byAddress, address, connection);
       socket.on('pong', () => {
@@ -477,7 +504,10 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         const items = group;
         group = [];
         const user = session.user();
+        // The writer pays for the watches its writes wake, which run during the commit.
+        const work = hub.work;
         const results = store.writeMany(items.map((p) => ({ write: p.write, guard: guardFor(user, p.write, host) })));
+        shares.charge(connection.shareKey, hub.work - work + items.length * WRITE_WORK);
         results.forEach((result, i) => {
           if (result instanceof Error) {
             const { code, message, reason } = describe(result);
@@ -543,8 +573,8 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         overflow: () => socket.terminate(),
         bucket: new TokenBucket(limits.writesPerSecond, limits.writeBurst),
         budgets,
-        // A user's connections share one turn; visitors share theirs by address.
-        budgetKey: () => session.uid ?? `@${address}`,
+        budgetKey: () => connection.shareKey,
+        shares,
       });
       connection.inbox = inbox;
       stream?.on?.('drain', () => {

@@ -19,8 +19,8 @@ import {
   type OrderRefusal,
   type PlacementFacts,
   type PlacementReads,
-} from '../../../../protocol/orders.js';
-import { decodeData, Timestamp as WireTimestamp, ValueError, type WireValue } from '../../../../protocol/values.js';
+} from '../../../../protocol/orders';
+import { decodeData, Timestamp as WireTimestamp, ValueError, type WireValue } from '../../../../protocol/values';
 
 export interface PlaceOrderOptions {
   /** The project's Storage bucket, where the app uploads voice recordings. */
