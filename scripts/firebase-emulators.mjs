@@ -229,7 +229,7 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
       ...(hosts.auth && { FIREBASE_AUTH_EMULATOR_HOST: hosts.auth }),
       // The CLI has no variable of its own for these two; ours.
       ...(hosts.functions && { FIREBASE_FUNCTIONS_EMULATOR_HOST: hosts.functions }),
-      ...(hosts.hosting && { FIREBASE_HOSTING_EMULATOR_HOST: hosts.hosting }),
+      ...(hosts.hosting && { FIREBASE_HOSTING_EMULATOR_HOST: hosts.hosting, QUIVELA_FIREBASE_HOSTING_DIR: path.resolve(hostingDir) }),
     };
 
     if (wanted.size > 0) {
