@@ -79,6 +79,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: ionicModuleSideEffects,
+        // Trace lines are for development: a production build drops them (and whatever they
+        // would have formatted), so no render pays for them. Warnings and errors stay.
+        manualPureFunctions: ['console.log', 'console.debug'],
       },
       output: {
         codeSplitting: {

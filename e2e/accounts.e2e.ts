@@ -11,7 +11,7 @@ import { CAMPUS_POSITION } from './support/browser';
 import { pref, reach, tap, toast, top } from './support/screen';
 import { setUpAppSession, type AppSession } from './support/session';
 
-const LOGIN_HEADING = 'Connectez-vous à votre compte';
+const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const TERMS_ALERT = 'Veuillez vérifier les termes et conditions et la politique de confidentialité.';
 /** Starts after the onboarding has been seen. */
 const RETURNING = { IS_FIRST_TIME: false };
@@ -41,14 +41,14 @@ function createdKeys(doc: Record<string, unknown>): string[] {
 /** The dashboard is in front: its four tabs and nothing else in the history. */
 async function reachDashboard(page: Page): Promise<void> {
   await top(page).getByRole('tab', { name: 'Accueil' }).waitFor({ timeout: 15_000 });
-  await reach(page, 'Accueil');
+  await reach(page, 'Accueil', { axe: true });
 }
 
 async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
-  await reach(page, LOGIN_HEADING, { axe: false });
+  await reach(page, LOGIN_HEADING);
   await fill(page, 'E-mail', email);
   await fill(page, 'Mot de passe', password);
-  await tap(page, 'Connexion');
+  await tap(page, /^(Connexion|Sign in)$/);
 }
 
 describe.each(THEMES)('in the %s theme', (journeyTheme) => {
@@ -61,25 +61,25 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
   describe('first start', () => {
     it('goes from the splash through the get-started screen and the walk-through to sign-in, and only once', async () => {
       const page = await open({});
-      await reach(page, "Le service de livraison n°1 de l'université TAVU");
-      await reach(page, 'Bienvenue chez');
+      await reach(page, "Le service de livraison n°1 de l'université TAVU", { axe: true });
+      await reach(page, 'Bienvenue chez', { axe: true });
       await tap(page, 'Commencer');
-      await reach(page, 'Choisissez votre plat');
+      await reach(page, 'Choisissez votre plat', { axe: true });
       expect(await top(page).getByRole('button', { name: 'Suivant' }).isVisible()).toBe(true);
       await tap(page, 'Passer');
-      await reach(page, LOGIN_HEADING);
+      await reach(page, LOGIN_HEADING, { axe: true });
       expect(await pref(page, 'IS_FIRST_TIME')).toBe(false);
 
       await page.reload();
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
       expect(await page.getByText('Bienvenue chez').count()).toBe(0);
     });
 
     it('turns the button into "Commencer" on the last page reached by hand, which leads to sign-in', async () => {
       const page = await open({});
-      await reach(page, 'Bienvenue chez', { axe: false });
+      await reach(page, 'Bienvenue chez');
       await tap(page, 'Commencer');
-      await reach(page, 'Choisissez votre plat', { axe: false });
+      await reach(page, 'Choisissez votre plat');
       await tap(page, 'Suivant');
       const pager = top(page).getByTestId('walk-through-pager');
       await expect.poll(() => pager.evaluate((el) => el.scrollLeft === el.clientWidth)).toBe(true);
@@ -89,24 +89,24 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
       await top(page).getByRole('button', { name: 'Commencer' }).waitFor();
       await expectNoSeriousA11yViolations(page);
       await tap(page, 'Commencer');
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
     });
   });
 
   describe('e-mail accounts', () => {
     it('creates an account once the terms are accepted, with exactly the creation keys', async () => {
       const page = await open();
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
       // A double tap on the link opens the screen once.
       await top(page).getByRole('button', { name: 'Créer un compte', exact: true }).dblclick();
-      await reach(page, 'Créez votre compte');
+      await reach(page, 'Créez votre compte', { axe: true });
       expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
       expect((await top(page).locator('.auth-acceptance-text').innerText()).replace(/\s+/g, ' ')).toContain('conditions générales et la politique de confidentialité');
 
       await tap(page, 'conditions générales');
-      await reach(page, "Conditions générales d'utilisation");
+      await reach(page, "Conditions générales d'utilisation", { axe: true });
       await page.goBack();
-      await reach(page, 'Créez votre compte', { axe: false });
+      await reach(page, 'Créez votre compte');
 
       // Text fields take a bounded text: a pasted essay stops at the name's length.
       await fill(page, 'Nom complet', 'x'.repeat(5000));
@@ -161,7 +161,7 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
       await page.locator('ion-modal[aria-label="Se déconnecter"]').getByRole('button', { name: 'Se déconnecter' }).waitFor();
       await expectNoSeriousA11yViolations(page);
       await page.locator('ion-modal[aria-label="Se déconnecter"]').getByRole('button', { name: 'Se déconnecter' }).click();
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
       expect([await pref(page, 'IS_LOGGED_IN'), await pref(page, 'USER_ID')]).toEqual([false, '']);
       // The device no longer receives the user's pushes.
       await expect.poll(() => readDocument(session.server.dataDir, `users/${customer.uid}`)?.oneSignalPlayerId).toBe('');
@@ -177,7 +177,7 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
       expect(await pref(page, 'IS_LOGGED_IN')).toBe(false);
 
       // The keyboard's go key in the same frame as the last keystroke sends what was typed.
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
       await fill(page, 'E-mail', customer.email);
       await fill(page, 'Mot de passe', 'abc');
       await top(page)
@@ -200,9 +200,9 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
       client.connection.close();
 
       const page = await open();
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
       await tap(page, 'Mot de passe oublié ?');
-      await reach(page, 'Récupérer mon mot de passe');
+      await reach(page, 'Récupérer mon mot de passe', { axe: true });
       await fill(page, 'E-mail', 'personne@campus.test');
       await tap(page, 'Envoyer');
       await toast(page, "Aucun compte n'utilise cette adresse e-mail.");
@@ -210,7 +210,7 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
       // A double tap sends one mail and closes the one screen.
       await top(page).getByRole('button', { name: 'Envoyer', exact: true }).dblclick();
       await toast(page, 'Nous vous avons envoyé un e-mail pour réinitialiser votre mot de passe');
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
       expect(await outbox(session.server.url, 'mail', 'oubli@campus.test')).toHaveLength(1);
 
       const [mail] = await outbox(session.server.url, 'mail', 'oubli@campus.test');
@@ -232,18 +232,18 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
   describe('Google accounts', () => {
     it('takes a new account without a phone number through the phone screen to the dashboard', async () => {
       const page = await open();
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
       const [chooser] = await Promise.all([page.context().waitForEvent('page'), tap(page, 'Se connecter avec Google')]);
       await chooser.getByLabel('Nom complet').fill('Khady Sarr');
       await chooser.getByLabel('Adresse e-mail').fill('khady.sarr@example.com');
       await chooser.getByRole('button', { name: 'Utiliser un autre compte' }).click();
 
-      await reach(page, 'Ajouter un numéro de téléphone');
+      await reach(page, 'Ajouter un numéro de téléphone', { axe: true });
       const uid = (await pref(page, 'USER_ID')) as string;
       expect(readDocument(session.server.dataDir, `users/${uid}`)).toMatchObject({ loginType: 'google', number: '', name: 'Khady Sarr' });
       await tap(page, 'Enregistrer');
-      await top(page).getByText('This field is required').waitFor();
-      await fill(page, 'Phone Number', '77 444 55 66');
+      await top(page).getByText('Ce champ est obligatoire').waitFor();
+      await fill(page, 'Numéro de téléphone', '77 444 55 66');
       await tap(page, 'Enregistrer');
       await reachDashboard(page);
       expect(readDocument(session.server.dataDir, `users/${uid}`)?.number).toBe('77 444 55 66');
@@ -255,12 +255,12 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
     it('signs a first-time number in with the texted code, through the profile, refusing a used e-mail and a wrong code', async () => {
       const phone = '+221775550202';
       const page = await open();
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
       await tap(page, 'Se connecter avec un numéro de téléphone');
-      await reach(page, 'Saisissez votre numéro de téléphone');
+      await reach(page, 'Saisissez votre numéro de téléphone', { axe: true });
       // The phone field has the focus from the start.
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Numéro de téléphone');
-      expect(await top(page).getByTestId('dial-code').textContent()).toContain('+91');
+      expect(await top(page).getByTestId('dial-code').textContent()).toContain('+221');
 
       await top(page).getByTestId('dial-code').click();
       const sheet = page.locator('ion-modal[aria-label="Choisissez un pays"]');
@@ -280,7 +280,7 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
       await field.evaluate((input) => {
         for (let i = 0; i < 2; i++) input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       });
-      await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS');
+      await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS', { axe: true });
       expect(await page.locator('ion-nav > .ion-page').filter({ hasText: 'Saisissez le code que nous' }).count()).toBe(1);
       expect(await outbox(session.server.url, 'sms', phone)).toHaveLength(1);
       await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Saisissez le code');
@@ -292,7 +292,7 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
       await top(page).getByLabel('Saisissez le code').fill(code);
       await tap(page, /Suivant/);
 
-      await reach(page, 'Complétez votre profil');
+      await reach(page, 'Complétez votre profil', { axe: true });
       await fill(page, 'E-mail', demoCustomer(session.server.dataDir).email);
       await fill(page, 'Nom complet', 'Ousmane Diop');
       await tap(page, 'Enregistrer');
@@ -311,19 +311,21 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
   describe('the dashboard', () => {
     it('opens without an account, and back cannot return to sign-in', async () => {
       const page = await open();
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
       await tap(page, 'Continuer sans se connecter');
       await reachDashboard(page);
       // The dashboard is the whole history: back leaves the app instead of reaching sign-in.
       expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
       expect(await page.evaluate(() => history.state)).toEqual({ quivelaNav: 0 });
+      // Back leaves the app's page: sign-in, had it stayed in the history, would show in place of it.
+      const appOrigin = new URL(session.server.url).origin;
       await page.goBack();
-      await page.waitForTimeout(300);
+      await expect.poll(() => new URL(page.url()).origin).not.toBe(appOrigin);
       expect(await page.getByText(LOGIN_HEADING).count()).toBe(0);
       await page.goForward();
 
       await page.waitForLoadState();
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
       await tap(page, 'Continuer sans se connecter');
       await reachDashboard(page);
       await top(page).getByRole('tab', { name: 'Commandes' }).click();
@@ -356,7 +358,7 @@ describe.each(THEMES)('in the %s theme', (journeyTheme) => {
 
     it("follows the device's brightness when the theme is set to follow it", async () => {
       const page = await open({ ...RETURNING, theme_mode_index: 2 }, 'dark');
-      await reach(page, LOGIN_HEADING, { axe: false });
+      await reach(page, LOGIN_HEADING);
       expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
       await tap(page, 'Continuer sans se connecter');
       await top(page).getByRole('tab', { name: 'Accueil' }).waitFor();

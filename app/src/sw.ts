@@ -4,6 +4,7 @@ import { clientsClaim } from 'workbox-core';
 import { precacheAndRoute, cleanupOutdatedCaches } from 'workbox-precaching';
 import { registerImageCache } from './pwa/imageCache';
 import { LAUNCHER_ICON, _displayLocalNotification, readPushMessage } from './notifications/displayLocalNotification';
+import { readNotificationChoice } from './notifications/notificationChoice';
 import { createWebNotifications } from './platform/notifications';
 import { forwardToForegroundPages } from './platform/firebase/swMessaging';
 
@@ -43,6 +44,8 @@ self.addEventListener('push', (event) => {
       // A visible page shows its own foreground messages: hand the message over to it.
       const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       if (forwardToForegroundPages(pages, message)) return;
+      // The customer turned notifications off in the profile.
+      if (!(await readNotificationChoice())) return;
       await _displayLocalNotification(message, notifications);
     })(),
   );

@@ -4,10 +4,10 @@ import { appStore } from '../../store/AppStore';
 import { PricedItems } from './OrderSummary';
 import { StageCard } from './StageCard';
 
-/** Where the courier buys: a food order's restaurant, else the errand's first place. */
+/** Where the courier buys: a food order's restaurant, else the errand's first place; '' when unknown. */
 export function shopPlace(order: OrderModel): string {
   const place = order.orderType === OrderType.textOrder ? order.listOfOrder?.[0]?.restaurantAddress : order.buyFromPlaces?.[0]?.address;
-  return typeof place === 'string' && place !== '' ? place : '?';
+  return typeof place === 'string' ? place.trim() : '';
 }
 
 /** Third stage: the courier is at the shop; its details are the priced items. */
@@ -15,8 +15,8 @@ export const OrderArrivedBuyFrom = observer(function OrderArrivedBuyFrom({ stage
   const place = shopPlace(order);
   return (
     <StageCard
-      title={`${appStore.translate('arrived_at')} "${place}"`}
-      subtitle={`${appStore.translate('driver_has_arrived_at')} "${place}"`}
+      title={place ? `${appStore.translate('arrived_at')} "${place}"` : appStore.translate('arrived_at_shop')}
+      subtitle={place ? `${appStore.translate('driver_has_arrived_at')} "${place}"` : appStore.translate('driver_has_arrived_at_shop')}
       stageIndex={stageIndex}
       ownIndex={2}
       toggleAbove={1}

@@ -6,17 +6,17 @@ import { StageCard } from './StageCard';
 
 /** Fifth stage: at the delivery address; its details are the proof of payment. */
 export const OrderArrivedLocation = observer(function OrderArrivedLocation({ stageIndex, order }: { stageIndex: number; order: OrderModel }) {
-  const address = order.deliveryAddress ?? '';
+  const address = order.deliveryAddress?.trim() ?? '';
   return (
     <StageCard
-      title={`${appStore.translate('arrived_at')} " ${address} "`}
-      subtitle={`${appStore.translate('driver_has_arrived_at')} " ${address} "`}
+      title={address ? `${appStore.translate('arrived_at')} "${address}"` : appStore.translate('arrived_at_delivery_address')}
+      subtitle={address ? `${appStore.translate('driver_has_arrived_at')} "${address}"` : appStore.translate('driver_has_arrived_at_delivery_address')}
       stageIndex={stageIndex}
       ownIndex={4}
       toggleAbove={3}
       isAutoOpen={stageIndex === 5}
     >
-      {order.paymentProofUrl ? <ProofPicture url={order.paymentProofUrl} alt="Preuve de paiement" /> : null}
+      {order.paymentProofUrl ? <ProofPicture url={order.paymentProofUrl} alt={appStore.translate('payment_proof')} /> : null}
     </StageCard>
   );
 });

@@ -112,6 +112,7 @@ describe('the composite indexes', () => {
     ['available couriers', users.where('role', '==', 'DeliveryBoy').where('availabilityStatus', '==', true)],
     ['courier by courier id', users.where('deliveryBoyId', '==', 'c3').where('role', '==', 'DeliveryBoy').limit(1)],
     ['open orders, newest first', orders.where('userId', '==', 'u1').where('orderStatus', '!=', 'Cancelled').orderBy('createdAt', 'desc')],
+    ['a page of all orders, newest first', orders.where('userId', '==', 'u1').orderBy('createdAt', 'desc').limit(21)],
     ['one order by its id', orders.where('userId', '==', 'u1').where('id', '==', 'o7').limit(1)],
     [
       'the courier review of an order',
