@@ -2,6 +2,7 @@
 // through Hosting on the app's origin, with Auth emulator ID tokens and Firestore documents.
 import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { NEW_ORDER_BODY, NEW_ORDER_TITLE } from '../protocol/push';
 import { adminFirestore, emulatorsOf, SKIPPED, signUp } from './support/emulators';
 
 const hosts = emulatorsOf(process.env);
@@ -24,10 +25,10 @@ describe.skipIf(!hosts)('the push endpoint behind Hosting', () => {
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   };
 
-  /** The device tokens the endpoint recorded as sent by `who` with this text (emulator only). */
-  const recorded = async (who: Person, body: string) => {
+  /** The device tokens the endpoint recorded as sent by `who` with this text about this order (emulator only). */
+  const recorded = async (who: Person, body: string, orderId: string) => {
     const db = await adminFirestore();
-    const log = await db.collection('emulatorPushLog').where('from', '==', who.uid).where('body', '==', body).get();
+    const log = await db.collection('emulatorPushLog').where('from', '==', who.uid).where('body', '==', body).where('orderId', '==', orderId).get();
     return log.docs.map((d) => d.get('token') as string).sort();
   };
 
@@ -57,6 +58,7 @@ describe.skipIf(!hosts)('the push endpoint behind Hosting', () => {
       { ...ok, tokens: Array.from({ length: 51 }, (_, i) => `t${i}`) },
       { ...ok, tokens: ['t'.repeat(257)] },
       { ...ok, orderId: 42 },
+      { ...ok, orderId: 'o'.repeat(129) },
       { ...ok, extra: true },
       ['not', 'an', 'object'],
     ]) {
@@ -67,24 +69,31 @@ describe.skipIf(!hosts)('the push endpoint behind Hosting', () => {
     expect(get.status).toBe(405);
   });
 
-  // Who may reach whom, about which order: the same decisions as the local relay's.
-  it.each<[string, keyof typeof people, string, keyof typeof orders | '', (keyof typeof people)[], (keyof typeof people)[]]>([
-    ['announces a pending order to couriers only', 'customer', 'New Order Available', 'pending', ['courierA', 'courierB', 'otherCustomer'], ['courierA', 'courierB']],
-    ['does not announce an order that is taken', 'customer', 'New Order Available', 'taken', ['courierA', 'courierB'], []],
-    ['does not announce another customer\'s order', 'customer', 'New Order Available', 'othersPending', ['courierA'], []],
-    ['lets a customer reach the courier of the order only', 'customer', 'Order', 'taken', ['courierA', 'courierB'], ['courierA']],
-    ['lets the courier reach the customer of the order', 'courierA', 'Order', 'taken', ['customer', 'otherCustomer'], ['customer']],
-    ['keeps another courier from the customer', 'courierB', 'Order', 'taken', ['customer'], []],
-    ['keeps customers from each other', 'customer', 'Order', '', ['otherCustomer'], []],
-    ['lets a chat without an order id through where the two share an order', 'customer', 'Order', '', ['courierA', 'courierB'], ['courierA']],
-  ])('%s', async (_case, sender, title, order, to, reached) => {
-    const text = fresh('User has messaged you.');
+  // Who may reach whom, about which order: protocol/push.ts decides, as for the local relay.
+  it.each<[string, keyof typeof people, 'announce' | 'chat' | 'other text', keyof typeof orders | '', (keyof typeof people)[], (keyof typeof people)[] | string]>([
+    ['announces a pending order to couriers only', 'customer', 'announce', 'pending', ['courierA', 'courierB', 'otherCustomer'], ['courierA', 'courierB']],
+    ['does not announce an order that is taken', 'customer', 'announce', 'taken', ['courierA', 'courierB'], 'not-your-order'],
+    ["does not announce another customer's order", 'customer', 'announce', 'othersPending', ['courierA'], 'not-your-order'],
+    ['announces an order with the app\'s own text only', 'customer', 'other text', 'pending', ['courierA'], 'new-order-text'],
+    ['lets a customer reach the courier of the order only', 'customer', 'chat', 'taken', ['courierA', 'courierB'], ['courierA']],
+    ['lets the courier reach the customer of the order', 'courierA', 'chat', 'taken', ['customer', 'otherCustomer'], ['customer']],
+    ['keeps another courier from the customer', 'courierB', 'chat', 'taken', ['customer'], 'not-your-order'],
+    ['keeps customers from each other', 'customer', 'chat', 'taken', ['otherCustomer'], 'no-recipient'],
+    ['refuses a push that names no order', 'customer', 'chat', '', ['courierA'], 'order-required'],
+  ])('%s', async (_case, sender, kind, order, to, outcome) => {
+    const text = kind === 'announce' ? NEW_ORDER_BODY : fresh('User has messaged you.');
+    const title = kind === 'chat' ? 'Order' : NEW_ORDER_TITLE;
     const tokens = to.map((name) => people[name].token);
-    const reply = await post(people[sender], { title, body: text, tokens: [...tokens, null], orderId: order ? orders[order] : '' });
+    const orderId = order ? orders[order] : '';
+    const reply = await post(people[sender], { title, body: text, tokens: [...tokens, null], orderId });
     expect(reply.status).toBe(200);
-    expect(reply.body.status).toBe(reached.length > 0);
-    if (reached.length === 0) expect(reply.body.message).toBe('None of these devices may receive this message from this sender.');
-    expect(await recorded(people[sender], text)).toEqual(reached.map((name) => people[name].token).sort());
+    if (typeof outcome === 'string') {
+      expect(reply.body).toMatchObject({ status: false, code: outcome });
+      expect(await recorded(people[sender], text, orderId)).toEqual([]);
+    } else {
+      expect(reply.body).toEqual({ status: true });
+      expect(await recorded(people[sender], text, orderId)).toEqual(outcome.map((name) => people[name].token).sort());
+    }
   });
 
   it('holds a sender to 30 pushes a minute, counted in Firestore for every instance', async () => {
