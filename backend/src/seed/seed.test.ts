@@ -159,9 +159,9 @@ describe('demo seed', () => {
     const signs = RESTAURANTS.map((r) => {
       const svg = fs.readFileSync(path.join(SEED_ASSETS_DIR, `${r.photo}.svg`), 'utf8');
       const sign = /<text[^>]*>([^<]*)<\/text>/.exec(svg)?.[1].replace(/&amp;/g, '&');
-      return [r.name, sign];
+      return { name: r.name, sign };
     });
-    expect(signs.filter(([name, sign]) => name !== sign && !name.startsWith(sign ?? '\u0000'))).toEqual([]);
+    expect(signs.filter(({ name, sign }) => sign === undefined || !name.startsWith(sign))).toEqual([]);
   });
 
   it('gives every demo account a password of its own that signs in as its user document', async () => {
