@@ -517,8 +517,8 @@ describe('the address book', () => {
 
 describe('every checkout screen', () => {
   const TEXTS = {
-    fr: { tab: 'Panier', order: 'Passez votre commande', change: "Changer l'adresse de livraison", book: 'Mes adresses', add: 'Ajouter une adresse', proceed: 'Valider', yes: 'Oui', placed: 'Commande passée', next: 'Suivant' },
-    en: { tab: 'Cart', order: 'Place your order', change: 'Change the delivery address', book: 'My addresses', add: 'Add an address', proceed: 'Proceed', yes: 'Yes', placed: 'Order placed', next: 'Next' },
+    fr: { tab: 'Panier', order: 'Passez votre commande', change: "Changer l'adresse de livraison", book: 'Mes adresses', add: 'Ajouter une adresse', proceed: 'Valider', yes: 'Oui', placed: 'Commande passée', next: 'Suivant', area: 'Sélectionner la localisation', other: 'Autres', keep: 'Sauvegarder', building: 'Sélectionner le bâtiment', room: 'Numéro/Nom de la chambre/salle', save: 'Enregistrer' },
+    en: { tab: 'Cart', order: 'Place your order', change: 'Change the delivery address', book: 'My addresses', add: 'Add an address', proceed: 'Proceed', yes: 'Yes', placed: 'Order placed', next: 'Next', area: 'Select the location', other: 'Other', keep: 'Save', building: 'Select the building', room: 'Number/name of the room', save: 'Save' },
   };
 
   it.each([
@@ -536,22 +536,22 @@ describe('every checkout screen', () => {
     await cartPanel(page).getByRole('button', { name: t.change }).click();
     await reach(page, t.book, { axe: true });
     await top(page).getByRole('button', { name: t.add }).click();
-    await reach(page, 'Sélectionner la localisation', { axe: true });
-    await top(page).getByRole('button', { name: 'Autres' }).click();
-    await top(page).getByRole('button', { name: 'Sauvegarder' }).waitFor();
+    await reach(page, t.area, { axe: true });
+    await top(page).getByRole('button', { name: t.other }).click();
+    await top(page).getByRole('button', { name: t.keep }).waitFor();
     await settled(page);
     await axeCheck(page);
     await top(page).getByRole('button', { name: /Retour|Back/ }).click();
     await top(page).getByRole('button', { name: 'Campus Nord' }).click();
-    await reach(page, 'Sélectionner le bâtiment', { axe: true });
+    await reach(page, t.building, { axe: true });
     await top(page).getByRole('button', { name: 'Pavillon B' }).click();
     await top(page).getByRole('button', { name: t.next }).waitFor();
     await settled(page);
     await axeCheck(page);
-    await top(page).getByLabel('Numéro/Nom de la chambre/salle').fill('Chambre 3');
+    await top(page).getByLabel(t.room).fill('Chambre 3');
     await top(page).getByRole('button', { name: t.next }).click();
     await reach(page, 'Campus Nord, Pavillon B, Chambre 3', { axe: true });
-    await top(page).getByRole('button', { name: 'Enregistrer' }).click();
+    await top(page).getByRole('button', { name: t.save }).click();
     await reach(page, t.book);
     await top(page).getByRole('button', { name: 'Campus Nord, Pavillon B, Chambre 3', exact: true }).click();
     await reach(page, 'Campus Nord, Pavillon B, Chambre 3');
