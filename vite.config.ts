@@ -45,8 +45,8 @@ function precompress(): Plugin {
   };
 }
 
-/** Pictures a start shows before the customer goes on (splash, logo, get-started background): WebP only. */
-const START_PICTURES = ['assets/splash_image.webp', 'assets/app_logo.webp', 'assets/background_image.webp'];
+/** Pictures a start shows before the customer goes on (splash, logo, the get-started screen): WebP only. */
+const START_PICTURES = ['assets/splash_image.webp', 'assets/app_logo.webp', 'assets/background_image.webp', 'assets/onboard3.webp'];
 
 /**
  * The files a start needs, read from the written build: the page, every script and style sheet
