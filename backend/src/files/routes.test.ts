@@ -77,8 +77,8 @@ describe('file routes', () => {
 });
 
 describe('upload quotas', () => {
-  const voice = (bytes: number) => Buffer.alloc(bytes, 7);
-  const put = (t: TestServer, auth: { Authorization: string }, storagePath: string, bytes: Buffer) =>
+  const voice = (bytes: number) => new Uint8Array(new ArrayBuffer(bytes)).fill(7);
+  const put = (t: TestServer, auth: { Authorization: string }, storagePath: string, bytes: Uint8Array<ArrayBuffer>) =>
     fetch(`${t.url}/api/files/${storagePath}`, { method: 'PUT', headers: { 'Content-Type': 'audio/mp4', ...auth }, body: bytes });
   const codeOf = async (response: Response) => ((await response.json()) as { error?: { code?: string } }).error?.code ?? 'ok';
 
