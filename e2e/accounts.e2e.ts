@@ -211,8 +211,8 @@ describe('Google accounts', () => {
     const uid = (await pref(page, 'USER_ID')) as string;
     expect(readDocument(session.server.dataDir, `users/${uid}`)).toMatchObject({ loginType: 'google', number: '', name: 'Khady Sarr' });
     await tap(page, 'Enregistrer');
-    await top(page).getByText('This field is required').waitFor();
-    await fill(page, 'Phone Number', '77 444 55 66');
+    await top(page).getByText('Ce champ est obligatoire').waitFor();
+    await fill(page, 'Numéro de téléphone', '77 444 55 66');
     await tap(page, 'Enregistrer');
     await reachDashboard(page);
     expect(readDocument(session.server.dataDir, `users/${uid}`)?.number).toBe('77 444 55 66');
@@ -229,7 +229,7 @@ describe('phone accounts', () => {
     await reach(page, 'Saisissez votre numéro de téléphone', { axe: true });
     // The phone field has the focus from the start.
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Numéro de téléphone');
-    expect(await top(page).getByTestId('dial-code').textContent()).toContain('+91');
+    expect(await top(page).getByTestId('dial-code').textContent()).toContain('+221');
 
     await top(page).getByTestId('dial-code').click();
     const sheet = page.locator('ion-modal[aria-label="Choisissez un pays"]');

@@ -142,7 +142,7 @@ async function signInToCart(page: Page, tab = 'Panier'): Promise<void> {
   await settled(page);
   await top(page).getByLabel(/E-mail/).first().fill(customer.email);
   await top(page).getByLabel(/Mot de passe|Password/).first().fill(customer.password);
-  await top(page).getByRole('button', { name: /^(Connexion|Login|Sign in)$/ }).click();
+  await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
   await top(page).getByRole('tab', { name: tab }).click({ timeout: 20_000 });
 }
 
@@ -190,7 +190,7 @@ describe('the cart tab', () => {
     await expect.poll(() => cartDocs()[0]?.qty).toBe(5);
     await device.db.updateDoc(device.db.doc(`${cartPath()}/awa-thieb`), { qty: 1 });
     await cartPanel(page).getByRole('button', { name: /Retirer du panier : Thiéboudienne/ }).first().click();
-    await toast(page, 'Removed');
+    await toast(page, 'Retiré du panier');
     await expect.poll(() => cartDocs().length).toBe(0);
     await reach(page, 'Votre panier est vide');
   });
@@ -301,7 +301,7 @@ describe('placing an order', () => {
     expect(await page.locator('ion-modal.payment-method-sheet').count()).toBe(1);
     await axeCheck(page);
     await sheet(page).getByRole('button', { name: 'Valider' }).click();
-    await toast(page, 'Please select a payment method');
+    await toast(page, 'Veuillez choisir un moyen de paiement');
     await payAndConfirm(page, 'WAVE');
 
     const dialog = page.locator('ion-modal.order-success-sheet');
@@ -377,7 +377,7 @@ async function tapSocket(page: Page): Promise<SocketTap> {
         void ws.close();
         return;
       }
-      if (tap.holdSnapshots && (reply.type === 'docSnapshot' || reply.type === 'querySnapshot')) {
+      if (tap.holdSnapshots && (reply.type === 'docSnapshot' || reply.type === 'querySnapshot' || reply.type === 'queryChanges')) {
         held.push(String(message));
         return;
       }
@@ -394,7 +394,7 @@ describe('one order per intent', () => {
   it.each([
     ['the server stops before the write arrives and starts again', 'hold' as const],
     ['the write arrives but the connection drops before its answer', 'drop-reply' as const],
-  ])('when %s, the retry makes exactly one order', async (_case, mode) => {
+  ])('when %s, the order waits without being called failed and ends as exactly one order', async (_case, mode) => {
     await fillCart({ 'awa-mafe': 1 });
     const page = await open();
     const tap = await tapSocket(page);
@@ -405,36 +405,27 @@ describe('one order per intent', () => {
     await reach(page, 'Campus Nord, Pavillon A, Chambre 12');
 
     tap.onOrderWrite = mode;
-    const order = cartPanel(page).getByRole('button', { name: 'Passez votre commande' });
-    await order.click();
+    await cartPanel(page).getByRole('button', { name: 'Passez votre commande' }).click();
     await payAndConfirm(page, 'CASH');
     await expect.poll(() => tap.orderPath, { timeout: 15_000 }).not.toBeNull();
+    const waiting = page.locator('.quivela-progress-message', { hasText: 'Pas de connexion pour le moment' });
     if (mode === 'hold') {
       await server.close();
-      await toast(page, 'La commande n\'a pas pu être passée. Veuillez réessayer.');
+      await waiting.waitFor({ timeout: 30_000 });
+      expect(myOrders()).toHaveLength(0);
+      tap.onOrderWrite = 'pass';
       await start();
     } else {
-      await toast(page, 'La commande n\'a pas pu être passée. Veuillez réessayer.');
+      await waiting.waitFor({ timeout: 30_000 });
+      expect(myOrders()).toHaveLength(1);
+      tap.onOrderWrite = 'pass';
     }
-    expect(myOrders()).toHaveLength(mode === 'hold' ? 0 : 1);
-
-    tap.onOrderWrite = 'pass';
     const firstPath = tap.orderPath;
-    // The socket comes back by itself; the cart's stream delivers its lines again over it.
-    const lost = tap.connections;
-    await expect.poll(() => tap.liveOn > lost, { timeout: 30_000 }).toBe(true);
-    await reach(page, 'Mafé bœuf');
-    await expect
-      .poll(
-        async () => {
-          await order.click({ timeout: 2_000 }).catch(() => undefined);
-          return sheet(page).getByText('Total: 1,500 FCFA').waitFor({ timeout: 2_000 }).then(() => true, () => false);
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
-    await payAndConfirm(page, 'CASH');
-    await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 30_000 });
+    // The socket comes back by itself and the order finishes without another tap.
+    await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 60_000 });
+    expect(await page.locator('ion-toast').evaluateAll((toasts) => toasts.map((t) => (t as HTMLElement & { message?: string }).message))).not.toContain(
+      'La commande n\'a pas pu être passée. Veuillez réessayer.',
+    );
     const orders = myOrders();
     expect(orders).toHaveLength(1);
     expect(`orders/${String(orders[0].id)}`).toBe(firstPath);
@@ -512,7 +503,7 @@ describe('the address book', () => {
       oneSignalPlayerId: 'token-of-the-other-device',
     });
     await top(page).getByRole('button', { name: 'Supprimer cette adresse : Campus Nord, Pavillon A, Chambre 12' }).click();
-    await alertButton(page, 'Yes').click();
+    await alertButton(page, 'Oui').click();
     await toast(page, 'Adresse supprimée');
     tap.holdSnapshots = false;
 
@@ -528,8 +519,8 @@ describe('the address book', () => {
 
 describe('every checkout screen', () => {
   const TEXTS = {
-    fr: { tab: 'Panier', order: 'Passez votre commande', change: "Changer l'adresse de livraison", book: 'Mes adresses', add: 'Ajouter une adresse', proceed: 'Valider', yes: 'Oui', placed: 'Commande passée', next: 'Suivant' },
-    en: { tab: 'Cart', order: 'Place your order', change: 'Change the delivery address', book: 'My addresses', add: 'Add an address', proceed: 'Proceed', yes: 'Yes', placed: 'Order placed', next: 'Next' },
+    fr: { tab: 'Panier', order: 'Passez votre commande', change: "Changer l'adresse de livraison", book: 'Mes adresses', add: 'Ajouter une adresse', proceed: 'Valider', yes: 'Oui', placed: 'Commande passée', next: 'Suivant', area: 'Sélectionner la localisation', other: 'Autres', keep: 'Sauvegarder', building: 'Sélectionner le bâtiment', room: 'Numéro/Nom de la chambre/salle', save: 'Enregistrer' },
+    en: { tab: 'Cart', order: 'Place your order', change: 'Change the delivery address', book: 'My addresses', add: 'Add an address', proceed: 'Proceed', yes: 'Yes', placed: 'Order placed', next: 'Next', area: 'Select the location', other: 'Other', keep: 'Save', building: 'Select the building', room: 'Number/name of the room', save: 'Save' },
   };
 
   // French in the light theme is the journeys' own; each run checks every screen in each of its
@@ -559,25 +550,25 @@ describe('every checkout screen', () => {
     await reach(page, t.book);
     await check();
     await top(page).getByRole('button', { name: t.add }).click();
-    await reach(page, 'Sélectionner la localisation');
+    await reach(page, t.area);
     await check();
-    await top(page).getByRole('button', { name: 'Autres' }).click();
-    await top(page).getByRole('button', { name: 'Sauvegarder' }).waitFor();
+    await top(page).getByRole('button', { name: t.other }).click();
+    await top(page).getByRole('button', { name: t.keep }).waitFor();
     await settled(page);
     await check();
     await top(page).getByRole('button', { name: /Retour|Back/ }).click();
     await top(page).getByRole('button', { name: 'Campus Nord' }).click();
-    await reach(page, 'Sélectionner le bâtiment');
+    await reach(page, t.building);
     await check();
     await top(page).getByRole('button', { name: 'Pavillon B' }).click();
     await top(page).getByRole('button', { name: t.next }).waitFor();
     await settled(page);
     await check();
-    await top(page).getByLabel('Numéro/Nom de la chambre/salle').fill('Chambre 3');
+    await top(page).getByLabel(t.room).fill('Chambre 3');
     await top(page).getByRole('button', { name: t.next }).click();
     await reach(page, 'Campus Nord, Pavillon B, Chambre 3');
     await check();
-    await top(page).getByRole('button', { name: 'Enregistrer' }).click();
+    await top(page).getByRole('button', { name: t.save }).click();
     await reach(page, t.book);
     await top(page).getByRole('button', { name: 'Campus Nord, Pavillon B, Chambre 3', exact: true }).click();
     await reach(page, 'Campus Nord, Pavillon B, Chambre 3');

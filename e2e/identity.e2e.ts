@@ -11,7 +11,7 @@ import { demoCustomer, latestPhoneCode, readDocument } from './support/accounts'
 import { pref, reach, tap, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
-const LOGIN_HEADING = 'Connectez-vous à votre compte';
+const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const PASSWORD = 'campus-2024';
 const session = setUpAppSession();
 
@@ -74,7 +74,7 @@ describe('one identity per session', () => {
     await reach(byEmail, LOGIN_HEADING);
     await top(byEmail).getByLabel('E-mail', { exact: true }).fill(victimEmail);
     await top(byEmail).getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-    await tap(byEmail, 'Connexion');
+    await tap(byEmail, /^(Connexion|Sign in)$/);
     await top(byEmail).getByRole('tab', { name: 'Accueil' }).waitFor({ timeout: 15_000 });
     await reach(byEmail, 'Accueil', { axe: true });
     expect([await pref(byEmail, 'USER_ID'), await pref(byEmail, 'USER_DISPLAY_NAME')]).toEqual([victimUser.uid, 'Binta Sy']);

@@ -13,7 +13,7 @@ import { repoRoot } from './support/paths';
 import { expectNeverInPage, expectNeverWithin, reach, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
-const LOGIN_HEADING = 'Connectez-vous à votre compte';
+const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const session = setUpAppSession();
 let courierConsole: CourierConsoleClient;
 let customerUid: string;
@@ -39,7 +39,7 @@ async function openOrders(options: { language?: 'fr' | 'en'; dark?: boolean } = 
   await top(page).getByText(LOGIN_HEADING).first().waitFor({ timeout: 15_000 });
   await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
   await top(page).getByLabel(/^(Mot de passe|Password)$/).fill(customer.password);
-  await top(page).getByRole('button', { name: 'Connexion', exact: true }).click();
+  await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
   await top(page).getByRole('tab', { name: options.language === 'en' ? 'Orders' : 'Commandes' }).click();
   return page;
 }
@@ -110,7 +110,7 @@ describe('the orders tab and the tracker', () => {
     await row('Qualité du service').getByRole('radio', { name: '5 / 5' }).click();
     await top(page).getByLabel('Commentaires').fill('Rapide et aimable');
     await top(page).getByRole('button', { name: 'Publier' }).dblclick();
-    await toast(page, 'Thanks for rate our driver.');
+    await toast(page, 'Merci d’avoir noté notre livreur.');
     await reach(page, 'Suivre la commande');
     await stage(page, 4).getByRole('img', { name: 'Preuve de paiement' }).waitFor();
     await stage(page, 5).getByRole('img', { name: 'Preuve de livraison' }).waitFor();
@@ -165,7 +165,7 @@ describe('the orders tab and the tracker', () => {
     await card(page, id).getByRole('button', { name: 'Suivre la commande' }).click();
     await reach(page, courierName);
     // On a voice order the summary opens only when tapped.
-    expect(await top(page).getByText('Résumé de la commande').count()).toBe(0);
+    expect(await top(page).getByText('Order summary').count()).toBe(0);
     await stage(page, 0).getByRole('button').first().click();
     const confirm = top(page).getByRole('button', { name: 'Confirmer' });
     await confirm.waitFor();
@@ -182,29 +182,29 @@ describe('the orders tab and the tracker', () => {
     expect(pushes).toEqual([expect.objectContaining({ title: 'Order', body: 'User has confirmed the order.', orderId: id })]);
   });
 
-  it('shows "Pas disponible" for a Korbeli order until every item is priced (English, dark)', async () => {
+  it('shows "Not available" for a Korbeli order until every item is priced (English, dark)', async () => {
     const id = await courierConsole.createOrder(customerUid, 'korbeli');
     await courierConsole.post('accept', { orderId: id, courierUid });
     const page = await openOrders({ language: 'en', dark: true });
     const errand = card(page, id);
-    await errand.getByText('Pas disponible').waitFor({ timeout: 15_000 });
+    await errand.getByText('Not available').waitFor({ timeout: 15_000 });
     expect(await errand.getByText('3 Items').isVisible()).toBe(true);
     await expectNoSeriousA11yViolations(page);
     const mark = socketFrameMark(page);
     await courierConsole.post('edit', { orderId: id, lineIndex: 0, itemPrice: 700 });
     // Once the page has the first price, the card still waits for the second one.
     await socketFrameReceived(page, mark, (frame) => frame.includes(id) && frame.includes('"itemPrice":700'));
-    await expectNeverInPage(page, 1_000, 'A price showed with an item unpriced', () => !document.body.innerText.includes('Pas disponible'));
-    expect(await errand.getByText('Pas disponible').isVisible()).toBe(true);
+    await expectNeverInPage(page, 1_000, 'A price showed with an item unpriced', () => !document.body.innerText.includes('Not available'));
+    expect(await errand.getByText('Not available').isVisible()).toBe(true);
     await courierConsole.post('edit', { orderId: id, lineIndex: 1, itemPrice: 1000 });
     // 2 × 700 + 1 000 + the fee of 125.
     await errand.getByText('2,525 FCFA').waitFor();
     await errand.getByRole('button', { name: 'Track order' }).click();
     await reach(page, 'Arrived at "Campus Sud, allée B"');
-    expect(await stage(page, 0).getByText('Résumé de la commande').count()).toBe(0);
+    expect(await stage(page, 0).getByText('Order summary').count()).toBe(0);
     // The courier's summary opens by itself on an errand.
     await courierConsole.post('move', { orderId: id, status: 'Order Await Customer' });
-    await stage(page, 0).getByText('Résumé de la commande').waitFor();
+    await stage(page, 0).getByText('Order summary').waitFor();
     await expectNoSeriousA11yViolations(page);
   });
 
@@ -219,13 +219,13 @@ describe('the orders tab and the tracker', () => {
     const row = (name: string) => top(page).getByRole('radiogroup', { name });
     await row('Communication').getByRole('radio', { name: '3 / 5' }).click();
     await top(page).getByRole('button', { name: 'Post' }).click();
-    await page.locator('ion-alert').getByText('Veuillez ajouter un score.').waitFor();
+    await page.locator('ion-alert').getByText('Please add a score.').waitFor();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await row('On-time delivery').getByRole('radio', { name: '5 / 5' }).click();
     await row('Service quality').getByRole('radio', { name: '1 / 5' }).click();
     await top(page).getByLabel('Title').fill('  ');
     await top(page).getByRole('button', { name: 'Post' }).click();
-    await toast(page, 'Thanks for rate our driver.');
+    await toast(page, 'Thanks for rating our driver.');
     // The card hears of the review through the one watch of the customer's reviews.
     await expect.poll(() => delivered.getByRole('button').count(), { timeout: 10_000 }).toBe(0);
     expect(await reviewsOf(id)).toEqual([{ communication_rating: 2, delivery_time_rating: 4, service_quality_rating: 0, driver_id: courierUid, order_id: id, user_id: customerUid }]);
@@ -269,15 +269,15 @@ describe('the chat', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await top(page).getByRole('button', { name: 'Photo' }).click();
-    await page.locator('ion-modal').getByRole('button', { name: 'Gallery' }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Galerie' }).click();
     await (await chooser).setFiles(path.join(repoRoot, 'backend', 'console-assets', 'chat-picture.png'));
     await top(page).getByRole('img', { name: 'Photo' }).waitFor({ timeout: 15_000 });
 
     await top(page).getByRole('button', { name: 'Enregistrer une note vocale' }).click();
-    await top(page).getByText('Recording....').waitFor();
+    await top(page).getByText('Enregistrement…').waitFor();
     await page.waitForTimeout(1600);
     await top(page).getByRole('button', { name: 'Arrêter et envoyer la note vocale' }).click();
-    await top(page).getByRole('button', { name: 'Play Note vocale' }).waitFor({ timeout: 15_000 });
+    await top(page).getByRole('button', { name: 'Écouter : Note vocale' }).waitFor({ timeout: 15_000 });
     await expectNoSeriousA11yViolations(page);
 
     const chat = await courierConsole.chat(id);

@@ -24,10 +24,10 @@ async function openProfileTab(page: Page, tabName = 'Profil'): Promise<Locator> 
 /** Signs the demo customer (an e-mail account) in through the sign-in screen. */
 async function signInDemoCustomer(page: Page): Promise<void> {
   const customer = demoCustomer(session.server.dataDir);
-  await reach(page, 'Connectez-vous à votre compte');
+  await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
   await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
   await top(page).getByLabel('Mot de passe', { exact: true }).fill(customer.password);
-  await tap(page, 'Connexion');
+  await tap(page, /^(Connexion|Sign in)$/);
 }
 
 /**
@@ -275,7 +275,7 @@ describe('sharing and signing out', () => {
   it.each(['share', 'cancel'] as const)('hands the share sheet the invitation and the store page (%s), silently', async (answer) => {
     // A visitor: the tab has no header, no editing and no sign-out, but shares all the same.
     const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
-    await reach(page, 'Connectez-vous à votre compte');
+    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
     await tap(page, 'Continuer sans se connecter');
     const tab = await openProfileTab(page);
     expect(await tab.getByTestId('profile-header').count()).toBe(0);
@@ -289,13 +289,13 @@ describe('sharing and signing out', () => {
 
   it('sends a visitor to sign in for the favourites, where the terms of the settings document open on this site', async () => {
     const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
-    await reach(page, 'Connectez-vous à votre compte');
+    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
     await tap(page, 'Continuer sans se connecter');
     // The home tab copies the settings document, whose terms address is "/legal/terms", into the preferences.
     await expect.poll(() => pref(page, 'TERMS_AND_CONDITION_PREF'), { timeout: 15_000 }).toBe('/legal/terms');
     const tab = await openProfileTab(page);
     await tab.getByRole('button', { name: 'Restaurants favoris' }).click();
-    await reach(page, 'Connectez-vous à votre compte');
+    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
     await tap(page, 'Se connecter avec un numéro de téléphone');
     const [terms] = await Promise.all([page.context().waitForEvent('page'), top(page).getByRole('button', { name: 'Conditions générales' }).click()]);
     await terms.waitForLoadState();
@@ -332,7 +332,7 @@ describe('sharing and signing out', () => {
 
     await tab.getByRole('button', { name: 'Se déconnecter' }).click();
     await sheet.getByRole('button', { name: 'Se déconnecter' }).click();
-    await reach(page, 'Connectez-vous à votre compte');
+    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
     expect(await pref(page, 'IS_LOGGED_IN')).toBe(false);
     expect(await pref(page, 'USER_ID')).toBe('');
     // Back leaves the app instead of returning to the dashboard.
@@ -342,14 +342,14 @@ describe('sharing and signing out', () => {
 
 describe('information pages', () => {
   const TEXTS = {
-    fr: { profile: 'Profil', about: 'À propos', terms: "Conditions générales d'utilisation", privacy: 'Politique de confidentialité', help: 'Aide et assistance', aboutUs: 'Qui sommes-nous', edit: 'Modifier le profil', name: 'Nom complet' },
-    en: { profile: 'Profile', about: 'About', terms: 'Terms and conditions', privacy: 'Privacy policy', help: 'Help and support', aboutUs: 'About us', edit: 'Edit profile', name: 'Full name' },
+    fr: { profile: 'Profil', about: 'À propos', terms: "Conditions générales d'utilisation", privacy: 'Politique de confidentialité', help: 'Aide et assistance', aboutUs: 'Qui sommes-nous', edit: 'Modifier le profil', name: 'Nom complet', why: 'Pourquoi nous choisir ?', campus: 'Centre étudiant, Campus TAVU' },
+    en: { profile: 'Profile', about: 'About', terms: 'Terms and conditions', privacy: 'Privacy policy', help: 'Help and support', aboutUs: 'About us', edit: 'Edit profile', name: 'Full name', why: 'Why choose us?', campus: 'Student centre, TAVU campus' },
   };
 
   it.each([
     ['fr', 'light'],
     ['en', 'dark'],
-  ] as const)('shows the profile, the editor and every page about the service in %s, %s, with the French texts and clean telephone links', async (language, theme) => {
+  ] as const)('shows the profile, the editor and every page about the service in %s, %s, with the legal texts in French and clean telephone links', async (language, theme) => {
     const text = TEXTS[language];
     const page = await session.open(await signedInAs('otp', { selected_language_code: language, theme_mode_index: theme === 'dark' ? 1 : 0 }));
     const tab = await openProfileTab(page, text.profile);
@@ -367,8 +367,8 @@ describe('information pages', () => {
     const pages = [
       [text.terms, '11. Loi applicable'],
       [text.privacy, 'Informations non personnelles'],
-      [text.aboutUs, '*Pourquoi nous choisir?*'],
-      [text.help, 'Centre étudiant, Campus TAVU'],
+      [text.aboutUs, text.why],
+      [text.help, text.campus],
     ] as const;
     for (const [title, content] of pages) {
       await tap(page, title);

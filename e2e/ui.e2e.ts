@@ -212,7 +212,7 @@ describe('dialogs', () => {
     await page.locator('ion-toast').getByText('Ajouté').waitFor();
     for (const address of ['pas une adresse', 'javascript:alert(1)']) {
       await call('launchUrl', address);
-      await page.locator('ion-toast').getByText(`Invalid URL: ${address}`).waitFor();
+      await page.locator('ion-toast').getByText(`Adresse non valide : ${address}`).waitFor();
     }
   });
 

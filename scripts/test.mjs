@@ -22,6 +22,7 @@ const STAGES = [
   { name: 'rules', script: 'test:rules' },
   { name: 'bundles', script: 'check:bundles' },
   { name: 'e2e', script: 'test:e2e' },
+  { name: 'firebase', script: 'test:firebase' },
 ];
 
 const only = process.argv.slice(2);

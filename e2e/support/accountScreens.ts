@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { reach, tap, top } from './screen';
 
-export const LOGIN_HEADING = 'Connectez-vous à votre compte';
+export const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 export const TERMS_ALERT = 'Veuillez vérifier les termes et conditions et la politique de confidentialité.';
 /** Starts after the onboarding has been seen. */
 export const RETURNING = { IS_FIRST_TIME: false };
@@ -24,5 +24,5 @@ export async function signInByEmail(page: Page, email: string, password: string)
   await reach(page, LOGIN_HEADING);
   await fill(page, 'E-mail', email);
   await fill(page, 'Mot de passe', password);
-  await tap(page, 'Connexion');
+  await tap(page, /^(Connexion|Sign in)$/);
 }
