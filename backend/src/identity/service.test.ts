@@ -128,8 +128,8 @@ describe('identity service', () => {
     await identity.signUp('awa@campus.example', 'secret1', '10.9.9.9');
     const wrong = Array.from({ length: 10 }, (_, i) => identity.signIn('awa@campus.example', 'wrong!', `10.0.0.${i}`));
     expect(await Promise.all(wrong.map(asyncCodeOf))).toEqual(Array(10).fill('wrong-password'));
-    // Four free tries, then each wrong password waits twice as long as the last, up to 30 s.
-    expect(slept).toEqual([1000, 2000, 4000, 8000, 16000, 30000]);
+    // Four free tries, then each wrong password waits twice as long as the last, up to 20 s.
+    expect(slept).toEqual([1000, 2000, 4000, 8000, 16000, 20000]);
     // The owner, behind the same campus address as the guesser, is not held back.
     expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'secret1', '10.0.0.1'))).toBe('none');
     // A right password starts the account afresh.
@@ -144,7 +144,7 @@ describe('identity service', () => {
     expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'secret1', '10.0.0.1'))).toBe('none');
     slept = [];
     expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'wrong!', '10.0.0.1'))).toBe('wrong-password');
-    expect(slept).toEqual([30000]);
+    expect(slept).toEqual([20000]);
     // Another address starts with free tries.
     slept = [];
     expect(await asyncCodeOf(identity.signIn('moussa@campus.example', 'wrong!', '10.0.0.2'))).toBe('user-not-found');

@@ -40,7 +40,8 @@ export interface IdentityLimits {
 }
 
 export const DEFAULT_LIMITS: IdentityLimits = {
-  signInPerAccount: { free: 5, baseMs: 1000, maxMs: 30_000, forgetMs: 60 * MINUTE },
+  // The longest wait stays below the app's 30 s request timeout, so the answer is still read.
+  signInPerAccount: { free: 5, baseMs: 1000, maxMs: 20_000, forgetMs: 60 * MINUTE },
   signInPerAddress: { max: 100, windowMs: 15 * MINUTE },
   // Requests without an account, by address: sized for a campus whose students all reach the
   // server from one address.
