@@ -6,6 +6,9 @@ import { CancellationRefused, cancelOrder, isCancellable, reviewKey, type OrderC
 import { appStore } from '../store/AppStore';
 import { assetUrl, cachedImage, getAmount } from '../utils/Common';
 import { runOnce } from '../utils/oneAction';
+import { orderStatusKey } from '../utils/orderStatusText';
+import { useDashboard } from '../screens/dashboard_screen/DashboardContext';
+import { orderAgain } from './reorderAction';
 import { OrderCancelBottomSheet } from '../widgets/order_cancel_bottomsheet';
 import { CartIcon } from '../widgets/followUpIcons';
 import '../widgets/followUp.css';
@@ -15,14 +18,14 @@ export function isFullyPriced(order: OrderModel): boolean {
   return order.listOfOrder !== undefined && order.listOfOrder.every((line) => line.itemPrice !== undefined);
 }
 
-/** The amount of a card or of the tracker: items plus fee, or "Pas disponible" while a price is missing. */
+/** The amount of a card or of the tracker: items plus fee, or null while a price is missing (shown as not available). */
 export function orderAmountText(order: OrderModel): string | null {
   return isFullyPriced(order) ? getAmount(order.totalOrderAmount + (order.deliveryCharge ?? 0)) : null;
 }
 
 /** Asks for a reason and cancels; a refusal (too late) says so, the card then stays. */
 export async function askAndCancel(order: { id: string; deliveryBoyId?: string }, onCancelled: () => void, doneText: string): Promise<void> {
-  const reason = await openBottomSheet<string>((close) => <OrderCancelBottomSheet close={close} />, { height: 'full', label: 'Sélectionnez la raison' });
+  const reason = await openBottomSheet<string>((close) => <OrderCancelBottomSheet close={close} />, { label: appStore.translate('cancel_reason_title') });
   if (!reason) return;
   await runOnce(`cancel-order-${order.id}`, async () => {
     try {
@@ -35,6 +38,13 @@ export async function askAndCancel(order: { id: string; deliveryBoyId?: string }
     void showToast(doneText);
     onCancelled();
   });
+}
+
+/** How a state reads at a glance: still running, delivered, or cancelled. */
+function stateTone(status: string | undefined): 'running' | 'done' | 'cancelled' {
+  if (status === OrderStatus.delivered) return 'done';
+  if (status === OrderStatus.cancelled) return 'cancelled';
+  return 'running';
 }
 
 function openTracker(orderDocumentId: string) {
@@ -51,13 +61,16 @@ interface Props {
 /** One card of the orders tab. */
 export const OrderListComponent = observer(function OrderListComponent({ card, reviews, onRefresh }: Props) {
   const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
+  const dashboard = useDashboard();
   if (card.kind === 'unreadable') {
     return (
-      <article className="order-card" aria-label={`Id # ${card.docId}`}>
+      <article className="order-card" aria-label={`${t('order_number')} ${card.docId}`}>
         <h2 className="order-card-heading">{t('orders')}</h2>
         <hr className="order-card-divider" />
-        <p className="order-card-id">Id # {card.docId}</p>
-        <p className="order-card-status">{card.status}</p>
+        <p className="order-card-id">
+          {t('order_number')} {card.docId}
+        </p>
+        <p className="order-card-status">{t(orderStatusKey(card.status))}</p>
         <div className="order-card-actions">
           <button type="button" className="order-card-button" onClick={() => openTracker(card.docId)}>
             {t('track_order')}
@@ -70,19 +83,38 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
   const id = order.id ?? '';
   const isVoice = order.orderType === OrderType.voiceOrder;
   const heading = isVoice ? t('voice_order') : order.orderType === OrderType.textOrder ? t('food_order') : (order.orderType ?? '');
-  const idText = `Id # ${order.orderId ?? ''}`;
+  const idText = `${t('order_number')} ${order.orderId ?? ''}`;
+  const status = (
+    <p className={`order-card-state is-${stateTone(order.orderStatus)}`} data-testid="order-card-state">
+      {t(orderStatusKey(order.orderStatus))}
+    </p>
+  );
 
   let actions;
-  if (order.orderStatus === OrderStatus.delivered) {
+  if (order.orderStatus === OrderStatus.delivered || order.orderStatus === OrderStatus.cancelled) {
+    // A finished order stays as history: its tracker shows the receipt and the proofs again.
+    const isDelivered = order.orderStatus === OrderStatus.delivered;
     const isRated = reviews?.has(reviewKey(order.deliveryBoyId ?? '', id)) ?? false;
-    actions = isRated ? null : (
-      <button
-        type="button"
-        className="order-card-button"
-        onClick={() => void runOnce('open-rating', () => push('RateYourDriverScreen', { courierId: order.deliveryBoyId ?? '', orderId: id }))}
-      >
-        {t('rate_your_driver')}
-      </button>
+    actions = (
+      <>
+        <button type="button" className="order-card-button" onClick={() => openTracker(id)}>
+          {t('see_order')}
+        </button>
+        {isDelivered && !isRated && (
+          <button
+            type="button"
+            className="order-card-button"
+            onClick={() => void runOnce('open-rating', () => push('RateYourDriverScreen', { courierId: order.deliveryBoyId ?? '', orderId: id }))}
+          >
+            {t('rate_your_driver')}
+          </button>
+        )}
+        {isDelivered && order.orderType === OrderType.textOrder && (
+          <button type="button" className="order-card-button outlined" onClick={() => void orderAgain(order, dashboard.selectedTab)}>
+            {t('reorder')}
+          </button>
+        )}
+      </>
     );
   } else {
     actions = (
@@ -91,8 +123,8 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
           {t('track_order')}
         </button>
         {isCancellable(order.orderStatus) && (
-          <button type="button" className="order-card-button outlined" lang="fr" onClick={() => void askAndCancel({ id, deliveryBoyId: order.deliveryBoyId }, onRefresh, 'Commande annulée')}>
-            Annuler
+          <button type="button" className="order-card-button outlined" onClick={() => void askAndCancel({ id, deliveryBoyId: order.deliveryBoyId }, onRefresh, t('order_cancelled'))}>
+            {t('cancel')}
           </button>
         )}
       </>
@@ -110,6 +142,7 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
           </div>
           <div className="order-card-details">
             <p className="order-card-id">{idText}</p>
+            {status}
             <div className="order-card-actions">{actions}</div>
           </div>
         </div>
@@ -138,14 +171,13 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
             {amount ? (
               <span className="order-card-amount">{amount}</span>
             ) : (
-              <span className="order-card-unpriced" lang="fr">
-                Pas disponible
-              </span>
+              <span className="order-card-unpriced">{t('not_available')}</span>
             )}
             <span>
               {order.totalItems} {t('items')}
             </span>
           </p>
+          {status}
           <div className="order-card-actions">{actions}</div>
         </div>
       </div>

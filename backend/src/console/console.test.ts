@@ -83,7 +83,7 @@ describe('the console', () => {
     await expect.poll(() => seen.at(-1)).toBe('Pickup');
     const back = await api('move', { orderId: created.id, status: 'Order Accepted' });
     expect(back.status).toBe(403);
-    expect(back.body.error?.message).toMatch(/only moves forward/);
+    expect(back.body.error?.message).toMatch(/cannot go from "Pickup" to "Order Accepted"/);
     expect((await api('move', { orderId: created.id, status: 'Order Confirmed' })).status).toBe(400);
     stop();
     expect((await order(created.id)).orderStatus).toBe('Pickup');

@@ -328,6 +328,18 @@ export async function registerConsoleRoutes(deps: ServerDeps): Promise<void> {
       reply.header('Cache-Control', 'no-store');
       return { token, couriers: c.couriers(), customers: c.customers(), orders: c.orders(), events: c.recentEvents() };
     });
+    scope.get<{ Querystring: { after?: string; limit?: number } }>(
+      '/dev/api/console/pending',
+      { schema: { querystring: { type: 'object', properties: { after: { type: 'string', maxLength: 128 }, limit: { type: 'integer', minimum: 1, maximum: 100 } } } } },
+      async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        try {
+          return { orders: c.pendingOrders(request.query.after, request.query.limit) };
+        } catch (error) {
+          return fail(error);
+        }
+      },
+    );
     scope.get<{ Querystring: { orderId: string; courierUid?: string } }>(
       '/dev/api/console/chat',
       { schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'string', maxLength: 128 }, courierUid: { type: 'string', maxLength: 128 } } } } },

@@ -51,6 +51,8 @@ export class StoreError extends Error {
   constructor(
     readonly code: ErrorCode,
     message: string,
+    /** A refused new order's refusal code, which its reply carries. */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = 'StoreError';

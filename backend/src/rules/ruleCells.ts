@@ -105,10 +105,22 @@ const SETTINGS_ONLY_BACK_OFFICE = 'rules cannot see whether a collection is empt
 /** A's delivered order, the courier's. */
 const DELIVERED: Record<string, Fields> = { [`orders/${ORDER_ID}`]: { userId: A, deliveryBoyId: C, orderStatus: 'Delivered' } };
 
-/** The dish the food order's line prices, as the back office stored it. */
+/** The restaurant and dishes a food order's lines are checked against, as the back office stored them. */
 const MENU: Record<string, Fields> = {
+  'restaurant/r-chez-fatou': { restaurantId: 'r-chez-fatou', restaurantName: 'Chez Fatou', restaurantLocation: 'Dans TAVU', is_active: true },
   'restaurant/r-chez-fatou/dishes/dish-thieb': { id: 'dish-thieb', dishName: 'Thiéboudienne', dishPrice: 1500, inStock: true },
+  'restaurant/r-chez-fatou/dishes/dish-bissap': { id: 'dish-bissap', dishName: 'Bissap', dishPrice: 200, inStock: true },
+  'restaurant/r-chez-fatou/dishes/dish-yassa': { id: 'dish-yassa', dishName: 'Yassa du jour', inStock: true },
+  'restaurant/r-chez-fatou/dishes/dish-mafe': { id: 'dish-mafe', dishName: 'Mafé', dishPrice: 1800, inStock: false },
+  'restaurant/r-point-e': { restaurantId: 'r-point-e', restaurantName: 'Grillades Point E', restaurantLocation: 'Point E', is_active: true },
+  'restaurant/r-point-e/dishes/dish-dibi': { id: 'dish-dibi', dishName: 'Dibi', dishPrice: 2500, inStock: true },
+  'outside_tavu_shop/shop-auchan': { name: 'Supermarché Sacré-Cœur', address: 'VDN, Sacré-Cœur 3' },
 };
+
+/** Uploads the local file store holds, as (address, uploader). */
+export const OWN_UPLOADS: readonly { url: string; uid: string }[] = [
+  { url: 'http://localhost:8080/files/Kq3vX9bLm2Np7Rt5Zw8Yc1Df', uid: 'uA7kQ2mZ' },
+];
 
 function foodOrder(changes: Fields = {}): Fields {
   return {
@@ -144,7 +156,7 @@ const korbeliOrder: Fields = {
   updatedOrderType: 'Korbeli',
   delivery_address: 'Cité Claudel, Pavillon B, Chambre 12',
   additional_information: '',
-  deliveryCharge: 125,
+  deliveryCharge: 100,
   paymentMethod: 'CASH',
   userId: A,
   createdAt: created,
@@ -424,8 +436,8 @@ group('orders', () => {
 
   add([
     { name: 'A places a food order', user: customerA, op: 'create', path, before: null, after: foodOrder({ id: null }), allowed: true, seed: MENU },
-    { name: 'A places a Korbeli order', user: customerA, op: 'create', path, before: null, after: korbeliOrder, allowed: true },
-    { name: 'A places a voice order', user: customerA, op: 'create', path, before: null, after: voiceOrder, allowed: true },
+    { name: 'A places a Korbeli order', user: customerA, op: 'create', path, before: null, after: korbeliOrder, allowed: true, seed: MENU },
+    { name: 'A places a voice order', user: customerA, op: 'create', path, before: null, after: voiceOrder, allowed: true, seed: MENU },
     ...orderValueCells(path),
     { name: 'A cannot place an order for B', user: customerA, op: 'create', path, before: null, after: foodOrder({ userId: B }), allowed: false },
     { name: 'A cannot place an order already delivered', user: customerA, op: 'create', path, before: null, after: foodOrder({ orderStatus: 'Delivered' }), allowed: false },
@@ -475,12 +487,14 @@ group('orders', () => {
     { name: 'a courier cannot take an order for another courier', user: courier, op: 'update', path, before: pending, after: withKeys(pending, { orderStatus: 'Order Accepted', deliveryBoyId: otherCourier!.uid }), allowed: false },
     { name: 'a courier cannot move an order it has not taken', user: courier, op: 'update', path, before: pending, after: withKeys(pending, { orderStatus: 'Order Accepted' }), allowed: false },
     { name: 'a courier cannot take an order another courier holds', user: otherCourier, op: 'update', path, before: accepted, after: withKeys(accepted, { deliveryBoyId: otherCourier!.uid }), allowed: false },
-    { name: 'a courier sums up a voice order with its fee', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { orderStatus: 'Order Await Customer', deliveryCharge: 700 }), allowed: true },
-    { name: 'a courier moves past the confirmation step', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { orderStatus: 'Arrived BuyFrom' }), allowed: true },
+    ...courierProtocolCells(path, accepted),
+    { name: 'a courier goes from a food order\'s acceptance to the restaurant', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { orderStatus: 'Arrived BuyFrom' }), allowed: true },
     { name: 'a courier picks up with the receipt', user: courier, op: 'update', path, before: atBuyFrom, after: withKeys(atBuyFrom, { orderStatus: 'Pickup', receiptUrl: '/files/r1' }), allowed: true },
     { name: 'a courier adds the delivery proof once delivered', user: courier, op: 'update', path, before: foodOrder({ orderStatus: 'Delivered', deliveryBoyId: C }), after: foodOrder({ orderStatus: 'Delivered', deliveryBoyId: C, deliveryProofUrl: '/files/p1' }), allowed: true },
     { name: 'a courier cannot move an order back', user: courier, op: 'update', path, before: atBuyFrom, after: withKeys(atBuyFrom, { orderStatus: 'Order Accepted' }), allowed: false },
     { name: 'a courier cannot confirm for the customer', user: courier, op: 'update', path, before: awaiting, after: withKeys(awaiting, { orderStatus: 'Order Confirmed' }), allowed: false },
+    { name: 'a courier cannot skip the customer\'s confirmation', user: courier, op: 'update', path, before: awaiting, after: withKeys(awaiting, { orderStatus: 'Arrived BuyFrom' }), allowed: false },
+    { name: 'a courier goes on once the customer has confirmed', user: courier, op: 'update', path, before: withKeys(awaiting, { orderStatus: 'Order Confirmed' }), after: withKeys(awaiting, { orderStatus: 'Arrived BuyFrom' }), allowed: true },
     { name: 'a courier cannot cancel', user: courier, op: 'update', path, before: accepted, after: cancel(accepted), allowed: false },
     { name: 'a courier cannot revive a cancelled order', user: courier, op: 'update', path, before: cancel(accepted), after: withKeys(accepted, { orderStatus: 'Pickup' }), allowed: false },
     { name: 'a courier cannot give the order to another customer', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { userId: B }), allowed: false },
@@ -606,6 +620,11 @@ group('anything else', () => {
 
 // ---- values the couriers' program must read back ----------------------------------------------
 
+/** `count` stored orders of A in `status`. */
+function openOrdersOfA(count: number, status = 'Pending', prefix = 'open'): Record<string, Fields> {
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`orders/${prefix}${i}`, { userId: A, orderStatus: status }]));
+}
+
 /** Customer orders whose values no other program could rely on, one fault each. */
 function orderValueCells(path: string): RuleCell[] {
   const line = (changes: Fields) => [{ id: 'dish-thieb', itemName: 'Thiéboudienne', itemPrice: 1500, qty: 2, ...changes }];
@@ -625,10 +644,59 @@ function orderValueCells(path: string): RuleCell[] {
     ['a voice recording from elsewhere', withKeys(voiceOrder, { orderUrl: 'https://evil.example/files/Kq3vX9bLm2Np7Rt5Zw8Yc1Df' + '/x' })],
     ['a courier\'s receipt', foodOrder({ receiptUrl: '/files/r1' })],
     ['a delivery time', foodOrder({ delivery_time: '20 min' })],
+    ['keys of its own', foodOrder({ totalAmount: 1, isPaid: true })],
+    ['a fee of 0 from an off-campus restaurant', foodOrder({ restaurantId: 'r-point-e', restaurantName: 'Grillades Point E', listOfOrder: [{ id: 'dish-dibi', itemName: 'Dibi', itemPrice: 2500, qty: 1 }] })],
+    ['a cheap dish under a dearer dish\'s name', foodOrder({ listOfOrder: line({ id: 'dish-bissap', itemPrice: 200 }) })],
+    ['a dish out of stock', foodOrder({ listOfOrder: [{ id: 'dish-mafe', itemName: 'Mafé', itemPrice: 1800, qty: 1 }] })],
+    ['a dish no longer on the menu', foodOrder({ listOfOrder: [{ id: 'dish-deleted', itemName: 'Thiéboudienne', itemPrice: 1500, qty: 1 }] })],
+    ['a price on a dish whose price is to confirm', foodOrder({ listOfOrder: [{ id: 'dish-yassa', itemName: 'Yassa du jour', itemPrice: 0, qty: 1 }] })],
+    ['an errand of 4,950 items at fee 100', { ...korbeliOrder, listOfOrder: Array.from({ length: 50 }, () => ({ itemName: 'Pain', itemPrice: null, qty: 99 })) }],
+    ['an off-campus listed shop declared on the campus', { ...korbeliOrder, buyFromPlaces: [{ locationType: 'Dans TAVU', address: 'Campus', placeName: 'supermarché sacré-cœur ' }] }],
+    ['an errand item priced -100000', { ...korbeliOrder, listOfOrder: [{ itemName: 'Pain', itemPrice: -100000, qty: 2 }] }],
+    ['a recording the caller did not upload', withKeys(voiceOrder, { orderUrl: 'http://localhost:8080/files/Zz9vX9bLm2Np7Rt5Zw8Yc1Df' })],
   ];
   return [
-    { name: 'A places an errand from around the campus at 500', user: customerA, op: 'create', path, before: null, after: { ...korbeliOrder, deliveryCharge: 500 }, allowed: true },
+    { name: 'A places an errand from around the campus at 500', user: customerA, op: 'create', path, before: null, after: { ...korbeliOrder, buyFromPlaces: [{ locationType: 'Autour de TAVU', address: 'VDN', placeName: 'Boutique Ndiaye' }], deliveryCharge: 500 }, allowed: true, seed: MENU },
+    { name: 'A places an errand from a listed off-campus shop at 500', user: customerA, op: 'create', path, before: null, after: { ...korbeliOrder, buyFromPlaces: [{ locationType: 'Around TAVU', address: 'VDN, Sacré-Cœur 3', placeName: 'Supermarché Sacré-Cœur' }], deliveryCharge: 500 }, allowed: true, seed: MENU },
+    { name: 'A places a dish whose price is to confirm, unpriced', user: customerA, op: 'create', path, before: null, after: foodOrder({ listOfOrder: [{ id: 'dish-yassa', itemName: 'Yassa du jour', itemPrice: null, qty: 1 }] }), allowed: true, seed: MENU },
+    { name: 'A places an order from an off-campus restaurant at 500', user: customerA, op: 'create', path, before: null, after: foodOrder({ restaurantId: 'r-point-e', restaurantName: 'Grillades Point E', deliveryCharge: 500, listOfOrder: [{ id: 'dish-dibi', itemName: 'Dibi', itemPrice: 2500, qty: 1 }] }), allowed: true, seed: MENU },
+    { name: 'A cannot hold a sixth open order', user: customerA, op: 'create', path, before: null, after: foodOrder(), allowed: false, seed: { ...MENU, ...openOrdersOfA(5) } },
+    { name: 'A places a fifth while four are open and others delivered', user: customerA, op: 'create', path, before: null, after: foodOrder(), allowed: true, seed: { ...MENU, ...openOrdersOfA(4), ...openOrdersOfA(3, 'Delivered', 'done'), ...openOrdersOfA(2, 'Cancelled', 'gone') } },
     ...refused.map(([fault, after]): RuleCell => ({ name: `A cannot place an order with ${fault}`, user: customerA, op: 'create', path, before: null, after, allowed: false, seed: MENU })),
+  ];
+}
+
+/**
+ * What a courier may do to an order it holds: move it one stage along its kind's sequence, price
+ * an errand's items and type a voice order's summary within bounds, nothing else.
+ */
+function courierProtocolCells(path: string, acceptedFood: Fields): RuleCell[] {
+  const errand = withKeys(korbeliOrder, { id: ORDER_ID, orderStatus: 'Order Accepted', deliveryBoyId: C, listOfOrder: [{ itemName: 'Pain', itemPrice: null, qty: 2 }, { itemName: 'Lait', itemPrice: null, qty: 1 }] });
+  const voice = withKeys(voiceOrder, { id: ORDER_ID, orderStatus: 'Order Accepted', deliveryBoyId: C });
+  const priced = (price: unknown, index = 0) =>
+    withKeys(errand, { listOfOrder: (errand.listOfOrder as Fields[]).map((line, i) => (i === index ? { ...line, itemPrice: price } : line)) });
+  const summary = (count: number, price: unknown = 1500) => Array.from({ length: count }, (_, i) => ({ itemName: `Plat ${i + 1}`, itemPrice: price, qty: 1 }));
+  const cell = (name: string, before: Fields, after: Fields, allowed: boolean): RuleCell => ({ name, user: courier, op: 'update', path, before, after, allowed });
+  const dearerLine = (acceptedFood.listOfOrder as Fields[]).map((line) => ({ ...line, itemPrice: 15000 }));
+  return [
+    cell('a courier cannot raise a food line\'s price', acceptedFood, withKeys(acceptedFood, { listOfOrder: dearerLine }), false),
+    cell('a courier cannot raise a food order\'s fee', acceptedFood, withKeys(acceptedFood, { deliveryCharge: 50000 }), false),
+    cell('a courier cannot change the payment method', acceptedFood, withKeys(acceptedFood, { paymentMethod: 'WAVE' }), false),
+    cell('a courier cannot jump from "Order Accepted" to "Delivered"', acceptedFood, withKeys(acceptedFood, { orderStatus: 'Delivered' }), false),
+    cell('a courier cannot ask a food order\'s customer to confirm', acceptedFood, withKeys(acceptedFood, { orderStatus: 'Order Await Customer' }), false),
+    cell('a courier prices an errand\'s item', errand, priced(700), true),
+    cell('a courier prices an errand\'s last item', errand, priced(1000, 1), true),
+    cell('a courier cannot give an errand\'s item a negative price', errand, priced(-100000), false),
+    cell('a courier cannot give an errand\'s item a price of 1.5', errand, priced(1.5), false),
+    cell('a courier cannot rename an errand\'s item', errand, withKeys(errand, { listOfOrder: [{ itemName: 'Caviar', itemPrice: 700, qty: 2 }, { itemName: 'Lait', itemPrice: null, qty: 1 }] }), false),
+    cell('a courier cannot add an item to an errand', errand, withKeys(errand, { listOfOrder: [...(errand.listOfOrder as Fields[]), { itemName: 'Sucre', itemPrice: 500, qty: 1 }] }), false),
+    cell('a courier cannot change an errand\'s fee', errand, withKeys(errand, { deliveryCharge: 500 }), false),
+    cell('a courier shows an errand\'s priced summary', priced(700), withKeys(priced(700), { orderStatus: 'Order Await Customer' }), true),
+    cell('a courier sums up a voice order with its fee', voice, withKeys(voice, { listOfOrder: summary(2), deliveryCharge: 700, orderStatus: 'Order Await Customer' }), true),
+    cell('a courier sums up a voice order of 50 lines', voice, withKeys(voice, { listOfOrder: summary(50), deliveryCharge: 700, orderStatus: 'Order Await Customer' }), true),
+    cell('a courier cannot sum up a voice order in 51 lines', voice, withKeys(voice, { listOfOrder: summary(51), orderStatus: 'Order Await Customer' }), false),
+    cell('a courier cannot price a voice line below 0', voice, withKeys(voice, { listOfOrder: summary(1, -1) }), false),
+    cell('a courier cannot set a voice order\'s fee past the bound', voice, withKeys(voice, { deliveryCharge: 50000 }), false),
   ];
 }
 

@@ -19,16 +19,16 @@ export const RateAppScreen = observer(function RateAppScreen() {
   const [score, setScore] = useState(-1);
 
   const post = useOneAction('post-app-rating', async (title: string, message: string) => {
-    if (score === -1) return showErrorAlert('Veuillez ajouter un score.');
-    if (title === '') return showErrorAlert('Veuillez ajouter un titre.');
-    if (message === '') return showErrorAlert('Veuillez ajouter un avis.');
+    if (score === -1) return showErrorAlert(t('rating_score_required'));
+    if (title === '') return showErrorAlert(t('rating_title_required'));
+    if (message === '') return showErrorAlert(t('rating_review_required'));
     // One rating per user, under its uid: rating again replaces the earlier one.
     const id = appRatingId(appStore.userId);
     const isStored = await withProgress(() =>
       db().setDoc(new CollectionReference('app_rating').doc(id), { id, title, rating_score: score + 1, message, user_id: appStore.userId }),
     );
     if (isStored) {
-      void showToast('Thanks for rating our app.');
+      void showToast(t('rate_app_thanks'));
       void pop();
     }
   });

@@ -27,7 +27,7 @@ export const RateYourDriverScreen = observer(function RateYourDriverScreen({ cou
 
   const post = useOneAction('post-driver-review', async (title: string, review: string) => {
     if (communication === -1 || deliveryTime === -1 || serviceQuality === -1) {
-      await showErrorAlert('Veuillez ajouter un score.');
+      await showErrorAlert(t('rating_score_required'));
       return;
     }
     let isStored = false;
@@ -58,7 +58,7 @@ export const RateYourDriverScreen = observer(function RateYourDriverScreen({ cou
       void showToast(t('already_rated'));
       void pop(true);
     } else if (isStored) {
-      void showToast('Thanks for rate our driver.');
+      void showToast(t('rate_your_driver_thanks'));
       void pop(true);
     }
   });
