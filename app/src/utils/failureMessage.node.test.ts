@@ -6,6 +6,7 @@ import { AppLocalizations, type TranslationKey } from '../AppLocalizations';
 import type { Auth } from '../platform/auth';
 import { createLocalPlatform } from '../platform/local/index';
 import { startTestBackend, fr, PASSWORD, type TestBackend } from '../services/testing/localBackend';
+import { generateId } from '../../../protocol/orders';
 import { appStore } from '../store/AppStore';
 import { failureMessage } from './failureMessage';
 
@@ -67,8 +68,25 @@ async function uploadPastTheHour(): Promise<unknown> {
   }
 }
 
+/** A food order from a restaurant the back end does not hold: it refuses it with its reason. */
+async function orderFromNowhere(): Promise<unknown> {
+  const { uid } = await auth.signIn('awa.ndiaye@campus.test', PASSWORD);
+  try {
+    const id = generateId();
+    return await failureOf(() =>
+      backend.visitor.db.placeOrder(id, {
+        userId: uid, id, orderStatus: 'Pending', orderType: 'TextOrder', paymentMethod: 'CASH', deliveryCharge: 0, restaurantId: 'r-gone',
+        listOfOrder: [{ id: 'd1', itemName: 'Mafé', itemPrice: 1200, qty: 1 }],
+      }),
+    );
+  } finally {
+    await auth.signOut();
+  }
+}
+
 const failures: Array<[string, () => Promise<unknown>, TranslationKey]> = [
   ['an upload past the hour\'s quota', uploadPastTheHour, 'failure_too_many_uploads'],
+  ['an order the back end refuses', orderFromNowhere, 'failure_order_restaurant_missing'],
   ['a wrong password', () => failureOf(() => auth.signIn('awa.ndiaye@campus.test', 'not-the-password')), 'failure_wrong_password'],
   ['a reset for an unknown address', () => failureOf(() => auth.sendPasswordResetEmail('personne@campus.test')), 'failure_unknown_email'],
   ['a wrong code', wrongCode, 'failure_wrong_code'],
