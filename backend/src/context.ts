@@ -42,6 +42,13 @@ export interface ServerLimits {
   pushesPerMinute: number;
   /** Orders one customer may hold neither delivered nor cancelled. */
   openOrdersPerCustomer: number;
+  /** Bytes of uploaded files one user may keep stored. */
+  storedBytesPerUser: number;
+  /** Files one user may upload per hour, and their bytes. */
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
+  /** Free space the data directory's disk keeps: uploads that would take it are refused. */
+  minFreeDiskBytes: number;
   /** Largest stored document (its encoded JSON, in bytes), by collection group. */
   documentBytes: Record<string, number>;
   /** The bound of collections the table does not name. */

@@ -99,6 +99,9 @@ const cartItem: Fields = {
 
 const ORDER_ID = 'Q0aZ3kLm9TyB2cD4eF6g';
 
+/** Firestore's 1,000 expressions a request cannot check each of 50 lines a courier writes. */
+const LINES_CHECKED_LOCALLY = 'rules cannot check each of 50 lines within 1,000 expressions';
+
 /** Firestore cannot see whether "settings" is empty, so there only the back office writes it. */
 const SETTINGS_ONLY_BACK_OFFICE = 'rules cannot see whether a collection is empty';
 
@@ -673,6 +676,7 @@ function orderValueCells(path: string): RuleCell[] {
 function courierProtocolCells(path: string, acceptedFood: Fields): RuleCell[] {
   const errand = withKeys(korbeliOrder, { id: ORDER_ID, orderStatus: 'Order Accepted', deliveryBoyId: C, listOfOrder: [{ itemName: 'Pain', itemPrice: null, qty: 2 }, { itemName: 'Lait', itemPrice: null, qty: 1 }] });
   const voice = withKeys(voiceOrder, { id: ORDER_ID, orderStatus: 'Order Accepted', deliveryBoyId: C });
+  const big = withKeys(errand, { listOfOrder: Array.from({ length: 50 }, (_, i) => ({ itemName: `Article ${i + 1}`, itemPrice: null, qty: 99 })), deliveryCharge: 500 });
   const priced = (price: unknown, index = 0) =>
     withKeys(errand, { listOfOrder: (errand.listOfOrder as Fields[]).map((line, i) => (i === index ? { ...line, itemPrice: price } : line)) });
   const summary = (count: number, price: unknown = 1500) => Array.from({ length: count }, (_, i) => ({ itemName: `Plat ${i + 1}`, itemPrice: price, qty: 1 }));
@@ -686,16 +690,17 @@ function courierProtocolCells(path: string, acceptedFood: Fields): RuleCell[] {
     cell('a courier cannot ask a food order\'s customer to confirm', acceptedFood, withKeys(acceptedFood, { orderStatus: 'Order Await Customer' }), false),
     cell('a courier prices an errand\'s item', errand, priced(700), true),
     cell('a courier prices an errand\'s last item', errand, priced(1000, 1), true),
-    cell('a courier cannot give an errand\'s item a negative price', errand, priced(-100000), false),
-    cell('a courier cannot give an errand\'s item a price of 1.5', errand, priced(1.5), false),
-    cell('a courier cannot rename an errand\'s item', errand, withKeys(errand, { listOfOrder: [{ itemName: 'Caviar', itemPrice: 700, qty: 2 }, { itemName: 'Lait', itemPrice: null, qty: 1 }] }), false),
+    { ...cell('a courier cannot give an errand\'s item a negative price', errand, priced(-100000), false), localOnly: LINES_CHECKED_LOCALLY },
+    { ...cell('a courier cannot give an errand\'s item a price of 1.5', errand, priced(1.5), false), localOnly: LINES_CHECKED_LOCALLY },
+    { ...cell('a courier cannot rename an errand\'s item', errand, withKeys(errand, { listOfOrder: [{ itemName: 'Caviar', itemPrice: 700, qty: 2 }, { itemName: 'Lait', itemPrice: null, qty: 1 }] }), false), localOnly: LINES_CHECKED_LOCALLY },
     cell('a courier cannot add an item to an errand', errand, withKeys(errand, { listOfOrder: [...(errand.listOfOrder as Fields[]), { itemName: 'Sucre', itemPrice: 500, qty: 1 }] }), false),
     cell('a courier cannot change an errand\'s fee', errand, withKeys(errand, { deliveryCharge: 500 }), false),
+    cell('a courier prices the last item of a 50-item errand', big, withKeys(big, { listOfOrder: (big.listOfOrder as Fields[]).map((line, i) => (i === 49 ? { ...line, itemPrice: 700 } : line)) }), true),
     cell('a courier shows an errand\'s priced summary', priced(700), withKeys(priced(700), { orderStatus: 'Order Await Customer' }), true),
     cell('a courier sums up a voice order with its fee', voice, withKeys(voice, { listOfOrder: summary(2), deliveryCharge: 700, orderStatus: 'Order Await Customer' }), true),
     cell('a courier sums up a voice order of 50 lines', voice, withKeys(voice, { listOfOrder: summary(50), deliveryCharge: 700, orderStatus: 'Order Await Customer' }), true),
     cell('a courier cannot sum up a voice order in 51 lines', voice, withKeys(voice, { listOfOrder: summary(51), orderStatus: 'Order Await Customer' }), false),
-    cell('a courier cannot price a voice line below 0', voice, withKeys(voice, { listOfOrder: summary(1, -1) }), false),
+    { ...cell('a courier cannot price a voice line below 0', voice, withKeys(voice, { listOfOrder: summary(1, -1) }), false), localOnly: LINES_CHECKED_LOCALLY },
     cell('a courier cannot set a voice order\'s fee past the bound', voice, withKeys(voice, { deliveryCharge: 50000 }), false),
   ];
 }

@@ -503,6 +503,9 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         if (group.length === 0) return;
         const items = group;
         group = [];
+        // The replies of a group leave in one write too: a flush may come after the turn that
+        // read the writes has already uncorked the socket.
+        cork();
         const user = session.user();
         // The writer pays for the watches its writes wake, which run during the commit.
         const work = hub.work;
