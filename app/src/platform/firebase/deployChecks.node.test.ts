@@ -41,10 +41,15 @@ describe('the deployment as the Firebase CLI checks it', () => {
     expect(config?.get('functions')).toEqual(firebaseJson().functions);
   });
 
-  it('names a runtime the CLI knows, the one the functions package asks for', () => {
-    const { isRuntime } = require('firebase-tools/lib/deploy/functions/runtimes/supported') as { isRuntime(runtime: string): boolean };
+  it('names a runtime the CLI still deploys, the one the functions package asks for', () => {
+    const { isRuntime, guardVersionSupport } = require('firebase-tools/lib/deploy/functions/runtimes/supported') as {
+      isRuntime(runtime: string): boolean;
+      guardVersionSupport(runtime: string, now?: Date): void;
+    };
     const [{ runtime, source }] = firebaseJson().functions;
     expect(isRuntime(runtime)).toBe(true);
+    // The CLI refuses a decommissioned runtime before it uploads anything.
+    expect(() => guardVersionSupport(runtime)).not.toThrow();
     const engines = (JSON.parse(fs.readFileSync(path.join(deployDir, source, 'package.json'), 'utf8')) as { engines: { node: string } }).engines;
     expect(`nodejs${engines.node}`).toBe(runtime);
   });
