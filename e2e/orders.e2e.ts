@@ -7,9 +7,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { demoCustomer, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { socketFrameMark, socketFrameReceived } from './support/browser';
 import { CourierConsoleClient } from './support/console';
 import { repoRoot } from './support/paths';
-import { reach, toast, top } from './support/screen';
+import { expectNeverInPage, expectNeverWithin, reach, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
 const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
@@ -53,7 +54,7 @@ function card(page: Page, id: string): Locator {
 
 async function openTracker(page: Page, id: string): Promise<void> {
   await card(page, id).getByRole('button', { name: 'Suivre la commande' }).click();
-  await reach(page, 'Suivre la commande', { axe: false });
+  await reach(page, 'Suivre la commande');
 }
 
 const stage = (page: Page, index: number) => top(page).locator(`li[data-stage="${index}"]`);
@@ -69,7 +70,7 @@ describe('the orders tab and the tracker', () => {
     await expectNoSeriousA11yViolations(page);
 
     await openTracker(page, id);
-    await reach(page, 'Votre commande attend un livreur');
+    await reach(page, 'Votre commande attend un livreur', { axe: true });
     expect(await stage(page, 0).getAttribute('data-reached')).toBe('false');
 
     await courierConsole.post('accept', { orderId: id, courierUid });
@@ -100,7 +101,7 @@ describe('the orders tab and the tracker', () => {
     await courierConsole.post('move', { orderId: id, status: 'Delivered' });
 
     // The rating opens by itself, once.
-    await reach(page, 'Communication:');
+    await reach(page, 'Communication:', { axe: true });
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(3);
     const row = (name: string) => top(page).getByRole('radiogroup', { name });
     await row('Communication').getByRole('radio', { name: '1 / 5' }).click();
@@ -110,13 +111,14 @@ describe('the orders tab and the tracker', () => {
     await top(page).getByLabel('Commentaires').fill('Rapide et aimable');
     await top(page).getByRole('button', { name: 'Publier' }).dblclick();
     await toast(page, 'Merci d’avoir noté notre livreur.');
-    await reach(page, 'Suivre la commande', { axe: false });
+    await reach(page, 'Suivre la commande');
     await stage(page, 4).getByRole('img', { name: 'Preuve de paiement' }).waitFor();
     await stage(page, 5).getByRole('img', { name: 'Preuve de livraison' }).waitFor();
     await expectNoSeriousA11yViolations(page);
-    // Back on the tracker it does not open again.
-    await page.waitForTimeout(1500);
+    // Back on the tracker it does not open again: the tracker looks every 400 ms whether it is in
+    // front, so a second opening would show within a few of those looks.
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
+    await expectNeverInPage(page, 2_000, 'The rating opened again', () => document.querySelectorAll('ion-nav > .ion-page').length > 2);
 
     await page.goBack();
     await expect.poll(() => food.getByRole('button').count()).toBe(0);
@@ -161,7 +163,7 @@ describe('the orders tab and the tracker', () => {
     const before = (await courierConsole.pushes(courierUid)).length;
     const page = await openOrders();
     await card(page, id).getByRole('button', { name: 'Suivre la commande' }).click();
-    await reach(page, courierName, { axe: false });
+    await reach(page, courierName);
     // On a voice order the summary opens only when tapped.
     expect(await top(page).getByText('Order summary').count()).toBe(0);
     await stage(page, 0).getByRole('button').first().click();
@@ -174,7 +176,8 @@ describe('the orders tab and the tracker', () => {
     await stage(page, 0).getByRole('button').first().click();
     expect(await top(page).getByRole('button', { name: 'Déjà confirmé' }).isDisabled()).toBe(true);
     await expect.poll(async () => (await courierConsole.pushes(courierUid)).length).toBe(before + 1);
-    await page.waitForTimeout(500);
+    // The second tap's push would follow the first one's within moments.
+    await expectNeverWithin(1_000, 'The courier was told twice', async () => (await courierConsole.pushes(courierUid)).length > before + 1);
     const pushes = (await courierConsole.pushes(courierUid)).slice(0, (await courierConsole.pushes(courierUid)).length - before);
     expect(pushes).toEqual([expect.objectContaining({ title: 'Order', body: 'User has confirmed the order.', orderId: id })]);
   });
@@ -187,14 +190,17 @@ describe('the orders tab and the tracker', () => {
     await errand.getByText('Not available').waitFor({ timeout: 15_000 });
     expect(await errand.getByText('3 Items').isVisible()).toBe(true);
     await expectNoSeriousA11yViolations(page);
+    const mark = socketFrameMark(page);
     await courierConsole.post('edit', { orderId: id, lineIndex: 0, itemPrice: 700 });
-    await page.waitForTimeout(300);
+    // Once the page has the first price, the card still waits for the second one.
+    await socketFrameReceived(page, mark, (frame) => frame.includes(id) && frame.includes('"itemPrice":700'));
+    await expectNeverInPage(page, 1_000, 'A price showed with an item unpriced', () => !document.body.innerText.includes('Not available'));
     expect(await errand.getByText('Not available').isVisible()).toBe(true);
     await courierConsole.post('edit', { orderId: id, lineIndex: 1, itemPrice: 1000 });
     // 2 × 700 + 1 000 + the fee of 125.
     await errand.getByText('2,525 FCFA').waitFor();
     await errand.getByRole('button', { name: 'Track order' }).click();
-    await reach(page, 'Arrived at "Campus Sud, allée B"', { axe: false });
+    await reach(page, 'Arrived at "Campus Sud, allée B"');
     expect(await stage(page, 0).getByText('Order summary').count()).toBe(0);
     // The courier's summary opens by itself on an errand.
     await courierConsole.post('move', { orderId: id, status: 'Order Await Customer' });
@@ -209,7 +215,7 @@ describe('the orders tab and the tracker', () => {
     const page = await openOrders({ language: 'en', dark: true });
     const delivered = card(page, id);
     await delivered.getByRole('button', { name: 'Rate your courier' }).click();
-    await reach(page, 'On-time delivery:');
+    await reach(page, 'On-time delivery:', { axe: true });
     const row = (name: string) => top(page).getByRole('radiogroup', { name });
     await row('Communication').getByRole('radio', { name: '3 / 5' }).click();
     await top(page).getByRole('button', { name: 'Post' }).click();
@@ -241,7 +247,7 @@ describe('the orders tab and the tracker', () => {
     await minimal.getByText('Pending').waitFor();
     await expectNoSeriousA11yViolations(page);
     await minimal.getByRole('button', { name: 'Suivre la commande' }).click();
-    await reach(page, 'Cette commande ne peut pas être affichée : ses informations sont abîmées.');
+    await reach(page, 'Cette commande ne peut pas être affichée : ses informations sont abîmées.', { axe: true });
   });
 });
 
@@ -252,7 +258,7 @@ describe('the chat', () => {
     const page = await openOrders({ dark: true });
     await openTracker(page, id);
     await top(page).getByRole('button', { name: 'Message', exact: true }).click();
-    await reach(page, courierName);
+    await reach(page, courierName, { axe: true });
 
     const field = top(page).getByLabel('Message', { exact: true });
     await field.fill('   ');
@@ -286,11 +292,11 @@ describe('the chat', () => {
     for (const text of ['Je suis en route', 'Je suis devant', 'Vous descendez ?']) await courierConsole.post('chat', { orderId: id, type: 0, text });
     await top(page).getByText('Vous descendez ?').waitFor();
     await page.goBack();
-    await reach(page, 'Suivre la commande', { axe: false });
+    await reach(page, 'Suivre la commande');
     await top(page).getByRole('button', { name: 'Message (3)' }).waitFor();
     expect(await top(page).getByTestId('unread-badge').textContent()).toBe('3');
     await top(page).getByRole('button', { name: 'Message (3)' }).click();
-    await reach(page, 'Vous descendez ?', { axe: false });
+    await reach(page, 'Vous descendez ?');
     await top(page).getByLabel('Message', { exact: true }).fill("J'arrive");
     await top(page).getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(async () => (await courierConsole.chat(id)).thread).toEqual({ message_count: 1, sender_id: customerUid });

@@ -130,6 +130,8 @@ export async function initMethod(deps: InitDependencies = {}): Promise<StartUp> 
     messaging.onMessage((message) => {
       log('Got a message whilst in the foreground!');
       log(`Message data: ${messageDataText(message.data)}`);
+      // The customer turned notifications off in the profile: the message is not shown.
+      if (!store.isNotificationOn) return;
       shown = shown
         .then(() => _displayLocalNotification(message, notifications))
         .catch((error: unknown) => log('The notification could not be shown:', error));

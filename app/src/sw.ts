@@ -1,9 +1,11 @@
 /// <reference lib="webworker" />
 /// <reference types="vite/client" />
 import { clientsClaim } from 'workbox-core';
-import { precacheAndRoute, cleanupOutdatedCaches } from 'workbox-precaching';
+import { precacheAndRoute, cleanupOutdatedCaches, getCacheKeyForURL } from 'workbox-precaching';
 import { registerImageCache } from './pwa/imageCache';
+import { registerRuntimeCache } from './pwa/runtimeCache';
 import { LAUNCHER_ICON, _displayLocalNotification, readPushMessage } from './notifications/displayLocalNotification';
+import { readNotificationChoice } from './notifications/notificationChoice';
 import { createWebNotifications } from './platform/notifications';
 import { forwardToForegroundPages } from './platform/firebase/swMessaging';
 
@@ -15,6 +17,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 // versions wait for the update prompt.
 clientsClaim();
 registerImageCache();
+registerRuntimeCache((url) => getCacheKeyForURL(url) !== undefined);
 
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'SKIP_WAITING') void self.skipWaiting();
@@ -43,6 +46,8 @@ self.addEventListener('push', (event) => {
       // A visible page shows its own foreground messages: hand the message over to it.
       const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       if (forwardToForegroundPages(pages, message)) return;
+      // The customer turned notifications off in the profile.
+      if (!(await readNotificationChoice())) return;
       await _displayLocalNotification(message, notifications);
     })(),
   );

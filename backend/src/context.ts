@@ -29,10 +29,19 @@ export interface ServerLimits {
   /** Sustained writes per second of one connection, and the burst it may save up. */
   writesPerSecond: number;
   writeBurst: number;
+  /**
+   * Work one user (a visitor: one address) may cause per second, in units of about one small
+   * query — its writes' re-running of the watches they wake, its new watches — and what it may
+   * save up; past it, its requests wait.
+   */
+  workPerSecond: number;
+  workBurst: number;
   /** Interval of the WebSocket pings; a peer that missed one is cut off at the next. */
   pingMs: number;
   /** Push messages one sender may send per minute. */
   pushesPerMinute: number;
+  /** Orders one customer may hold neither delivered nor cancelled. */
+  openOrdersPerCustomer: number;
   /** Largest stored document (its encoded JSON, in bytes), by collection group. */
   documentBytes: Record<string, number>;
   /** The bound of collections the table does not name. */

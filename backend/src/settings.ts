@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_OPEN_ORDERS_PER_CUSTOMER } from '../../protocol/orders';
 import type { ServerConfig, ServerLimits } from './context';
 
 const KIB = 1024;
@@ -29,8 +30,11 @@ export const DEFAULT_LIMITS: ServerLimits = {
   watchesPerAddress: 4000,
   writesPerSecond: 50,
   writeBurst: 200,
+  workPerSecond: 2000,
+  workBurst: 4000,
   pingMs: 30_000,
   pushesPerMinute: 30,
+  openOrdersPerCustomer: DEFAULT_OPEN_ORDERS_PER_CUSTOMER,
   documentBytes: DOCUMENT_BYTES,
   defaultDocumentBytes: 256 * KIB,
 };
@@ -46,8 +50,11 @@ export const LIMIT_VARIABLES: Record<Exclude<keyof ServerLimits, 'documentBytes'
   watchesPerAddress: 'QUIVELA_WATCHES_PER_ADDRESS',
   writesPerSecond: 'QUIVELA_WRITES_PER_SECOND',
   writeBurst: 'QUIVELA_WRITE_BURST',
+  workPerSecond: 'QUIVELA_WORK_PER_SECOND',
+  workBurst: 'QUIVELA_WORK_BURST',
   pingMs: 'QUIVELA_PING_MS',
   pushesPerMinute: 'QUIVELA_PUSHES_PER_MINUTE',
+  openOrdersPerCustomer: 'QUIVELA_OPEN_ORDERS_PER_CUSTOMER',
   defaultDocumentBytes: 'QUIVELA_DOCUMENT_BYTES',
 };
 

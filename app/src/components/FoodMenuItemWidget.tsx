@@ -5,6 +5,7 @@ import { push } from '../navigation/navigator';
 import { addDishToCart, isInCart, removeDishFromCart } from '../services/cartActions';
 import { appStore } from '../store/AppStore';
 import { cachedImage, getAmount } from '../utils/Common';
+import { isRepeatedTap } from '../utils/oneAction';
 import { MinusIcon, PlusIcon } from '../widgets/CatalogueIcons';
 import './catalogue.css';
 
@@ -13,12 +14,15 @@ export const DishCartButton = observer(function DishCartButton({ dish }: { dish:
   const name = dish.dishName ?? '';
   if (isInCart(dish.id)) {
     return (
-      <button type="button" className="cart-round-button is-remove" aria-label={`${appStore.translate('remove_from_cart_label')} : ${name}`} onClick={() => void removeDishFromCart(dish.id)}>
+      <button type="button" className="cart-round-button is-remove" aria-label={`${appStore.translate('remove_from_cart_label')} : ${name}`} onClick={(event) => {
+        if (!isRepeatedTap(event)) void removeDishFromCart(dish.id);
+      }}>
         <MinusIcon />
       </button>
     );
   }
-  const add = () => {
+  const add = (event: { detail: number }) => {
+    if (isRepeatedTap(event)) return;
     if (!appStore.isLoggedIn) void push('LoginScreen');
     else void addDishToCart(dish, { isFromMenu: true });
   };

@@ -6,6 +6,9 @@ import { CancellationRefused, cancelOrder, isCancellable, reviewKey, type OrderC
 import { appStore } from '../store/AppStore';
 import { assetUrl, cachedImage, getAmount } from '../utils/Common';
 import { runOnce } from '../utils/oneAction';
+import { orderStatusKey } from '../utils/orderStatusText';
+import { useDashboard } from '../screens/dashboard_screen/DashboardContext';
+import { orderAgain } from './reorderAction';
 import { OrderCancelBottomSheet } from '../widgets/order_cancel_bottomsheet';
 import { CartIcon } from '../widgets/followUpIcons';
 import '../widgets/followUp.css';
@@ -37,6 +40,13 @@ export async function askAndCancel(order: { id: string; deliveryBoyId?: string }
   });
 }
 
+/** How a state reads at a glance: still running, delivered, or cancelled. */
+function stateTone(status: string | undefined): 'running' | 'done' | 'cancelled' {
+  if (status === OrderStatus.delivered) return 'done';
+  if (status === OrderStatus.cancelled) return 'cancelled';
+  return 'running';
+}
+
 function openTracker(orderDocumentId: string) {
   void runOnce('open-tracker', () => push('OrderTracker', { orderDocumentId }));
 }
@@ -51,6 +61,7 @@ interface Props {
 /** One card of the orders tab. */
 export const OrderListComponent = observer(function OrderListComponent({ card, reviews, onRefresh }: Props) {
   const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
+  const dashboard = useDashboard();
   if (card.kind === 'unreadable') {
     return (
       <article className="order-card" aria-label={`${t('order_number')} ${card.docId}`}>
@@ -59,7 +70,7 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
         <p className="order-card-id">
           {t('order_number')} {card.docId}
         </p>
-        <p className="order-card-status">{card.status}</p>
+        <p className="order-card-status">{t(orderStatusKey(card.status))}</p>
         <div className="order-card-actions">
           <button type="button" className="order-card-button" onClick={() => openTracker(card.docId)}>
             {t('track_order')}
@@ -73,18 +84,37 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
   const isVoice = order.orderType === OrderType.voiceOrder;
   const heading = isVoice ? t('voice_order') : order.orderType === OrderType.textOrder ? t('food_order') : (order.orderType ?? '');
   const idText = `${t('order_number')} ${order.orderId ?? ''}`;
+  const status = (
+    <p className={`order-card-state is-${stateTone(order.orderStatus)}`} data-testid="order-card-state">
+      {t(orderStatusKey(order.orderStatus))}
+    </p>
+  );
 
   let actions;
-  if (order.orderStatus === OrderStatus.delivered) {
+  if (order.orderStatus === OrderStatus.delivered || order.orderStatus === OrderStatus.cancelled) {
+    // A finished order stays as history: its tracker shows the receipt and the proofs again.
+    const isDelivered = order.orderStatus === OrderStatus.delivered;
     const isRated = reviews?.has(reviewKey(order.deliveryBoyId ?? '', id)) ?? false;
-    actions = isRated ? null : (
-      <button
-        type="button"
-        className="order-card-button"
-        onClick={() => void runOnce('open-rating', () => push('RateYourDriverScreen', { courierId: order.deliveryBoyId ?? '', orderId: id }))}
-      >
-        {t('rate_your_driver')}
-      </button>
+    actions = (
+      <>
+        <button type="button" className="order-card-button" onClick={() => openTracker(id)}>
+          {t('see_order')}
+        </button>
+        {isDelivered && !isRated && (
+          <button
+            type="button"
+            className="order-card-button"
+            onClick={() => void runOnce('open-rating', () => push('RateYourDriverScreen', { courierId: order.deliveryBoyId ?? '', orderId: id }))}
+          >
+            {t('rate_your_driver')}
+          </button>
+        )}
+        {isDelivered && order.orderType === OrderType.textOrder && (
+          <button type="button" className="order-card-button outlined" onClick={() => void orderAgain(order, dashboard.selectedTab)}>
+            {t('reorder')}
+          </button>
+        )}
+      </>
     );
   } else {
     actions = (
@@ -112,6 +142,7 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
           </div>
           <div className="order-card-details">
             <p className="order-card-id">{idText}</p>
+            {status}
             <div className="order-card-actions">{actions}</div>
           </div>
         </div>
@@ -146,6 +177,7 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
               {order.totalItems} {t('items')}
             </span>
           </p>
+          {status}
           <div className="order-card-actions">{actions}</div>
         </div>
       </div>

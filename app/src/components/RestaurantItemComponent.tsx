@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { showErrorAlert } from '../navigation/dialogs';
 import { push } from '../navigation/navigator';
@@ -8,6 +8,7 @@ import { isFavourite, toggleFavourite } from '../services/favourites';
 import { appStore } from '../store/AppStore';
 import { assetUrl, cachedImage, deliveryChargesByApp, getAmount } from '../utils/Common';
 import { runOnce } from '../utils/oneAction';
+import { useInView } from '../utils/useInView';
 import { useMinuteClock } from '../utils/useMinuteClock';
 import { ClockIcon, VanIcon } from '../widgets/CatalogueIcons';
 import { RatingSummaryButton } from './RatingSummaryButton';
@@ -23,13 +24,22 @@ export function feeText(location: string | undefined): string {
   return deliveryChargesByApp('Food Delivery', location ?? '', 1) === 0 ? appStore.translate('free') : getAmount(500);
 }
 
-function useDishNames(restaurantId: string | undefined, isHeader: boolean): string[] {
+/**
+ * The dish names of a card, watched only while the card is in view: a list of any length holds
+ * the watches of the few cards on screen, never one per card. A card that leaves the view keeps
+ * the names it last had and is brought up to date when it comes back.
+ */
+function useDishNames(restaurantId: string | undefined, isHeader: boolean, isInView: boolean): string[] {
   const [names, setNames] = useState<string[]>([]);
   useEffect(() => {
-    if (isHeader || !restaurantId) return undefined;
-    return watchDishNames(restaurantId, setNames, () => setNames([]));
-  }, [restaurantId, isHeader]);
+    if (isHeader || !restaurantId || !isInView) return undefined;
+    return watchDishNames(restaurantId, (next) => setNames((shown) => (sameNames(shown, next) ? shown : next)), () => setNames([]));
+  }, [restaurantId, isHeader, isInView]);
   return names;
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((name, i) => name === b[i]);
 }
 
 /** The heart of a restaurant; a visitor's tap does nothing. */
@@ -50,7 +60,9 @@ export const FavouriteButton = observer(function FavouriteButton({ restaurantId,
  */
 export const RestaurantItemComponent = observer(function RestaurantItemComponent({ restaurant, isHeader = false }: { restaurant: RestaurantModel; isHeader?: boolean }) {
   const now = useMinuteClock();
-  const dishNames = useDishNames(restaurant.id, isHeader);
+  const card = useRef<HTMLElement>(null);
+  const isInView = useInView(card);
+  const dishNames = useDishNames(restaurant.id, isHeader, isInView);
   const isClosed = !restaurant.takesOrdersAt(now);
   const name = restaurant.restaurantName ?? '';
 
@@ -65,7 +77,7 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
     });
 
   return (
-    <article className={`restaurant-card${isHeader ? ' is-header' : ''}`} aria-label={name}>
+    <article ref={card} className={`restaurant-card${isHeader ? ' is-header' : ''}`} aria-label={name}>
       {!isHeader && <button type="button" className="restaurant-card-open" aria-label={isClosed ? `${name}, ${appStore.translate('closed')}` : name} onClick={() => void open()} />}
       <div className="restaurant-card-picture">
         {cachedImage(restaurant.photoUrl, 'cover', undefined, 150, '100%')}
@@ -82,7 +94,7 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
       </div>
       <p className="restaurant-card-dishes">{isHeader ? (restaurant.restaurantDescription ?? '') : dishNames.join(' - ')}</p>
       <div className="restaurant-card-info">
-        <RatingSummaryButton restaurant={restaurant} />
+        <RatingSummaryButton restaurant={restaurant} isLive={isHeader || isInView} />
         <span className="catalogue-info-item">
           <VanIcon />
           {feeText(restaurant.restaurantLocation)}

@@ -65,19 +65,32 @@ describe('Navigator', () => {
     expect(shownAtMount).toEqual(['Accueil', 'Mot de passe oublié']);
   });
 
-  it('ignores a push made while another is on its way, and takes the next one once it is in front', async () => {
+  it('ignores a push of the screen already on its way, and takes the next one once it is in front', async () => {
     const { navigator, count, shownAtMount } = await attached();
     const slow = lazyScreen(() => new Promise<typeof Screen>((resolve) => setTimeout(() => resolve(Screen), 30)));
     void navigator.push(slow, { title: 'Code' });
     // A double tap, then the keyboard's action a moment later.
     await expect(navigator.push(slow, { title: 'Code bis' })).resolves.toBeUndefined();
-    await expect(navigator.push(Screen, { title: 'Code ter' })).resolves.toBeUndefined();
-    await expect.poll(() => navigator.screenCount).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await expect(navigator.push(slow, { title: 'Code ter' })).resolves.toBeUndefined();
+    await navigator.settled();
     expect([count(), shownAtMount]).toEqual([2, ['Accueil', 'Code']]);
 
-    void navigator.push(Screen, { title: 'Profil' });
+    void navigator.push(slow, { title: 'Profil' });
     await expect.poll(() => navigator.screenCount).toBe(3);
+  });
+
+  it('shows a push of another screen made during a transition once that transition is over', async () => {
+    const { navigator, shownAtMount } = await attached();
+    const tracker = lazyScreen(() => new Promise<typeof Screen>((resolve) => setTimeout(() => resolve(Screen), 30)));
+    const rating = lazyScreen(() => Promise.resolve(Screen));
+    void navigator.push(tracker, { title: 'Suivi' });
+    // The order turns delivered while the tracker is still on its way.
+    const rated = navigator.push(rating, { title: 'Notez le livreur' });
+    await navigator.settled();
+    expect(shownAtMount).toEqual(['Accueil', 'Suivi', 'Notez le livreur']);
+    expect(navigator.screenCount).toBe(3);
+    void navigator.pop('5');
+    await expect(rated).resolves.toBe('5');
   });
 
   it('takes a push again after one that failed to load', async () => {

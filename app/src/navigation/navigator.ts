@@ -66,8 +66,8 @@ export class Navigator {
   private layers: Layer[] = [];
   private chain: Promise<unknown> = Promise.resolve();
   private pendingTraversal: (() => void) | null = null;
-  /** True from a push until its screen is in front. */
-  private isPushing = false;
+  /** The screens of the pushes on their way, each from its push until it is in front. */
+  private readonly pushing = new Set<ScreenRef<object>>();
   private firstScreenShown!: () => void;
   /** Settles once the first screen is in the page. */
   readonly firstScreen = new Promise<void>((resolve) => {
@@ -113,13 +113,22 @@ export class Navigator {
   push<P extends object>(screen: ScreenRef<P>, ...props: PropsArg<P>): Promise<unknown>;
   push(screen: ScreenName | ScreenRef<object>, props?: object): Promise<unknown> {
     // A second tap on a link, or a keyboard action sent twice, must not stack the same screen
-    // twice: a push that arrives while another is on its way is ignored (it resolves as back).
-    if (this.isPushing) return Promise.resolve(undefined);
-    this.isPushing = true;
+    // twice: a push of the screen already on its way is ignored (it resolves as back). A push of
+    // another screen (the rating that a delivered order opens while its tracker slides in) waits
+    // for the one on its way and follows it.
+    let target: ScreenRef<object>;
+    try {
+      target = this.resolve(screen);
+    } catch (error) {
+      this.reportError(error);
+      return Promise.resolve(undefined);
+    }
+    if (this.pushing.has(target)) return Promise.resolve(undefined);
+    this.pushing.add(target);
     return new Promise<unknown>((resolve) => {
       this.enqueue(async () => {
         const host = this.requireHost();
-        const render = await this.prepare(this.resolve(screen), props ?? {});
+        const render = await this.prepare(target, props ?? {});
         this.layers.push(this.screenLayer(resolve));
         history.pushState(stateFor(this.layers.length - 1), '');
         await host.push(render);
@@ -129,7 +138,7 @@ export class Navigator {
           resolve(undefined);
         })
         .finally(() => {
-          this.isPushing = false;
+          this.pushing.delete(target);
         });
     });
   }

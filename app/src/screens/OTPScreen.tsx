@@ -27,13 +27,14 @@ export interface OTPScreenProps {
   resendToken?: string;
 }
 
-const INITIAL_COUNTRY = 'IN';
+// The campus is in Senegal: its customers' numbers start with +221.
+const INITIAL_COUNTRY = 'SN';
 /** One guard for asking for a code, from either screen: a code is asked for once at a time. */
 const SEND_CODE = 'send-code';
 /** Longer than any number or code a person types; the back ends refuse anything longer. */
 const PHONE_MAX_LENGTH = 20;
 const CODE_MAX_LENGTH = 10;
-const FAVOURITE_COUNTRIES = ['+91', 'IN'] as const;
+const FAVOURITE_COUNTRIES = ['+221', 'SN'] as const;
 
 /** Sign-in by phone: the number screen, or (in code mode) the screen of the code sent by SMS. */
 export const OTPScreen = observer(function OTPScreen(props: OTPScreenProps) {

@@ -5,7 +5,7 @@ import type { RestaurantModel } from '../models/RestaurantModel';
 import { RestaurantFilterModel } from '../models/RestaurantFilterModel';
 import { push } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
-import { getSearchCandidates } from '../services/catalogue';
+import { searchCatalogue } from '../services/searchCatalogue';
 import { appStore } from '../store/AppStore';
 import { assetUrl } from '../utils/Common';
 import { runOnce } from '../utils/oneAction';
@@ -29,9 +29,10 @@ export function EmphasisedName({ text, query }: { text: string; query: string })
 }
 
 /**
- * The search: suggestions while typing, recent searches, the filter. The candidates are read
- * when the screen opens and after each applied filter; each load is numbered so an older load
- * that ends last never replaces a newer filter's candidates.
+ * The search: suggestions while typing, recent searches, the filter. The candidates come from
+ * the session's catalogue (read in full once, then kept up to date) when the screen opens and
+ * after each applied filter; each load is numbered so an older load that ends last never
+ * replaces a newer filter's candidates.
  */
 export const SearchScreen = observer(function SearchScreen() {
   const [query, setQuery] = useState('');
@@ -47,7 +48,7 @@ export const SearchScreen = observer(function SearchScreen() {
     setLoading(true);
     console.log('Start');
     try {
-      const all = await getSearchCandidates();
+      const all = await searchCatalogue.candidates();
       if (number !== loadNumber.current) return;
       setCandidates(filterCandidates(all, current));
       console.log('End');

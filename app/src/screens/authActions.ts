@@ -41,7 +41,9 @@ export async function loginWithGoogle(): Promise<void> {
   try {
     await signInWithGoogle();
     if (preferences().getText(PrefKeys.PHONE_NUMBER) !== '') void openAsNewTask('DashboardScreen');
-    else void push('AddPhoneNumberScreen');
+    // The number is asked for over the dashboard, so back from it stays with the signed-in
+    // customer rather than returning to the sign-in screen.
+    else void openAsNewTask('DashboardScreen').then(() => push('AddPhoneNumberScreen'));
   } catch (error) {
     console.log('Google sign-in:', error instanceof Error ? error.message : String(error));
     void showToast(appStore.translate('sign_in_failed_retry'));

@@ -8,7 +8,7 @@ import { createThreeStrThreadId } from '../utils/extensions';
 import { db } from './BaseService';
 import { myOrderDBService } from './index';
 import { bumpThreadCounter, SendQueue, watchChat, writeMessage, type ChatEntry } from './OrderChatService';
-import { CancellationRefused, cancelOrder, confirmVoiceOrder, watchMyDriverReviews, watchMyOrders } from './OrderFollowUpService';
+import { CancellationRefused, cancelOrder, confirmVoiceOrder, ORDERS_PAGE, watchMyDriverReviews, watchMyOrderPage } from './OrderFollowUpService';
 import { startTestBackend, type TestBackend } from './testing/localBackend';
 
 let backend: TestBackend;
@@ -98,7 +98,8 @@ describe('the chat counter', () => {
     await console_('accept', { orderId: id, courierUid });
     const threadId = createThreeStrThreadId(customer.uid, courierUid, id);
     const thread = new CollectionReference('threads').doc(threadId);
-    await db().setDoc(thread, { message_count: 2, sender_id: customer.uid });
+    // Two messages sent earlier.
+    backend.backOfficeWrite({ [`threads/${threadId}`]: { message_count: 2, sender_id: customer.uid } });
     const queue = new SendQueue();
     const send = (text: string) =>
       queue.run(async () => {
@@ -134,7 +135,7 @@ describe('the chat reader', () => {
 });
 
 describe('watches of the orders tab', () => {
-  it('stay at two however many delivered orders the customer has', async () => {
+  it('stay at two, with one page of results, however many delivered orders the customer has', async () => {
     for (let i = 0; i < 210; i++) {
       const { id } = await console_<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'food' });
       await console_('accept', { orderId: id, courierUid });
@@ -143,11 +144,11 @@ describe('watches of the orders tab', () => {
     await backend.switchTo(customer.platform, customer.uid);
     expect(appStore.userId).toBe(customer.uid);
     const before = socketStats(backend.server.app).watches;
-    const cards: number[] = [];
+    const pages: Array<[number, boolean]> = [];
     let reviews = -1;
-    const stopOrders = watchMyOrders((list) => cards.push(list.length));
+    const stopOrders = watchMyOrderPage(ORDERS_PAGE, (page) => pages.push([page.cards.length, page.hasMore]));
     const stopReviews = watchMyDriverReviews(customer.uid, (keys) => (reviews = keys.size));
-    await expect.poll(() => cards.at(-1) ?? 0).toBeGreaterThanOrEqual(210);
+    await expect.poll(() => pages.at(-1)).toEqual([ORDERS_PAGE, true]);
     await expect.poll(() => reviews).toBe(0);
     expect(socketStats(backend.server.app).watches - before).toBe(2);
     stopOrders();

@@ -4,6 +4,7 @@
  * order, cancellation, confirmation of a voice summary and courier ratings.
  */
 import { CollectionReference, DatabaseError, type QuerySnapshot } from '../platform/database';
+import { CANCELLABLE_STATUSES } from '../../../protocol/orders';
 import { OrderModel, OrderStatus } from '../models/OrderModel';
 import { OrderDriverReviewModel } from '../models/OrderDriverReviewModel';
 import { UserModel } from '../models/UserModel';
@@ -14,13 +15,7 @@ import { sendNotification } from '../function/sendNotification';
 import { watchDocument, watchQuery, type OnData, type OnError, type Unsubscribe } from './streams';
 
 /** Statuses from which the customer may still cancel. */
-export const CANCELLABLE_STATUSES: readonly string[] = [
-  OrderStatus.pending,
-  OrderStatus.orderAccepted,
-  OrderStatus.orderAwaitCustomer,
-  OrderStatus.orderConfirmed,
-  OrderStatus.arrivedBuyFrom,
-];
+export { CANCELLABLE_STATUSES };
 
 export function isCancellable(status: string | undefined): boolean {
   return status !== undefined && CANCELLABLE_STATUSES.includes(status);
@@ -42,10 +37,31 @@ export function readOrderCards(snap: QuerySnapshot): OrderCard[] {
   });
 }
 
-/** The signed-in customer's orders that are not cancelled, newest first. */
-export function watchMyOrders(onData: OnData<OrderCard[]>, onError?: OnError): Unsubscribe {
-  const query = myOrderDBService.orderQuery().where('orderStatus', '!=', OrderStatus.cancelled).orderBy('createdAt', 'desc');
-  return watchQuery(query, readOrderCards, onData, onError);
+/** How many orders the orders tab shows at first, and how many more each "show more" adds. */
+export const ORDERS_PAGE = 20;
+
+/** The newest orders of the customer, with whether older ones exist beyond them. */
+export interface OrderPage {
+  cards: OrderCard[];
+  hasMore: boolean;
+}
+
+/**
+ * The signed-in customer's newest `count` orders of every state (running ones, and the
+ * delivered and cancelled ones as its history), newest first, in one bounded watch. One more
+ * document is asked for than is shown, to tell whether there are older ones.
+ */
+export function watchMyOrderPage(count: number, onData: OnData<OrderPage>, onError?: OnError): Unsubscribe {
+  const query = myOrderDBService.orderQuery().orderBy('createdAt', 'desc').limit(count + 1);
+  return watchQuery(
+    query,
+    (snap) => {
+      const cards = readOrderCards(snap);
+      return { cards: cards.slice(0, count), hasMore: cards.length > count };
+    },
+    onData,
+    onError,
+  );
 }
 
 /** Key of the review of one courier on one order. */

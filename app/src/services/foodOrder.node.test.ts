@@ -121,19 +121,18 @@ describe('placing a food order against the local back end', () => {
     expect((await myOrders()).length).toBe(before);
   });
 
-  it('after a write whose answer never came, the next try finds the order instead of writing a second', async () => {
+  it('keeps waiting for a write whose answer does not come in time, and ends with the one order it made', async () => {
     const before = (await myOrders()).length;
     const lines = [dish('thieb', 1500, 1)];
     const intent = { kind: 'food-test', signature: 'one thieb', build: (id: string, now: Date) => buildFoodOrder(lines, { userId: uid, address: 'Salle 1', paymentMethod: 'CASH' }, id, now) };
-    // The write is sent, but its answer comes after the time limit: the outcome is unknown.
-    await expect(placeOrderOnce(intent, 0)).rejects.toMatchObject({ code: 'unavailable' });
-    expect(hasKeptAttempt('food-test')).toBe(true);
-    await expect.poll(async () => (await myOrders()).length).toBe(before + 1);
-
-    const retry = await placeOrderOnce(intent);
-    expect(retry.existed).toBe(true);
-    expect((await myOrders()).length).toBe(before + 1);
+    // Every answer comes after the time limit: the outcome stays unknown until the write lands.
+    let waits = 0;
+    const placed = await placeOrderOnce(intent, { timeoutMs: 0, retryMs: 5, onWaiting: () => waits++ });
+    expect(waits).toBe(1);
     expect(hasKeptAttempt('food-test')).toBe(false);
+    const orders = await myOrders();
+    expect(orders.length).toBe(before + 1);
+    expect(orders.filter((o) => o.id === placed.id)).toHaveLength(1);
   });
 
   it('forgets an attempt the back end refused, so the next one is new', async () => {

@@ -8,6 +8,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { AppLocalizations, MISSING_TRANSLATION, type LocalizationScope, type TranslationKey } from '../AppLocalizations';
 import type { AddressModel } from '../models/AddressModel';
 import type { MenuModel } from '../models/MenuModel';
+import { saveNotificationChoice } from '../notifications/notificationChoice';
 import { preferences, type Preferences } from '../platform/preferences';
 import { PrefKeys, type BoolPrefKey, type TextPrefKey } from '../utils/preferenceKeys';
 
@@ -201,12 +202,16 @@ export class AppStore {
     await this.persistText(PrefKeys.CITY, this.cityName);
   }
 
-  /** Does not wait for the preference write; a failed write is only logged. */
+  /**
+   * Does not wait for the preference write; a failed write is only logged. The service worker,
+   * which shows the notifications of the app in the background, reads its own copy.
+   */
   setNotification(value: boolean): void {
     this.isNotificationOn = value;
     this.persistBool(PrefKeys.IS_NOTIFICATION_ON, value).catch((error: unknown) =>
       console.error('The notification setting could not be saved:', error),
     );
+    saveNotificationChoice(value).catch((error: unknown) => console.error('The notification setting could not be handed to the service worker:', error));
   }
 
   setAdmin(value: boolean): void {

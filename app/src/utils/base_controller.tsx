@@ -43,6 +43,26 @@ export function showProgress(): void {
   dialog = node;
 }
 
+/**
+ * Shows `text` under the indicator of the progress dialog that is up (nothing when none is),
+ * announced to screen readers; null takes it away. Hiding the dialog takes it away too.
+ */
+export function setProgressMessage(text: string | null): void {
+  if (!dialog) return;
+  let line = dialog.querySelector<HTMLElement>('.quivela-progress-message');
+  if (text === null) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    line = document.createElement('p');
+    line.className = 'quivela-progress-message';
+    line.setAttribute('role', 'status');
+    dialog.appendChild(line);
+  }
+  line.textContent = text;
+}
+
 export function hideProgress(): void {
   if (!isProgressShown) return;
   isProgressShown = false;

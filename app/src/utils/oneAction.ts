@@ -60,3 +60,17 @@ export function useOneAction<A extends unknown[], T>(
   );
   return { run, isRunning };
 }
+
+/**
+ * Whether a click is the second (or later) tap of a double tap. A button that turns into its
+ * opposite once its action is done (add ↔ remove) ignores such a tap: the customer tapped twice
+ * in one gesture on what they saw as one button, and the second tap must not undo the first.
+ */
+export function isRepeatedTap(event: { detail: number }): boolean {
+  return event.detail > 1;
+}
+
+/** A capture handler that keeps the repeated tap of a double tap from every button inside. */
+export function ignoreRepeatedTap(event: { detail: number; stopPropagation(): void }): void {
+  if (isRepeatedTap(event)) event.stopPropagation();
+}

@@ -11,6 +11,7 @@ import { getRestaurantDocument } from '../services/catalogue';
 import { addDishToCart, isInCart, removeDishFromCart } from '../services/cartActions';
 import { appStore } from '../store/AppStore';
 import { cachedImage } from '../utils/Common';
+import { ignoreRepeatedTap } from '../utils/oneAction';
 import { ClockIcon, VanIcon } from './CatalogueIcons';
 import '../components/catalogue.css';
 
@@ -88,7 +89,7 @@ export const DailySpecialWidget = observer(function DailySpecialWidget({ special
 
   return (
     <article className="special-card" aria-label={name}>
-      <div className="special-card-picture">
+      <div className="special-card-picture" onClickCapture={ignoreRepeatedTap}>
         {cachedImage(special.image ?? '', 'cover', undefined, 150, '100%')}
         {cartButton}
       </div>

@@ -83,7 +83,7 @@ describe('the console', () => {
     await expect.poll(() => seen.at(-1)).toBe('Pickup');
     const back = await api('move', { orderId: created.id, status: 'Order Accepted' });
     expect(back.status).toBe(403);
-    expect(back.body.error?.message).toMatch(/only moves forward/);
+    expect(back.body.error?.message).toMatch(/cannot go from "Pickup" to "Order Accepted"/);
     expect((await api('move', { orderId: created.id, status: 'Order Confirmed' })).status).toBe(400);
     stop();
     expect((await order(created.id)).orderStatus).toBe('Pickup');
@@ -134,11 +134,14 @@ describe('the console', () => {
 
   it('connects the couriers\u2019 devices so the relay reaches them, and keeps what each received', async () => {
     expect((await api<{ registered: number }>('register-devices', {})).body.registered).toBeGreaterThan(0);
+    // A chat push names the order its courier carries.
+    const { body: created } = await api<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'food' });
+    expect((await api('accept', { orderId: created.id, courierUid: couriers[0].uid })).status).toBe(200);
     const courier = (await app.db.getDoc(new CollectionReference('users').doc(couriers[0].uid))).data();
     const response = await fetch(`${server.url}/api/send-message`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${await app.auth.idToken()}` },
-      body: JSON.stringify({ title: 'Order', body: 'User has messaged you.', tokens: [courier?.oneSignalPlayerId], orderId: '' }),
+      body: JSON.stringify({ title: 'Order', body: 'User has messaged you.', tokens: [courier?.oneSignalPlayerId], orderId: created.id }),
     });
     expect(await response.json()).toEqual({ status: true });
     const { pushes } = await (await fetch(`${server.url}/dev/api/console/pushes?courierUid=${couriers[0].uid}`)).json();

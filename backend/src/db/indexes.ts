@@ -33,6 +33,8 @@ export const INDEXES: readonly IndexDefinition[] = [
   // A customer's orders: all of them, the live list without cancelled ones newest first, one by id.
   { group: 'orders', fields: ['userId'] },
   { group: 'orders', fields: ['userId', 'createdAt', 'orderStatus'] },
+  // The orders tab's pages of every state, newest first.
+  { group: 'orders', fields: ['userId', 'createdAt'] },
   { group: 'orders', fields: ['id'] },
   { group: 'orders', fields: ['userId', 'id'] },
   { group: 'order_driver_review', fields: ['driver_id', 'order_id'] },

@@ -88,6 +88,11 @@ export function openStore(file: string): SqliteDocumentStore {
     return row ? toDocument(row) : null;
   }
 
+  /** Runs the guard on `after` as a document created where none is. */
+  function guardAsNew(guard: WriteGuard | undefined, after: Fields): void {
+    guard?.(null, after, Buffer.byteLength(encodeDocument(after).json));
+  }
+
   const apply = db.transaction((write: StoreWrite, guard?: WriteGuard) => {
     const target = parseDocumentPath(write.path);
     const row = getStmt.get(target.collection, target.id);
@@ -98,11 +103,19 @@ export function openStore(file: string): SqliteDocumentStore {
         after = materializeSet(write.data);
         break;
       case 'create':
-        if (before) throw new StoreError('invalid-argument', `Document already exists: ${write.path}`);
         after = materializeSet(write.data);
+        if (before) {
+          // The guard (the access rules) speaks first, as for a document that is not there:
+          // whether one is there is told only to a caller who may write it.
+          guardAsNew(guard, after);
+          throw new StoreError('invalid-argument', `Document already exists: ${write.path}`);
+        }
         break;
       case 'update':
-        if (!before) throw new StoreError('not-found', `No document to update: ${write.path}`);
+        if (!before) {
+          guardAsNew(guard, materializeUpdate({}, write.data));
+          throw new StoreError('not-found', `No document to update: ${write.path}`);
+        }
         after = materializeUpdate(before, write.data);
         break;
       case 'delete':

@@ -13,12 +13,13 @@ import { checkId } from '../db/paths';
 import { StoreError, type DocumentStore, type Fields, type StoreQuery, type StoreWrite } from '../db/types';
 import type { SessionUser } from '../identity/types';
 import { storeLookup } from '../rules/lookup';
+import { ObjectStore } from '../files/objects';
 import type { CheckFn, RuleOperation, RuleUser } from '../rules/types';
 import { isEmptySettingsWrite } from '../rules/check';
 import type { ServerDeps } from '../server';
 import { MAX_FRAME_BYTES, parseRequest, RequestError, UNKNOWN_REQUEST_ID, type CheckedRequest } from './validate';
 import { docJson, docsJson, PERMISSION_DENIED, WatchHub, type WatchClient } from './watches';
-import { Inbox, TokenBucket, TurnBudgets } from './flow';
+import { Inbox, TokenBucket, TurnBudgets, WorkShares } from './flow';
 
 /** Watches one connection may hold at a time, unless the settings say otherwise. */
 export const MAX_WATCHES_PER_SOCKET = 200;
@@ -28,6 +29,8 @@ const MAX_DEVICES_PER_SOCKET = 8;
 const SESSION_RECHECK_MS = 60_000;
 /** The most writes committed in one transaction. */
 const MAX_WRITE_GROUP = 256;
+/** The work a write costs by itself, besides the watches it wakes. */
+const WRITE_WORK = 1 / 32;
 /** Close code: "try again later". */
 const CLOSE_TRY_LATER = 1013;
 
@@ -54,6 +57,11 @@ interface SocketStats {
   sockets: number;
   /** Output queued for all connections and not yet handed to the network. */
   unsentBytes: number;
+  /**
+   * What is left of the share of work of a user (by uid) or a visitor address ("@" and the
+   * address): the burst when rested, below 0 while it owes.
+   */
+  shareLeft(key: string): number;
 }
 
 const statsByApp = new WeakMap<FastifyInstance, () => SocketStats>();
@@ -120,6 +128,8 @@ interface Connection {
   unsentAtPing: number;
   socket: WebSocket;
   inbox: Inbox<Job> | null;
+  /** Whose share of work (and turns) the connection spends: its user, or a visitor's address. */
+  readonly shareKey: string;
 }
 
 interface PendingWrite {
@@ -146,8 +156,8 @@ function replyOk(id: number, resultJson?: string): string {
   return resultJson === undefined ? `{"type":"reply","id":${id},"ok":true}` : `{"type":"reply","id":${id},"ok":true,"result":${resultJson}}`;
 }
 
-function replyError(id: number, code: ErrorCode, message: string): string {
-  return JSON.stringify({ type: 'reply', id, ok: false, error: { code, message } });
+function replyError(id: number, code: ErrorCode, message: string, reason?: string): string {
+  return JSON.stringify({ type: 'reply', id, ok: false, error: reason === undefined ? { code, message } : { code, message, reason } });
 }
 
 // The collection group of a document path, which document bounds apply to: the cart line
@@ -188,6 +198,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   const byUser = new Map<string, Set<Connection>>();
   const byAddress = new Map<string, Set<Connection>>();
   const budgets = new TurnBudgets();
+  const shares = new WorkShares(limits.workPerSecond, limits.workBurst);
   store.onCommit((commit) => {
     if (commit.collection === 'users') usersVersion += 1;
     hub.onCommit(commit);
@@ -195,7 +206,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   statsByApp.set(app, () => {
     let unsentBytes = 0;
     for (const c of connections) unsentBytes += c.socket.bufferedAmount;
-    return { watches: hub.size, sockets: connections.size, unsentBytes };
+    return { watches: hub.size, sockets: connections.size, unsentBytes, shareLeft: (key: string) => shares.left(key) };
   });
 
   /** Changes who a connection acts as; its device registrations do not outlive its user. */
@@ -226,21 +237,45 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
     return n;
   }
 
-  // What a write's verdict may read besides its own document, in the write's transaction.
-  const lookup = storeLookup(store);
+  // Voice orders point at their recording: an upload of the customer's, in this file store.
+  const objects = new ObjectStore(deps.dataDir);
+  app.addHook('onClose', async () => objects.close());
 
-  function refuse(user: RuleUser, operation: RuleOperation, path: string, before: Fields | null, after: Fields | null, query?: StoreQuery): void {
-    const verdict = check(user, operation, path, before, after, query, lookup);
+  /**
+   * Whether `url` is a download address of this back end (on an origin whose pages may use it,
+   * `host` being the Host the connection came in by) of a file `uid` uploaded under "uploads/".
+   */
+  function isOwnUpload(url: string, uid: string, host: string | undefined): boolean {
+    let parsed: URL;
+    try {
+      parsed = new URL(url, 'relative:/');
+    } catch {
+      return false;
+    }
+    if (parsed.protocol !== 'relative:' && !((parsed.protocol === 'http:' || parsed.protocol === 'https:') && deps.isAllowedOrigin(parsed.origin, host))) return false;
+    const token = /^\/files\/([A-Za-z0-9_-]{16,64})$/.exec(parsed.pathname)?.[1];
+    if (!token || parsed.search !== '' || parsed.hash !== '') return false;
+    const stored = objects.byToken(token);
+    return stored !== null && stored.uid === uid && stored.storagePath.replace(/^\/+/, '').startsWith(`uploads/${uid}`);
+  }
+
+  // What a write's verdict may read besides its own document, in the write's transaction.
+  const lookup = storeLookup(store, { openOrdersCap: limits.openOrdersPerCustomer });
+
+  function refuse(user: RuleUser, operation: RuleOperation, path: string, before: Fields | null, after: Fields | null, query?: StoreQuery, host?: string): void {
+    const verdict = check(user, operation, path, before, after, query, host === undefined ? lookup : { ...lookup, isOwnUpload: (url, uid) => isOwnUpload(url, uid, host) });
     if (verdict) {
       app.log.debug({ path, operation, reason: verdict.reason }, 'access refused');
+      // A refused order is the caller's own: it is told why, so that the app can say it.
+      if (verdict.refusal) throw new StoreError('failed-precondition', verdict.reason, verdict.refusal);
       throw new StoreError('permission-denied', PERMISSION_DENIED);
     }
   }
 
-  function guardFor(user: RuleUser, w: StoreWrite) {
+  function guardFor(user: RuleUser, w: StoreWrite, host: string | undefined) {
     return (before: Fields | null, after: Fields | null, bytes: number) => {
       const operation: RuleOperation = w.kind === 'delete' ? 'delete' : w.kind === 'update' || before ? 'update' : 'create';
-      refuse(user, operation, w.path, before, after);
+      refuse(user, operation, w.path, before, after, undefined, host);
       const group = collectionGroup(w.path);
       const bound = limits.documentBytes[group] ?? limits.defaultDocumentBytes;
       if (after && bytes > bound) throw new StoreError('invalid-argument', `A document of ${group} holds at most ${bound} bytes`);
@@ -319,8 +354,13 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         if (watchesOf(byAddress.get(connection.address)) >= limits.watchesPerAddress) {
           throw new StoreError('resource-exhausted', `An address holds at most ${limits.watchesPerAddress} watches`);
         }
-        const first =
-          request.op === 'watchDoc' ? hub.watchDoc(session, request.watchId, request.path) : hub.watchQuery(session, request.watchId, request.query);
+        const work = hub.work;
+        let first: string;
+        try {
+          first = request.op === 'watchDoc' ? hub.watchDoc(session, request.watchId, request.path) : hub.watchQuery(session, request.watchId, request.query);
+        } finally {
+          shares.charge(connection.shareKey, hub.work - work);
+        }
         // The reply goes first, so the client knows the watch stands before its first result.
         session.send(replyOk(request.id));
         session.send(first);
@@ -350,8 +390,9 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
     }
   }
 
-  function describe(error: unknown): { code: ErrorCode; message: string } {
-    if (error instanceof StoreError || error instanceof RequestError) return { code: error.code, message: error.message };
+  function describe(error: unknown): { code: ErrorCode; message: string; reason?: string } {
+    if (error instanceof StoreError) return { code: error.code, message: error.message, reason: error.reason };
+    if (error instanceof RequestError) return { code: error.code, message: error.message };
     if (error instanceof ValueError) return { code: 'invalid-argument', message: error.message };
     app.log.error(error);
     return { code: 'internal', message: 'Internal error' };
@@ -406,6 +447,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
     },
     (socket: WebSocket, request) => {
       const address = request.socket.remoteAddress ?? '';
+      const host = request.headers.host;
       // Replies to the requests of one network read leave in one write: the socket is corked
       // while its requests are handled and uncorked once that turn of the event loop is over.
       // Results of watches, sent while another connection's write is handled, go out at once.
@@ -434,7 +476,19 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
       };
       const session = new Session(store, () => usersVersion, send);
-      const connection: Connection = { session, address, devices: new Map(), alive: true, unsentAtPing: Number.POSITIVE_INFINITY, socket, inbox: null };
+      const connection: Connection = {
+        session,
+        address,
+        devices: new Map(),
+        alive: true,
+        unsentAtPing: Number.POSITIVE_INFINITY,
+        socket,
+        inbox: null,
+        // A user's connections share one turn and one share of work; visitors share theirs by address.
+        get shareKey() {
+          return session.uid ?? `@${address}`;
+        },
+      };
       connections.add(connection);
       addTo(byAddress, address, connection);
       socket.on('pong', () => {
@@ -450,11 +504,14 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         const items = group;
         group = [];
         const user = session.user();
-        const results = store.writeMany(items.map((p) => ({ write: p.write, guard: guardFor(user, p.write) })));
+        // The writer pays for the watches its writes wake, which run during the commit.
+        const work = hub.work;
+        const results = store.writeMany(items.map((p) => ({ write: p.write, guard: guardFor(user, p.write, host) })));
+        shares.charge(connection.shareKey, hub.work - work + items.length * WRITE_WORK);
         results.forEach((result, i) => {
           if (result instanceof Error) {
-            const { code, message } = describe(result);
-            send(replyError(items[i].id, code, message));
+            const { code, message, reason } = describe(result);
+            send(replyError(items[i].id, code, message, reason));
           } else send(replyOk(items[i].id, items[i].result));
         });
       };
@@ -516,8 +573,8 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         overflow: () => socket.terminate(),
         bucket: new TokenBucket(limits.writesPerSecond, limits.writeBurst),
         budgets,
-        // A user's connections share one turn; visitors share theirs by address.
-        budgetKey: () => session.uid ?? `@${address}`,
+        budgetKey: () => connection.shareKey,
+        shares,
       });
       connection.inbox = inbox;
       stream?.on?.('drain', () => {

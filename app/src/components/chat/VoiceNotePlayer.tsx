@@ -14,12 +14,30 @@ export function VoiceNotePlayer({ url, label }: { url: string; label: string }) 
   const [isPlaying, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
+  // Recordings made by the browser as WebM carry no length in their header, so the element
+  // reports an infinite duration until it has read to the end. Seeking far past the end makes
+  // it read there and report the real length; the seek is then taken back.
+  const isProbing = useRef(false);
+  const learnDuration = (element: HTMLAudioElement) => {
+    const value = element.duration;
+    if (Number.isFinite(value)) {
+      setDuration(value);
+      if (isProbing.current) {
+        isProbing.current = false;
+        element.currentTime = 0;
+      }
+    } else if (value === Infinity && !isProbing.current) {
+      isProbing.current = true;
+      element.currentTime = Number.MAX_SAFE_INTEGER;
+    }
+  };
   useEffect(() => {
     const element = audio.current;
     return () => element?.pause();
   }, []);
   const limit = MAX_RECORDING_MS / 1000;
   const shownDuration = Math.min(duration, limit);
+  const isActive = isPlaying || position > 0;
   return (
     <div className="voice-note">
       <button
@@ -36,7 +54,7 @@ export function VoiceNotePlayer({ url, label }: { url: string; label: string }) 
         {isPlaying ? <PauseIcon /> : <PlayIcon />}
       </button>
       <progress className="voice-note-progress" max={shownDuration || 1} value={Math.min(position, shownDuration || 1)} aria-label={label} />
-      <span className="voice-note-time">{clock(isPlaying || position > 0 ? position : shownDuration)}</span>
+      <span className="voice-note-time" data-testid="voice-note-time">{isActive || shownDuration > 0 ? clock(isActive ? position : shownDuration) : ''}</span>
       <audio
         ref={audio}
         src={url}
@@ -49,11 +67,12 @@ export function VoiceNotePlayer({ url, label }: { url: string; label: string }) 
         }}
         onTimeUpdate={(e) => {
           const element = e.currentTarget;
+          if (isProbing.current) return;
           setPosition(element.currentTime);
           if (element.currentTime >= limit) element.pause();
         }}
-        onLoadedMetadata={(e) => setDuration(e.currentTarget.duration)}
-        onDurationChange={(e) => setDuration(e.currentTarget.duration)}
+        onLoadedMetadata={(e) => learnDuration(e.currentTarget)}
+        onDurationChange={(e) => learnDuration(e.currentTarget)}
       />
     </div>
   );

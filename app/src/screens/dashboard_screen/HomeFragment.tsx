@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/IonRefresher';
 import { RestaurantItemComponent } from '../../components/RestaurantItemComponent';
@@ -14,6 +14,7 @@ import { appSettingService } from '../../services/index';
 import { appStore } from '../../store/AppStore';
 import { runOnce } from '../../utils/oneAction';
 import { setStatusBarColour } from '../../utils/statusBar';
+import { useInView } from '../../utils/useInView';
 import { useMinuteClock } from '../../utils/useMinuteClock';
 import { noDataWidget } from '../../utils/Widgets';
 import { CartIcon, LocationIcon, MicIcon, SearchIcon } from '../../widgets/CatalogueIcons';
@@ -92,13 +93,31 @@ const SpecialsRow = observer(function SpecialsRow() {
   );
 });
 
+/** How far before the end of the list the next page is asked for. */
+const NEXT_PAGE_MARGIN = '1200px 0px';
+
+/**
+ * Asks the feed for its next page while the end of the list is within reach of the view, again
+ * after each page as long as it still is (a tall screen, a fast scroll).
+ */
+function useNextPages(feed: RestaurantFeed, end: RefObject<HTMLElement | null>): void {
+  const isNearEnd = useInView(end, NEXT_PAGE_MARGIN);
+  const status = feed.status;
+  useEffect(() => {
+    if (isNearEnd && status === 'more') void feed.loadMore();
+  }, [feed, isNearEnd, status]);
+}
+
 const RestaurantList = observer(function RestaurantList({ feed }: { feed: RestaurantFeed }) {
+  const end = useRef<HTMLDivElement>(null);
+  useNextPages(feed, end);
   return (
     <section className="home-restaurants" aria-label={appStore.translate('restaurants')} aria-busy={feed.status === 'loading'}>
       {feed.restaurants.map((r, i) => (
         <RestaurantItemComponent key={`${r.id ?? ''}-${i}`} restaurant={r} />
       ))}
-      {feed.status === 'loading' && feed.restaurants.length === 0 && (
+      <div ref={end} className="home-feed-end" aria-hidden="true" />
+      {feed.status === 'loading' && (
         <div className="home-feed-loading">
           <ProgressIndicator />
         </div>

@@ -1,10 +1,13 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { IonIcon, IonToggle } from '../../widgets/ionic/IonControls';
 import {
+  contrastOutline,
   createOutline,
   heartOutline,
   informationCircleOutline,
   languageOutline,
+  logInOutline,
   locationOutline,
   logOutOutline,
   notificationsOutline,
@@ -20,6 +23,9 @@ import { cachedImage, isBlank } from '../../utils/Common';
 import { MenuTile } from '../info_pages/MenuTile';
 import { SocialIcons } from '../info_pages/SocialIcons';
 import { LogoutBottomSheet } from './LogoutBottomSheet';
+import { ThemeBottomSheet } from './ThemeBottomSheet';
+import { chooseThemeMode, currentThemeMode, themeModeKey, type ThemeMode } from './themeMode';
+import { runOnce } from '../../utils/oneAction';
 import { useDashboard } from './DashboardContext';
 import { hasScreen, openFromProfile, shareApp, signOutAfter, switchLanguage } from './profileActions';
 import './ProfileFragment.css';
@@ -59,6 +65,15 @@ export const ProfileFragment = observer(function ProfileFragment() {
     else openFromProfile('LoginScreen');
   }
 
+  const [themeMode, setThemeMode] = useState<ThemeMode>(currentThemeMode);
+  const chooseTheme = () =>
+    runOnce('theme', async () => {
+      const picked = await openBottomSheet<ThemeMode>((close) => <ThemeBottomSheet current={themeMode} close={close} />, { label: t('theme') });
+      if (!picked) return;
+      setThemeMode(picked);
+      await chooseThemeMode(picked).catch((error: unknown) => console.error('The theme could not be saved:', error));
+    });
+
   const signOut = () =>
     void signOutAfter(() => openBottomSheet<boolean>((close) => <LogoutBottomSheet close={close} />, { label: t('logout') }));
 
@@ -80,6 +95,12 @@ export const ProfileFragment = observer(function ProfileFragment() {
           onClick={switchLanguage}
           testId="language-entry"
         />
+        <MenuTile
+          icon={contrastOutline}
+          title={`${t('theme')} : ${t(themeModeKey(themeMode))}`}
+          onClick={() => void chooseTheme()}
+          testId="theme-entry"
+        />
         <li>
           <IonToggle
             className="menu-tile profile-toggle"
@@ -94,9 +115,10 @@ export const ProfileFragment = observer(function ProfileFragment() {
           </IonToggle>
         </li>
         <MenuTile icon={shareSocialOutline} title={t('share_app')} onClick={shareApp} />
-        {hasScreen('RateAppScreen') && <MenuTile icon={starOutline} title={t('rate_app')} onClick={() => openIfPresent('RateAppScreen')} />}
+        {(!isLoggedIn || hasScreen('RateAppScreen')) && <MenuTile icon={starOutline} title={t('rate_app')} onClick={() => openSignedIn('RateAppScreen')} />}
         <MenuTile icon={informationCircleOutline} title={t('about')} onClick={() => openFromProfile('AboutScreen')} />
         {isLoggedIn && <MenuTile icon={logOutOutline} title={t('logout')} onClick={signOut} isDanger />}
+        {!isLoggedIn && <MenuTile icon={logInOutline} title={t('login')} onClick={() => openFromProfile('LoginScreen')} testId="login-entry" />}
       </ul>
       <footer className="profile-footer">
         <span data-testid="app-version">

@@ -8,7 +8,7 @@ import { OrderDriverReviewModel } from '../../models/OrderDriverReviewModel';
 import { db } from '../../services/BaseService';
 import { hasDriverReview } from '../../services/OrderFollowUpService';
 import { appStore } from '../../store/AppStore';
-import { generateRandomString } from '../../utils/extensions';
+import { driverReviewId } from '../../../../protocol/ratings';
 import { useOneAction } from '../../utils/oneAction';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { withProgress } from '../authActions';
@@ -38,7 +38,7 @@ export const RateYourDriverScreen = observer(function RateYourDriverScreen({ cou
         wasRated = true;
         return;
       }
-      const id = generateRandomString();
+      const id = driverReviewId(orderId, userId);
       const record = new OrderDriverReviewModel({
         id,
         driverId: courierId,

@@ -29,6 +29,7 @@ const FRONT_CHECK_MS = 400;
 /**
  * Opens the courier rating once per opening of the tracker, when the order is delivered and the
  * tracker is the screen in front (not under the chat), and not when the customer already rated.
+ * It keeps trying until the rating screen is actually on the stack.
  */
 function useRatingOnDelivery(order: OrderModel | null, orderDocumentId: string): void {
   const depth = useRef(0);
@@ -53,8 +54,14 @@ function useRatingOnDelivery(order: OrderModel | null, orderDocumentId: string):
       }
       requestAnimationFrame(() => {
         if (isCancelled) return;
-        isOpened.current = true;
         void push('RateYourDriverScreen', { courierId, orderId: orderDocumentId });
+        // Counted as opened only once the rating is on the stack: a push that could not be
+        // made (its screen failed to load) is tried again rather than lost.
+        void appNavigator.settled().then(() => {
+          if (isCancelled) return;
+          if (appNavigator.screenCount > depth.current) isOpened.current = true;
+          else timer = setTimeout(openWhenInFront, FRONT_CHECK_MS);
+        });
       });
     };
     void hasDriverReview(appStore.userId, courierId, orderDocumentId)
