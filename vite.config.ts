@@ -67,6 +67,39 @@ function firebaseContentPolicy(): Plugin {
   };
 }
 
+/** Pictures a start shows before the customer goes on (splash, logo, the get-started screen): WebP only. */
+const START_PICTURES = ['assets/splash_image.webp', 'assets/app_logo.webp', 'assets/background_image.webp', 'assets/onboard3.webp'];
+
+/**
+ * The files a start needs, read from the written build: the page, every script and style sheet
+ * it links with all the scripts those import statically, the translations, the web manifest,
+ * the icons and the start's pictures. The service worker precaches these only; everything else is
+ * kept as it is used.
+ */
+function startFiles(outDir: string): Set<string> {
+  const files = new Set(['index.html', 'manifest.webmanifest', ...START_PICTURES]);
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const queue: string[] = [];
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+)"/g)) {
+    if (m[1].startsWith('assets/') && /\.(?:js|css)$/.test(m[1])) queue.push(m[1]);
+  }
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (files.has(file) || !fs.existsSync(path.join(outDir, file))) continue;
+    files.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = fs.readFileSync(path.join(outDir, file), 'utf8');
+    // Static forms only: `from"./x.js"` and a bare `import"./x.js"`; `import("./x.js")` is lazy.
+    for (const i of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) queue.push(`assets/${i[1]}`);
+  }
+  return files;
+}
+
+const isAlwaysPrecached = (url: string) => /^lang\/[a-z]+\.json$/.test(url) || url.startsWith('assets/icons/');
+
+/** Where the app is written (for the precache list); set once the configuration is resolved. */
+let appOutDir = '';
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
@@ -99,6 +132,12 @@ export default defineConfig({
     },
   },
   plugins: [
+    {
+      name: 'quivela-out-dir',
+      configResolved(config) {
+        appOutDir = path.resolve(config.root, config.build.outDir);
+      },
+    },
     react(),
     VitePWA({
       strategies: 'injectManifest',
@@ -133,6 +172,12 @@ export default defineConfig({
         // Poppins ships scripts the app never writes in; the browser fetches them only on demand.
         globIgnores: ['**/*devanagari*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        manifestTransforms: [
+          (entries) => {
+            const start = startFiles(appOutDir);
+            return { manifest: entries.filter((entry) => start.has(entry.url) || isAlwaysPrecached(entry.url)), warnings: [] };
+          },
+        ],
       },
       devOptions: { enabled: false },
     }),

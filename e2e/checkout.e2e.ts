@@ -97,8 +97,10 @@ async function fillCart(quantities: Record<string, number>): Promise<void> {
   }
 }
 
-async function open(options: { colorScheme?: 'light' | 'dark'; language?: 'fr' | 'en' } = {}): Promise<Page> {
-  const prefs: Record<string, unknown> = { ...RETURNING, selected_language_code: options.language ?? 'fr', theme_mode_index: options.colorScheme === 'dark' ? 1 : 0 };
+/** The app in a theme, or (`followDevice`) in the device's brightness, which the sweep switches. */
+async function open(options: { colorScheme?: 'light' | 'dark'; language?: 'fr' | 'en'; followDevice?: boolean } = {}): Promise<Page> {
+  const themeMode = options.followDevice ? 2 : options.colorScheme === 'dark' ? 1 : 0;
+  const prefs: Record<string, unknown> = { ...RETURNING, selected_language_code: options.language ?? 'fr', theme_mode_index: themeMode };
   const { context, page } = await openPage(browser, server.url, { prefs, colorScheme: options.colorScheme });
   contexts.push(context);
   if (process.env.E2E_LOG) page.on('console', (m) => console.log('[page]', m.text()));
@@ -517,41 +519,56 @@ describe('the address book', () => {
 
 describe('every checkout screen', () => {
   const TEXTS = {
-    fr: { tab: 'Panier', order: 'Passez votre commande', change: "Changer l'adresse de livraison", book: 'Mes adresses', add: 'Ajouter une adresse', proceed: 'Valider', yes: 'Oui', placed: 'Commande passée', next: 'Suivant' },
-    en: { tab: 'Cart', order: 'Place your order', change: 'Change the delivery address', book: 'My addresses', add: 'Add an address', proceed: 'Proceed', yes: 'Yes', placed: 'Order placed', next: 'Next' },
+    fr: { tab: 'Panier', order: 'Passez votre commande', change: "Changer l'adresse de livraison", book: 'Mes adresses', add: 'Ajouter une adresse', proceed: 'Valider', yes: 'Oui', placed: 'Commande passée', next: 'Suivant', area: 'Sélectionner la localisation', other: 'Autres', keep: 'Sauvegarder', building: 'Sélectionner le bâtiment', room: 'Numéro/Nom de la chambre/salle', save: 'Enregistrer' },
+    en: { tab: 'Cart', order: 'Place your order', change: 'Change the delivery address', book: 'My addresses', add: 'Add an address', proceed: 'Proceed', yes: 'Yes', placed: 'Order placed', next: 'Next', area: 'Select the location', other: 'Other', keep: 'Save', building: 'Select the building', room: 'Number/name of the room', save: 'Save' },
   };
 
+  // French in the light theme is the journeys' own; each run checks every screen in each of its
+  // themes, switched in place as the device's brightness, which the app follows once the
+  // dashboard has opened.
   it.each([
-    ['en', 'light'],
-    ['en', 'dark'],
-    ['fr', 'dark'],
-  ] as const)('passes the accessibility check in %s, %s', async (language, colorScheme) => {
+    ['en', 'light and dark', ['light', 'dark']],
+    ['fr', 'dark', ['dark']],
+  ] as const)('passes the accessibility check in %s, %s', async (language, _name, themes) => {
     const t = TEXTS[language];
+    const check = async () => {
+      for (const scheme of themes) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await expect.poll(() => page.evaluate((s) => document.documentElement.classList.contains(s), scheme)).toBe(true);
+        await axeCheck(page);
+        if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${language}-${scheme}-${shots++}.png`) });
+      }
+    };
+    let shots = 0;
     await fillCart({ 'awa-thieb': 1, 'awa-yassa': 2 });
-    const page = await open({ language, colorScheme });
+    const page = await open({ language, colorScheme: themes[0], followDevice: true });
     await signInToCart(page, t.tab);
-    await reach(page, 'Thiéboudienne au poisson', { axe: true });
-    if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `cart-${language}-${colorScheme}.png`) });
+    await reach(page, 'Thiéboudienne au poisson');
+    await check();
 
     await cartPanel(page).getByRole('button', { name: t.change }).click();
-    await reach(page, t.book, { axe: true });
+    await reach(page, t.book);
+    await check();
     await top(page).getByRole('button', { name: t.add }).click();
-    await reach(page, 'Sélectionner la localisation', { axe: true });
-    await top(page).getByRole('button', { name: 'Autres' }).click();
-    await top(page).getByRole('button', { name: 'Sauvegarder' }).waitFor();
+    await reach(page, t.area);
+    await check();
+    await top(page).getByRole('button', { name: t.other }).click();
+    await top(page).getByRole('button', { name: t.keep }).waitFor();
     await settled(page);
-    await axeCheck(page);
+    await check();
     await top(page).getByRole('button', { name: /Retour|Back/ }).click();
     await top(page).getByRole('button', { name: 'Campus Nord' }).click();
-    await reach(page, 'Sélectionner le bâtiment', { axe: true });
+    await reach(page, t.building);
+    await check();
     await top(page).getByRole('button', { name: 'Pavillon B' }).click();
     await top(page).getByRole('button', { name: t.next }).waitFor();
     await settled(page);
-    await axeCheck(page);
-    await top(page).getByLabel('Numéro/Nom de la chambre/salle').fill('Chambre 3');
+    await check();
+    await top(page).getByLabel(t.room).fill('Chambre 3');
     await top(page).getByRole('button', { name: t.next }).click();
-    await reach(page, 'Campus Nord, Pavillon B, Chambre 3', { axe: true });
-    await top(page).getByRole('button', { name: 'Enregistrer' }).click();
+    await reach(page, 'Campus Nord, Pavillon B, Chambre 3');
+    await check();
+    await top(page).getByRole('button', { name: t.save }).click();
     await reach(page, t.book);
     await top(page).getByRole('button', { name: 'Campus Nord, Pavillon B, Chambre 3', exact: true }).click();
     await reach(page, 'Campus Nord, Pavillon B, Chambre 3');
@@ -559,15 +576,13 @@ describe('every checkout screen', () => {
     await cartPanel(page).getByRole('button', { name: t.order }).click();
     await sheet(page).getByText('Total: 4,500 FCFA').waitFor();
     await sheet(page).getByRole('radio', { name: 'ORANGE MONEY' }).click();
-    await axeCheck(page);
-    if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `pay-${language}-${colorScheme}.png`) });
+    await check();
     await sheet(page).getByRole('button', { name: t.proceed }).click();
     await alertButton(page, t.yes).waitFor();
-    await axeCheck(page);
+    await check();
     await alertButton(page, t.yes).click();
     await page.locator('ion-modal.order-success-sheet').getByText(t.placed).waitFor({ timeout: 15_000 });
-    await axeCheck(page);
-    if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `success-${language}-${colorScheme}.png`) });
+    await check();
     expect(myOrders()).toHaveLength(1);
   });
 });

@@ -122,7 +122,7 @@ describe('Korbeli items', () => {
     const sheet = page.locator('ion-modal');
     await sheet.getByRole('button', { name: 'Ajouter un article' }).click();
     await sheet.getByText("Le nom de l'article est obligatoire").waitFor();
-    await sheet.getByText('Item Quantity is required').waitFor();
+    await sheet.getByText("La quantité de l'article est obligatoire").waitFor();
     for (const bad of ['0', '-3', '2.5', '3abc', '100']) {
       await sheet.getByLabel("Nom de l'article").fill('Pain');
       await sheet.getByLabel('Quantité').fill(bad);

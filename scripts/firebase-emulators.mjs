@@ -229,7 +229,7 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
       ...(hosts.auth && { FIREBASE_AUTH_EMULATOR_HOST: hosts.auth }),
       // The CLI has no variable of its own for these two; ours.
       ...(hosts.functions && { FIREBASE_FUNCTIONS_EMULATOR_HOST: hosts.functions }),
-      ...(hosts.hosting && { FIREBASE_HOSTING_EMULATOR_HOST: hosts.hosting }),
+      ...(hosts.hosting && { FIREBASE_HOSTING_EMULATOR_HOST: hosts.hosting, QUIVELA_FIREBASE_HOSTING_DIR: path.resolve(hostingDir) }),
     };
 
     if (wanted.size > 0) {
@@ -281,18 +281,23 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
   }
 }
 
+/** Own options first; the command is what follows "--" or the first word that is not one. */
 function parseArgs(argv) {
-  const split = argv.indexOf('--');
-  const own = split === -1 ? argv : argv.slice(0, split);
-  const command = split === -1 ? [] : argv.slice(split + 1);
   const options = { only: ['auth', 'functions'] };
-  for (let i = 0; i < own.length; i++) {
-    if (own[i] === '--only') options.only = own[++i].split(',').filter(Boolean);
-    else if (own[i] === '--hosting-dir') options.hostingDir = own[++i];
-    else if (own[i] === '--project') options.projectId = own[++i];
-    else throw new Error(`unknown option ${own[i]}`);
+  const takes = { '--only': (v) => (options.only = v.split(',').filter(Boolean)), '--hosting-dir': (v) => (options.hostingDir = v), '--project': (v) => (options.projectId = v) };
+  let i = 0;
+  for (; i < argv.length; i++) {
+    if (argv[i] === '--') {
+      i++;
+      break;
+    }
+    if (!(argv[i] in takes)) {
+      if (argv[i].startsWith('--')) throw new Error(`unknown option ${argv[i]}`);
+      break;
+    }
+    takes[argv[i]](argv[++i] ?? '');
   }
-  return { options, command };
+  return { options, command: argv.slice(i) };
 }
 
 async function main() {

@@ -43,7 +43,7 @@ export const PaymentMethod = observer(function PaymentMethod({ total, onProceed,
         <h2 className="payment-method-title">{appStore.translate('payment_option')}</h2>
       </div>
       {total > 1 && <p className="payment-method-total">
-          {appStore.translate('Total')} : {getAmount(total)}
+          {appStore.translate('Total')}: {getAmount(total)}
         </p>}
       <div className="payment-method-list" role="radiogroup" aria-label={appStore.translate('checkout_payment_methods')}>
         {PAYMENT_METHODS.map((method) => {

@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { deliveryChargesByApp } from './deliveryCharges';
 import { launcher } from '../platform/launcher';
+import { appStore } from '../store/AppStore';
 import { NetworkImage, cssSize, type ImageFit } from '../widgets/NetworkImage';
 
 export { deliveryChargesByApp };
@@ -91,7 +92,7 @@ export async function launchUrl(address: string, forceWebView = false): Promise<
   void forceWebView;
   if (launcher().open(address)) return;
   // Loaded here so that modules using only the formatters or the fee rule stay free of the UI kit.
-  const [{ showToast }, { appStore }] = await Promise.all([import('../navigation/dialogs'), import('../store/AppStore')]);
+  const { showToast } = await import('../navigation/dialogs');
   await showToast(`${appStore.translate('invalid_url')} ${address}`);
 }
 

@@ -266,7 +266,7 @@ export const RESTAURANTS: RestaurantSeed[] = [
   restaurant({
     id: 'grill-de-nuit',
     name: 'Le Grill de Nuit',
-    photo: 'resto-dibiterie',
+    photo: 'resto-grill-nuit',
     address: 'Route de Ouakam',
     phone: '+221 77 118 90 65',
     location: AROUND,
@@ -283,7 +283,7 @@ export const RESTAURANTS: RestaurantSeed[] = [
   restaurant({
     id: 'dibi-du-vendredi',
     name: 'Le Dibi du Vendredi',
-    photo: 'resto-dibiterie',
+    photo: 'resto-dibi-vendredi',
     address: 'Campus Sud, parking du Pavillon G',
     phone: '+221 77 640 11 08',
     location: INSIDE,
@@ -300,7 +300,7 @@ export const RESTAURANTS: RestaurantSeed[] = [
   restaurant({
     id: 'cafe-des-arts',
     name: 'Café des Arts',
-    photo: 'resto-dakaroise',
+    photo: 'resto-cafe-arts',
     address: 'Faculté des lettres, hall central',
     phone: '+221 70 455 21 90',
     location: INSIDE,
@@ -317,7 +317,7 @@ export const RESTAURANTS: RestaurantSeed[] = [
   restaurant({
     id: 'boulangerie-amitie',
     name: 'Boulangerie de l’Amitié',
-    photo: 'resto-dakaroise',
+    photo: 'resto-boulangerie',
     address: 'Avenue de l’Université, Amitié',
     phone: '+221 33 825 40 12',
     location: AROUND,

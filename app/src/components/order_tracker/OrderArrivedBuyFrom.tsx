@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { OrderType, type OrderModel } from '../../models/OrderModel';
-import { appStore } from '../../store/AppStore';
+import { arrivalTexts } from './arrivalTexts';
 import { PricedItems } from './OrderSummary';
 import { StageCard } from './StageCard';
 
@@ -12,11 +12,11 @@ export function shopPlace(order: OrderModel): string {
 
 /** Third stage: the courier is at the shop; its details are the priced items. */
 export const OrderArrivedBuyFrom = observer(function OrderArrivedBuyFrom({ stageIndex, order }: { stageIndex: number; order: OrderModel }) {
-  const place = shopPlace(order);
+  const { title, subtitle } = arrivalTexts(shopPlace(order), 'shop');
   return (
     <StageCard
-      title={place ? `${appStore.translate('arrived_at')} "${place}"` : appStore.translate('arrived_at_shop')}
-      subtitle={place ? `${appStore.translate('driver_has_arrived_at')} "${place}"` : appStore.translate('driver_has_arrived_at_shop')}
+      title={title}
+      subtitle={subtitle}
       stageIndex={stageIndex}
       ownIndex={2}
       toggleAbove={1}

@@ -1,16 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import type { OrderModel } from '../../models/OrderModel';
 import { appStore } from '../../store/AppStore';
+import { arrivalTexts } from './arrivalTexts';
 import { ProofPicture } from './ProofPicture';
 import { StageCard } from './StageCard';
 
 /** Fifth stage: at the delivery address; its details are the proof of payment. */
 export const OrderArrivedLocation = observer(function OrderArrivedLocation({ stageIndex, order }: { stageIndex: number; order: OrderModel }) {
-  const address = order.deliveryAddress?.trim() ?? '';
+  const { title, subtitle } = arrivalTexts(order.deliveryAddress, 'delivery_address');
   return (
     <StageCard
-      title={address ? `${appStore.translate('arrived_at')} "${address}"` : appStore.translate('arrived_at_delivery_address')}
-      subtitle={address ? `${appStore.translate('driver_has_arrived_at')} "${address}"` : appStore.translate('driver_has_arrived_at_delivery_address')}
+      title={title}
+      subtitle={subtitle}
       stageIndex={stageIndex}
       ownIndex={4}
       toggleAbove={3}

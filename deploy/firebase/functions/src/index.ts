@@ -91,23 +91,11 @@ const pushPorts: PushPorts = {
   takePush: (uid) => takeFromWindow('pushQuota', uid, PUSHES_PER_MINUTE, 60_000),
   async order(orderId) {
     const snap = await getFirestore().collection('orders').doc(orderId).get();
-    return snap.exists ? { userId: snap.get('userId'), deliveryBoyId: snap.get('deliveryBoyId'), orderStatus: snap.get('orderStatus') } : null;
+    return snap.exists ? (snap.data() ?? {}) : null;
   },
-  async haveOrderTogether(customerUid, courierUid) {
-    const found = await getFirestore()
-      .collection('orders')
-      .where('userId', '==', customerUid)
-      .where('deliveryBoyId', '==', courierUid)
-      .limit(1)
-      .get();
-    return !found.empty;
-  },
-  async ownersOfToken(token) {
+  async usersWithToken(token) {
     const found = await getFirestore().collection('users').where('oneSignalPlayerId', '==', token).get();
-    return found.docs.map((doc) => {
-      const role: unknown = doc.get('role');
-      return { uid: doc.id, role: typeof role === 'string' ? role : null };
-    });
+    return found.docs.map((doc) => ({ uid: doc.id, data: doc.data() }));
   },
   async deliver(token, ownerUids, message, senderUid) {
     if (onEmulator) {
