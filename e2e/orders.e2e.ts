@@ -248,9 +248,10 @@ describe('the orders tab and the tracker', () => {
     await courierConsole.post('raw', { orderId: badCourier, key: 'delivery_time', value: '30' });
     const page = await openOrders();
     await card(page, good).waitFor({ timeout: 15_000 });
-    await top(page).getByRole('article', { name: `Id # ${badCourier}` }).getByText('Order Accepted').waitFor();
+    // What little such a card tells, its state, is said in the customer's words.
+    await top(page).getByRole('article', { name: `Id # ${badCourier}` }).getByText('Acceptée par un livreur').waitFor();
     const minimal = top(page).getByRole('article', { name: `Id # ${badCharge}` });
-    await minimal.getByText('Pending').waitFor();
+    await minimal.getByText("En attente d'un livreur").waitFor();
     await expectNoSeriousA11yViolations(page);
     await minimal.getByRole('button', { name: 'Suivre la commande' }).click();
     await reach(page, 'Cette commande ne peut pas être affichée : ses informations sont abîmées.', { axe: true });
