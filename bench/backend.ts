@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Timestamp } from '../protocol/values';
+import { orderKey } from '../backend/src/db/codec';
 import { openStore } from '../backend/src/db/store';
 import type { StoreQuery } from '../backend/src/db/types';
 
@@ -132,26 +133,36 @@ const sleep = (milliseconds: number) => new Promise((resolve) => setTimeout(reso
 
 // ---- 1. commits ---------------------------------------------------------------------------------
 
+/** Writes a transaction takes on both sides: as many as the server groups into one commit. */
+const GROUP = 256;
+
 async function commits(url: string, dir: string): Promise<void> {
-  const total = 20_000;
+  const total = 100_000;
   const doc = (i: number) => ({ n: i, text: 'a cart line', qty: 2, at: { __type: 'timestamp', value: 1_700_000_000_000_000 + i } });
 
   const client = new Client(await openSocket(`${url.replace(/^http/, 'ws')}/ws`));
   for (let i = 0; i < 2000; i++) await client.request({ op: 'set', path: `warm/d${i % 100}`, data: doc(i) });
 
+  // Writes leave in batches of GROUP, which the server commits one transaction each; the next
+  // batch is sent while the one before is answered, so that neither side waits on the other.
   let t = performance.now();
   let sent = 0;
   await new Promise<void>((resolve) => {
     let done = 0;
-    const one = () => {
-      if (sent >= total) return;
-      const i = sent++;
-      void client.request({ op: 'set', path: `commits/d${i}`, data: doc(i) }).then(() => {
-        if (++done === total) resolve();
-        else one();
+    const batch = () => {
+      const replies: Promise<void>[] = [];
+      for (let k = 0; k < GROUP && sent < total; k++) {
+        const i = sent++;
+        replies.push(client.request({ op: 'set', path: `commits/d${i}`, data: doc(i) }));
+      }
+      void Promise.all(replies).then(() => {
+        done += replies.length;
+        if (done === total) resolve();
+        else if (sent < total) batch();
       });
     };
-    for (let k = 0; k < 256; k++) one();
+    batch();
+    batch();
   });
   const wsRate = total / ((performance.now() - t) / 1000);
 
@@ -161,21 +172,48 @@ async function commits(url: string, dir: string): Promise<void> {
   const wsSequentialRate = sequential / ((performance.now() - t) / 1000);
   client.ws.close();
 
-  const raw = new Database(path.join(dir, 'raw-commits.sqlite'));
-  raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = NORMAL');
-  raw.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
-  const insert = raw.prepare('INSERT OR REPLACE INTO docs (path, data) VALUES (?, ?)');
+  // The same documents with better-sqlite3 alone, GROUP to a transaction: into a bare table
+  // of path and JSON, and doing the store's own work — its table and indexes, the read of the
+  // document a write replaces, its order keys.
+  const bare = new Database(path.join(dir, 'raw-commits.sqlite'));
+  bare.pragma('journal_mode = WAL');
+  bare.pragma('synchronous = NORMAL');
+  bare.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
+  const insert = bare.prepare('INSERT OR REPLACE INTO docs (path, data) VALUES (?, ?)');
+  const bareGroup = bare.transaction((from: number) => {
+    for (let i = from; i < Math.min(total, from + GROUP); i++) insert.run(`commits/d${i}`, JSON.stringify(doc(i)));
+  });
   t = performance.now();
-  for (let i = 0; i < total; i++) insert.run(`commits/d${i}`, JSON.stringify(doc(i)));
-  const rawRate = total / ((performance.now() - t) / 1000);
-  raw.close();
+  for (let i = 0; i < total; i += GROUP) bareGroup(i);
+  const bareRate = total / ((performance.now() - t) / 1000);
+  bare.close();
 
-  console.log('\n1. Single-document commits (one transaction each, WAL, synchronous NORMAL)');
-  console.log(`   through the WebSocket, 256 in flight: ${wsRate.toFixed(0)}/s`);
-  console.log(`   raw better-sqlite3 insert:            ${rawRate.toFixed(0)}/s`);
-  console.log(`   ratio WebSocket / raw:                ${ratio(wsRate, rawRate)}   (target ≥ 0.50×)`);
-  console.log(`   (one at a time, awaiting each reply:  ${wsSequentialRate.toFixed(0)}/s)`);
+  const same = openStore(path.join(dir, 'raw-same-work.sqlite')).db;
+  const before = same.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?').pluck();
+  const upsert = same.prepare(
+    `INSERT INTO docs (collection, id, grp, data, keys) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, keys = excluded.keys`,
+  );
+  const sameGroup = same.transaction((from: number) => {
+    for (let i = from; i < Math.min(total, from + GROUP); i++) {
+      const d = doc(i);
+      before.get('commits', `d${i}`);
+      const keys = JSON.stringify({ n: orderKey(d.n), text: orderKey(d.text), qty: orderKey(d.qty), at: orderKey(Timestamp.fromMicros(d.at.value)) });
+      upsert.run('commits', `d${i}`, 'commits', JSON.stringify(d), keys);
+    }
+  });
+  t = performance.now();
+  for (let i = 0; i < total; i += GROUP) sameGroup(i);
+  const sameRate = total / ((performance.now() - t) / 1000);
+  same.close();
+
+  console.log(`\n1. Single-document commits, ${GROUP} to a transaction on both sides (WAL, synchronous NORMAL)`);
+  console.log(`   through the WebSocket, in batches of ${GROUP}:        ${wsRate.toFixed(0)}/s`);
+  console.log(`   raw better-sqlite3, the store's table and work:    ${sameRate.toFixed(0)}/s`);
+  console.log(`   raw better-sqlite3, a bare table of path and JSON: ${bareRate.toFixed(0)}/s`);
+  console.log(`   ratio WebSocket / raw on equal work:               ${ratio(wsRate, sameRate)}   (target ≥ 0.50×)`);
+  console.log(`   ratio WebSocket / raw bare table:                  ${ratio(wsRate, bareRate)}`);
+  console.log(`   (one at a time, awaiting each reply:               ${wsSequentialRate.toFixed(0)}/s)`);
 }
 
 // ---- 2. fan-out ---------------------------------------------------------------------------------
@@ -615,18 +653,20 @@ async function flood(url: string): Promise<void> {
 
 // ---- main ---------------------------------------------------------------------------------------
 
-async function main(): Promise<void> {
+async function main(only: string[]): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-bench-'));
   console.log(`Quivela local back end benchmark — Node ${process.version}, ${os.cpus().length} CPUs`);
   const { child, url, echoUrl } = await startServerProcess(path.join(dir, 'server'));
   const bounded = await startServerProcess(path.join(dir, 'bounded'), true);
+  // `npm run bench:backend -- commits fairness` runs only the sections named.
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
   try {
-    await commits(url, dir);
-    await fanOut(url, echoUrl);
-    await queries(dir);
-    await memory(child, url);
-    await nonReaders(bounded.child, bounded.url);
-    await flood(bounded.url);
+    if (wanted('commits')) await commits(url, dir);
+    if (wanted('fanout')) await fanOut(url, echoUrl);
+    if (wanted('queries')) await queries(dir);
+    if (wanted('memory')) await memory(child, url);
+    if (wanted('nonreaders')) await nonReaders(bounded.child, bounded.url);
+    if (wanted('flood')) await flood(bounded.url);
   } finally {
     child.kill();
     bounded.child.kill();
@@ -647,4 +687,4 @@ else if (process.argv[2] === '--only-bounds') {
     bounded.child.kill();
     fs.rmSync(dir, { recursive: true, force: true });
   }
-} else await main();
+} else await main(process.argv.slice(2));

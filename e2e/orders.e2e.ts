@@ -121,7 +121,8 @@ describe('the orders tab and the tracker', () => {
     await expectNeverInPage(page, 2_000, 'The rating opened again', () => document.querySelectorAll('ion-nav > .ion-page').length > 2);
 
     await page.goBack();
-    await expect.poll(() => food.getByRole('button').count()).toBe(0);
+    // Rated: the delivered card stays as history, without the rating button.
+    await expect.poll(() => food.getByRole('button').allTextContents()).toEqual(['Voir la commande', 'Commander à nouveau']);
     const stored = await reviewsOf(id);
     expect(stored).toEqual([{ communication_rating: 0, delivery_time_rating: 1, service_quality_rating: 4, driver_id: courierUid, order_id: id, user_id: customerUid }]);
   });
@@ -137,7 +138,9 @@ describe('the orders tab and the tracker', () => {
     await cardSheet.getByRole('radio', { name: "Changé d'avis" }).click();
     await cardSheet.getByRole('button', { name: 'Confirmer' }).click();
     await toast(page, 'Commande annulée');
-    await expect.poll(() => earlyCard.count()).toBe(0);
+    // The cancelled order stays in the list as history, said to be cancelled.
+    await expect.poll(() => earlyCard.getByTestId('order-card-state').textContent()).toBe('Annulée');
+    expect(await earlyCard.getByRole('button', { name: 'Annuler' }).count()).toBe(0);
     expect(readDocument(session.server.dataDir, `orders/${early}`)).toMatchObject({ orderStatus: 'Cancelled', cancellation_reason: "Changé d'avis" });
     await page.locator('ion-modal .order-cancel-sheet').waitFor({ state: 'detached' });
 

@@ -22,9 +22,11 @@ export interface ServerLimits {
   /** Unsent output past which a connection that does not read is closed. */
   wsCloseBytes: number;
   connectionsPerUser: number;
+  /** Connections without a session from one address (signed-in users count per user). */
   connectionsPerAddress: number;
   watchesPerConnection: number;
   watchesPerUser: number;
+  /** Watches of the connections without a session from one address. */
   watchesPerAddress: number;
   /** Sustained writes per second of one connection, and the burst it may save up. */
   writesPerSecond: number;
@@ -42,6 +44,13 @@ export interface ServerLimits {
   pushesPerMinute: number;
   /** Orders one customer may hold neither delivered nor cancelled. */
   openOrdersPerCustomer: number;
+  /** Bytes of uploaded files one user may keep stored. */
+  storedBytesPerUser: number;
+  /** Files one user may upload per hour, and their bytes. */
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
+  /** Free space the data directory's disk keeps: uploads that would take it are refused. */
+  minFreeDiskBytes: number;
   /** Largest stored document (its encoded JSON, in bytes), by collection group. */
   documentBytes: Record<string, number>;
   /** The bound of collections the table does not name. */

@@ -4,6 +4,7 @@
  * own keys. The local rules are tested against every cell; the same cells run against a
  * Firestore emulator loaded with deploy/firebase/firestore.rules, so both say the same.
  */
+import { formatMessageTime, threadIdOf } from '../../../protocol/orders';
 import { Timestamp } from '../../../protocol/values';
 import type { Fields } from '../db/types';
 import { APP_QUERIES } from './appQueries';
@@ -99,6 +100,9 @@ const cartItem: Fields = {
 
 const ORDER_ID = 'Q0aZ3kLm9TyB2cD4eF6g';
 
+/** Firestore's 1,000 expressions a request cannot check each of 50 lines a courier writes. */
+const LINES_CHECKED_LOCALLY = 'rules cannot check each of 50 lines within 1,000 expressions';
+
 /** Firestore cannot see whether "settings" is empty, so there only the back office writes it. */
 const SETTINGS_ONLY_BACK_OFFICE = 'rules cannot see whether a collection is empty';
 
@@ -176,21 +180,12 @@ const voiceOrder = foodOrder({
   orderUrl: 'http://localhost:8080/files/Kq3vX9bLm2Np7Rt5Zw8Yc1Df',
 });
 
-function threadIdOf(...ids: string[]): string {
-  return [...ids].sort().join('__');
-}
-
 const THREAD = threadIdOf(A, C, ORDER_ID);
 /** The order the thread is about: A's, taken by the courier. */
 const ORDER_OF_THREAD: Record<string, Fields> = { [`orders/${ORDER_ID}`]: { userId: A, deliveryBoyId: C, orderStatus: 'Pickup' } };
 /** The phone's local time as the chat writes it: "2024-03-05T14:07:09.123". */
-function localTime(at: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
-}
-
 /** A message time `minutes` away from now (the rules compare it with their clock). */
-export const messageTimeIn = (minutes: number) => localTime(new Date(Date.now() + minutes * 60_000));
+export const messageTimeIn = (minutes: number) => formatMessageTime(new Date(Date.now() + minutes * 60_000));
 
 const MESSAGE_ID = 'k3J9aLm2Qp7Zx1B';
 const chatMessage = (senderId: string, changes: Fields = {}): Fields => ({
@@ -673,6 +668,7 @@ function orderValueCells(path: string): RuleCell[] {
 function courierProtocolCells(path: string, acceptedFood: Fields): RuleCell[] {
   const errand = withKeys(korbeliOrder, { id: ORDER_ID, orderStatus: 'Order Accepted', deliveryBoyId: C, listOfOrder: [{ itemName: 'Pain', itemPrice: null, qty: 2 }, { itemName: 'Lait', itemPrice: null, qty: 1 }] });
   const voice = withKeys(voiceOrder, { id: ORDER_ID, orderStatus: 'Order Accepted', deliveryBoyId: C });
+  const big = withKeys(errand, { listOfOrder: Array.from({ length: 50 }, (_, i) => ({ itemName: `Article ${i + 1}`, itemPrice: null, qty: 99 })), deliveryCharge: 500 });
   const priced = (price: unknown, index = 0) =>
     withKeys(errand, { listOfOrder: (errand.listOfOrder as Fields[]).map((line, i) => (i === index ? { ...line, itemPrice: price } : line)) });
   const summary = (count: number, price: unknown = 1500) => Array.from({ length: count }, (_, i) => ({ itemName: `Plat ${i + 1}`, itemPrice: price, qty: 1 }));
@@ -686,16 +682,17 @@ function courierProtocolCells(path: string, acceptedFood: Fields): RuleCell[] {
     cell('a courier cannot ask a food order\'s customer to confirm', acceptedFood, withKeys(acceptedFood, { orderStatus: 'Order Await Customer' }), false),
     cell('a courier prices an errand\'s item', errand, priced(700), true),
     cell('a courier prices an errand\'s last item', errand, priced(1000, 1), true),
-    cell('a courier cannot give an errand\'s item a negative price', errand, priced(-100000), false),
-    cell('a courier cannot give an errand\'s item a price of 1.5', errand, priced(1.5), false),
-    cell('a courier cannot rename an errand\'s item', errand, withKeys(errand, { listOfOrder: [{ itemName: 'Caviar', itemPrice: 700, qty: 2 }, { itemName: 'Lait', itemPrice: null, qty: 1 }] }), false),
+    { ...cell('a courier cannot give an errand\'s item a negative price', errand, priced(-100000), false), localOnly: LINES_CHECKED_LOCALLY },
+    { ...cell('a courier cannot give an errand\'s item a price of 1.5', errand, priced(1.5), false), localOnly: LINES_CHECKED_LOCALLY },
+    { ...cell('a courier cannot rename an errand\'s item', errand, withKeys(errand, { listOfOrder: [{ itemName: 'Caviar', itemPrice: 700, qty: 2 }, { itemName: 'Lait', itemPrice: null, qty: 1 }] }), false), localOnly: LINES_CHECKED_LOCALLY },
     cell('a courier cannot add an item to an errand', errand, withKeys(errand, { listOfOrder: [...(errand.listOfOrder as Fields[]), { itemName: 'Sucre', itemPrice: 500, qty: 1 }] }), false),
     cell('a courier cannot change an errand\'s fee', errand, withKeys(errand, { deliveryCharge: 500 }), false),
+    cell('a courier prices the last item of a 50-item errand', big, withKeys(big, { listOfOrder: (big.listOfOrder as Fields[]).map((line, i) => (i === 49 ? { ...line, itemPrice: 700 } : line)) }), true),
     cell('a courier shows an errand\'s priced summary', priced(700), withKeys(priced(700), { orderStatus: 'Order Await Customer' }), true),
     cell('a courier sums up a voice order with its fee', voice, withKeys(voice, { listOfOrder: summary(2), deliveryCharge: 700, orderStatus: 'Order Await Customer' }), true),
     cell('a courier sums up a voice order of 50 lines', voice, withKeys(voice, { listOfOrder: summary(50), deliveryCharge: 700, orderStatus: 'Order Await Customer' }), true),
     cell('a courier cannot sum up a voice order in 51 lines', voice, withKeys(voice, { listOfOrder: summary(51), orderStatus: 'Order Await Customer' }), false),
-    cell('a courier cannot price a voice line below 0', voice, withKeys(voice, { listOfOrder: summary(1, -1) }), false),
+    { ...cell('a courier cannot price a voice line below 0', voice, withKeys(voice, { listOfOrder: summary(1, -1) }), false), localOnly: LINES_CHECKED_LOCALLY },
     cell('a courier cannot set a voice order\'s fee past the bound', voice, withKeys(voice, { deliveryCharge: 50000 }), false),
   ];
 }

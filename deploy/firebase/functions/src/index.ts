@@ -1,15 +1,18 @@
 /**
  * Server functions of the Firebase deployment: the narrow look-ups the app cannot make itself,
  * since the access rules keep other users' documents unreadable (they ask Auth only), the push
- * endpoint and the campus geocoder, which Hosting serves under /api on the app's own origin.
+ * endpoint and the campus geocoder, which Hosting serves under /api on the app's own origin,
+ * and the placing of orders, which the rules leave to the back end.
  */
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
+import { getStorage } from 'firebase-admin/storage';
 import { onCall, onRequest } from 'firebase-functions/https';
 import { answerEmailInUse, answerNumberInUse, type InUseLookups } from './emailInUse.js';
 import { answerGeocode } from './geocode.js';
+import { answerPlaceOrder } from './placeOrder.js';
 import { answerSendMessage, PUSHES_PER_MINUTE, type PushPorts } from './sendMessage.js';
 
 initializeApp();
@@ -126,3 +129,20 @@ export const geocode = onRequest({ maxInstances: 10, cors: true }, (request, res
   const reply = answerGeocode(request.query as Record<string, unknown>);
   response.status(reply.status).set('Cache-Control', 'public, max-age=3600').json(reply.body);
 });
+
+/** Where download addresses of the project's bucket are served (the Storage emulator's too). */
+const STORAGE_HOSTS = ['firebasestorage.googleapis.com', process.env.FIREBASE_STORAGE_EMULATOR_HOST ?? ''].filter(Boolean);
+
+/** Open orders one customer may hold; the function's environment may say otherwise. */
+const OPEN_ORDERS_PER_CUSTOMER = Number(process.env.QUIVELA_OPEN_ORDERS_PER_CUSTOMER) || undefined;
+
+export const placeOrder = onCall({ maxInstances: 20 }, (request) => {
+  const bucket = getStorage().bucket();
+  return answerPlaceOrder(request, getFirestore(), {
+    bucket: bucket.name,
+    storageHosts: STORAGE_HOSTS,
+    objectExists: async (path) => (await bucket.file(path).exists())[0],
+    openOrdersCap: OPEN_ORDERS_PER_CUSTOMER,
+  });
+});
+
