@@ -1,34 +1,23 @@
 // The ways into the app, in real Chromium against the real local back end: the onboarding of a
 // first start, account creation, e-mail sign-in and password reset, Google through the local
-// chooser, the phone code, going on without an account, and what the dashboard records.
+// chooser, the phone code, going on without an account, and what the dashboard records. The
+// journeys run in the light theme; accounts_dark.e2e.ts checks their screens in the dark one.
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { createLocalPlatform } from '../app/src/platform/local/index';
 import { CREATION_KEYS, backOfficeUpdate, demoCustomer, latestPhoneCode, outbox, readDocument } from './support/accounts';
+import { LOGIN_HEADING, RETURNING, TERMS_ALERT, fill, reachDashboard, signInByEmail, type Theme } from './support/accountScreens';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { CAMPUS_POSITION } from './support/browser';
 import { pref, reach, tap, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
-const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
-const TERMS_ALERT = 'Veuillez vérifier les termes et conditions et la politique de confidentialité.';
-/** Starts after the onboarding has been seen. */
-const RETURNING = { IS_FIRST_TIME: false };
-
-type Theme = 'light' | 'dark';
 const session = setUpAppSession();
 
-/**
- * The app in the light theme (the journeys), or in the dark one (the accessibility sweep at the
- * end), unless the preferences choose another.
- */
+/** The app in the light theme, unless the preferences choose another. */
 async function open(prefs: Record<string, unknown> = RETURNING, colorScheme: Theme = 'light'): Promise<Page> {
   return session.open({ prefs: { theme_mode_index: colorScheme === 'dark' ? 1 : 0, ...prefs }, colorScheme });
-}
-
-async function fill(page: Page, label: string, value: string): Promise<void> {
-  await top(page).getByLabel(label, { exact: true }).fill(value);
 }
 
 /** The keys of a user document but the position, which the dashboard adds once it has opened. */
@@ -36,19 +25,6 @@ function createdKeys(doc: Record<string, unknown>): string[] {
   return Object.keys(doc)
     .filter((key) => key !== 'latitude' && key !== 'longitude')
     .sort();
-}
-
-/** The dashboard is in front: its four tabs and nothing else in the history. */
-async function reachDashboard(page: Page): Promise<void> {
-  await top(page).getByRole('tab', { name: 'Accueil' }).waitFor({ timeout: 15_000 });
-  await reach(page, 'Accueil', { axe: true });
-}
-
-async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
-  await reach(page, LOGIN_HEADING);
-  await fill(page, 'E-mail', email);
-  await fill(page, 'Mot de passe', password);
-  await tap(page, /^(Connexion|Sign in)$/);
 }
 
 describe('first start', () => {
@@ -361,101 +337,3 @@ describe('the dashboard', () => {
   });
 });
 
-// The journeys above check their screens in the light theme; these visit the same screens by the
-// shortest way in the dark theme and check each, without repeating the journeys' other steps.
-describe('every account screen in the dark theme', () => {
-  const check = expectNoSeriousA11yViolations;
-
-  it('passes the accessibility check on the first start: splash, get-started, walk-through and sign-in', async () => {
-    const page = await open({}, 'dark');
-    await reach(page, "Le service de livraison n°1 de l'université TAVU", { axe: true });
-    await reach(page, 'Bienvenue chez', { axe: true });
-    await tap(page, 'Commencer');
-    await reach(page, 'Choisissez votre plat', { axe: true });
-    const pager = top(page).getByTestId('walk-through-pager');
-    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
-    await top(page).getByRole('button', { name: 'Commencer' }).waitFor();
-    await check(page);
-    await tap(page, 'Commencer');
-    await reach(page, LOGIN_HEADING, { axe: true });
-  });
-
-  it('passes the accessibility check on account creation, its terms alert and the password reset', async () => {
-    const page = await open(RETURNING, 'dark');
-    await reach(page, LOGIN_HEADING);
-    await tap(page, 'Créer un compte');
-    await reach(page, 'Créez votre compte', { axe: true });
-    await tap(page, 'conditions générales');
-    await reach(page, "Conditions générales d'utilisation", { axe: true });
-    await page.goBack();
-    await reach(page, 'Créez votre compte');
-    await fill(page, 'Nom complet', 'Awa Ndiaye');
-    await fill(page, 'Numéro de téléphone', '771234567');
-    await fill(page, 'E-mail', 'awa.sombre@campus.test');
-    await fill(page, 'Mot de passe', 'secret-campus');
-    await tap(page, 'Créer un compte');
-    const alert = page.getByRole('alertdialog');
-    await alert.getByText(TERMS_ALERT).waitFor();
-    await check(page);
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await alert.waitFor({ state: 'detached' });
-    await page.goBack();
-    await reach(page, LOGIN_HEADING);
-    await tap(page, 'Mot de passe oublié ?');
-    await reach(page, 'Récupérer mon mot de passe', { axe: true });
-  });
-
-  it('passes the accessibility check on the phone sign-in: number, countries, code, profile and the new dashboard', async () => {
-    const phone = '+221775550303';
-    const page = await open(RETURNING, 'dark');
-    await reach(page, LOGIN_HEADING);
-    await tap(page, 'Se connecter avec un numéro de téléphone');
-    await reach(page, 'Saisissez votre numéro de téléphone', { axe: true });
-    await top(page).getByTestId('dial-code').click();
-    const sheet = page.locator('ion-modal[aria-label="Choisissez un pays"]');
-    await sheet.getByRole('searchbox').waitFor();
-    await check(page);
-    await sheet.getByRole('searchbox').fill('sénégal');
-    await sheet.getByRole('button', { name: /Sénégal/ }).click();
-    await sheet.waitFor({ state: 'detached' });
-    await top(page).getByLabel('Numéro de téléphone').fill('775550303');
-    await tap(page, /Suivant/);
-    await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS', { axe: true });
-    await top(page).getByLabel('Saisissez le code').fill(await latestPhoneCode(session.server.url, phone));
-    await tap(page, /Suivant/);
-    await reach(page, 'Complétez votre profil', { axe: true });
-    await fill(page, 'E-mail', 'mariama.sombre@campus.test');
-    await fill(page, 'Nom complet', 'Mariama Ba');
-    await tap(page, 'Enregistrer');
-    await reachDashboard(page);
-  });
-
-  it('passes the accessibility check on the phone number asked of a new Google account', async () => {
-    const page = await open(RETURNING, 'dark');
-    await reach(page, LOGIN_HEADING);
-    const [chooser] = await Promise.all([page.context().waitForEvent('page'), tap(page, 'Se connecter avec Google')]);
-    await chooser.getByLabel('Nom complet').fill('Fatou Sombre');
-    await chooser.getByLabel('Adresse e-mail').fill('fatou.sombre@example.com');
-    await chooser.getByRole('button', { name: 'Utiliser un autre compte' }).click();
-    await reach(page, 'Ajouter un numéro de téléphone', { axe: true });
-  });
-
-  it("passes the accessibility check on a customer's dashboard, the sign-out and a visitor's dashboard", async () => {
-    const customer = demoCustomer(session.server.dataDir);
-    const page = await open(RETURNING, 'dark');
-    await signInByEmail(page, customer.email, customer.password);
-    await reachDashboard(page);
-    await top(page).getByRole('tab', { name: 'Profil' }).click();
-    await tap(page, 'Se déconnecter');
-    const signOut = page.locator('ion-modal[aria-label="Se déconnecter"]').getByRole('button', { name: 'Se déconnecter' });
-    await signOut.waitFor();
-    await check(page);
-    await signOut.click();
-    await reach(page, LOGIN_HEADING);
-    await tap(page, 'Continuer sans se connecter');
-    await reachDashboard(page);
-    await top(page).getByRole('tab', { name: 'Commandes' }).click();
-    await top(page).locator('[role="tab"][aria-selected="true"]', { hasText: 'Commandes' }).waitFor();
-    await check(page);
-  });
-});

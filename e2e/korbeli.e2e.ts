@@ -122,7 +122,7 @@ describe('Korbeli items', () => {
     const sheet = page.locator('ion-modal');
     await sheet.getByRole('button', { name: 'Ajouter un article' }).click();
     await sheet.getByText("Le nom de l'article est obligatoire").waitFor();
-    await sheet.getByText('Item Quantity is required').waitFor();
+    await sheet.getByText("La quantité de l'article est obligatoire").waitFor();
     for (const bad of ['0', '-3', '2.5', '3abc', '100']) {
       await sheet.getByLabel("Nom de l'article").fill('Pain');
       await sheet.getByLabel('Quantité').fill(bad);
@@ -257,7 +257,7 @@ describe('Korbeli placement', () => {
     const page = await session.open({ prefs: { ...RETURNING, selected_language_code: 'en', theme_mode_index: 1 }, colorScheme: 'dark' });
     await startErrand(page, 'around@campus.test');
     await top(page).getByLabel('Location').selectOption({ label: 'Around TAVU' });
-    await top(page).getByLabel("lieu d'achat").selectOption({ index: 1 });
+    await top(page).getByLabel('Place of purchase').selectOption({ index: 1 });
     await top(page).getByRole('button', { name: 'Next', exact: true }).click();
     await screen(page, 'OrderAddItemScreen');
     await top(page).getByRole('button', { name: 'Add an item' }).click();

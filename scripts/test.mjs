@@ -11,18 +11,20 @@ import { spawn } from 'node:child_process';
 import process from 'node:process';
 
 /**
- * The stages: a name, the npm script it runs, and the stages it waits for (`after`). A new
- * stage is one more line here.
+ * The stages: a name, the npm script it runs (or a `command`), and the stages it waits for
+ * (`after`). A new stage is one more line here. Chromium is looked for (and installed, as root on
+ * Debian) once, before the stages that drive it: two package installs at once would collide.
  */
 const STAGES = [
+  { name: 'chromium', command: ['node', 'scripts/ensure-chromium.mjs'] },
   { name: 'typecheck', script: 'typecheck' },
   { name: 'functions', script: 'typecheck:functions' },
   { name: 'lint', script: 'lint' },
   { name: 'unit', script: 'test:unit' },
   { name: 'rules', script: 'test:rules' },
   { name: 'bundles', script: 'check:bundles' },
-  { name: 'e2e', script: 'test:e2e' },
-  { name: 'firebase', script: 'test:firebase' },
+  { name: 'e2e', script: 'test:e2e', after: ['chromium'] },
+  { name: 'firebase', script: 'test:firebase', after: ['chromium'] },
 ];
 
 const only = process.argv.slice(2);
@@ -45,9 +47,10 @@ function run(stage) {
   return new Promise((resolve) => {
     const begin = Date.now();
     const chunks = [];
-    console.log(`▶ ${stage.name} (npm run ${stage.script})`);
+    const [file, ...args] = stage.command ?? [npm, 'run', '--silent', stage.script];
+    console.log(`▶ ${stage.name} (${stage.command ? stage.command.join(' ') : `npm run ${stage.script}`})`);
     // Its own process group, so an interrupted run stops the stage's children too.
-    const child = spawn(npm, ['run', '--silent', stage.script], {
+    const child = spawn(file, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: process.platform !== 'win32',
       env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' },

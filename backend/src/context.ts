@@ -22,9 +22,11 @@ export interface ServerLimits {
   /** Unsent output past which a connection that does not read is closed. */
   wsCloseBytes: number;
   connectionsPerUser: number;
+  /** Connections without a session from one address (signed-in users count per user). */
   connectionsPerAddress: number;
   watchesPerConnection: number;
   watchesPerUser: number;
+  /** Watches of the connections without a session from one address. */
   watchesPerAddress: number;
   /** Sustained writes per second of one connection, and the burst it may save up. */
   writesPerSecond: number;

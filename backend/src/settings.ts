@@ -24,10 +24,12 @@ export const DEFAULT_LIMITS: ServerLimits = {
   wsPauseBytes: 1024 * KIB,
   wsCloseBytes: 8 * 1024 * KIB,
   connectionsPerUser: 16,
-  connectionsPerAddress: 256,
+  // Visitors only: signed-in users are bounded one by one. A campus reaches the server from
+  // one address; its visitors' home screens hold about 16 watches each.
+  connectionsPerAddress: 2000,
   watchesPerConnection: 200,
   watchesPerUser: 400,
-  watchesPerAddress: 4000,
+  watchesPerAddress: 32_000,
   writesPerSecond: 50,
   writeBurst: 200,
   workPerSecond: 2000,

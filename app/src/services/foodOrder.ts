@@ -14,7 +14,7 @@ import { availableDrivers } from '../function/availableDrivers';
 import { db } from './BaseService';
 import { currentCart, readCartLines } from './cartSync';
 import type { MyCartDBService } from './MyCartDBService';
-import { placeOrderOnce, type PlacedOrder } from './placeOrderOnce';
+import { placeOrderOnce, readForOrder, type PlacedOrder } from './placeOrderOnce';
 
 export interface CartSummary {
   /** Number of articles: the sum of the quantities. */
@@ -133,7 +133,7 @@ export async function placeFoodOrder(shown: readonly MenuModel[], paymentMethod:
   const addressText = (address?.address ?? '').trim();
   if (addressText === '') throw new CheckoutRefusal(appStore.translate('select_address'));
   const cart = currentCart();
-  const { lines: stored } = readCartLines(await db().getDocs(cart.ref));
+  const { lines: stored } = readCartLines(await readForOrder(() => db().getDocs(cart.ref)));
   const problem = cartProblem(stored);
   if (problem) throw new CheckoutRefusal(problemText(problem), problem === 'no-restaurant');
   if (linesSignature(stored) !== linesSignature(shown)) {

@@ -109,6 +109,31 @@ function pauseBeforeRetry(ms: number, wake: Promise<unknown>): Promise<void> {
 }
 
 /**
+ * Runs a read an order needs before its write (the cart as stored now) until it is answered:
+ * while the back end cannot be reached the order waits as its write would (`onWaiting`), and
+ * a refusal passes on. Nothing was written yet, so waiting here can only end in one order.
+ */
+export async function readForOrder<T>(read: () => Promise<T>, options: PlaceOptions = {}): Promise<T> {
+  const timeoutMs = options.timeoutMs ?? ORDER_WRITE_TIMEOUT_MS;
+  const onWaiting = options.onWaiting ?? sayWaiting;
+  let pauseMs = options.retryMs ?? 1000;
+  let isWaiting = false;
+  for (;;) {
+    try {
+      return await withTimeout(read(), timeoutMs);
+    } catch (error) {
+      if (!isUncertain(error)) throw error;
+      if (!isWaiting) {
+        isWaiting = true;
+        onWaiting();
+      }
+      await pauseBeforeRetry(pauseMs, new Promise(() => undefined));
+      pauseMs = Math.min(MAX_RETRY_MS, pauseMs * 2);
+    }
+  }
+}
+
+/**
  * Writes the order of `intent` once and resolves once it is stored. It rejects only when the
  * order was certainly not written (the back end refused it): a write whose outcome is unknown
  * (no answer in time, the connection gone) may still arrive, so it is never reported as

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatMessageTime, threadIdOf } from '../../../protocol/orders';
 import { errorCode, ok, TestSocket } from '../../test/wsClient';
 import { openStore } from '../db/store';
 import type { DocumentStore } from '../db/types';
@@ -26,10 +27,6 @@ describe('ratings and the chat under hostile clients', () => {
     if (idToken) ok(await s.request({ op: 'auth', token: idToken }));
     return s;
   };
-  const threadOf = (...ids: string[]) => [...ids].sort().join('__');
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  const localTime = (at: Date) =>
-    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
   const count = (collection: string) => store.query({ collection, where: [] }).length;
 
   beforeAll(async () => {
@@ -101,24 +98,24 @@ describe('ratings and the chat under hostile clients', () => {
   });
 
   it('keeps the chat to an order’s two people, with messages that stay as sent and a counter that follows its rule', async () => {
-    const thread = threadOf(a.uid, courier.uid, DELIVERED);
+    const thread = threadIdOf(a.uid, courier.uid, DELIVERED);
     const message = (id: string, changes: Record<string, unknown> = {}, threadId = thread) => ({
       op: 'set',
       path: `threads/${threadId}/chat/${id}`,
-      data: { id, message: 'Je suis devant le pavillon', message_time: localTime(new Date()), sender_id: a.uid, thread_id: threadId, message_type: 0, ...changes },
+      data: { id, message: 'Je suis devant le pavillon', message_time: formatMessageTime(new Date()), sender_id: a.uid, thread_id: threadId, message_type: 0, ...changes },
     });
     const counter = (n: unknown, threadId = thread) => ({ op: 'set', path: `threads/${threadId}`, data: { message_count: n, sender_id: a.uid } });
     const s = await open(a.idToken);
 
     const refused = [
-      ['a thread of no order', message('m1', {}, threadOf(a.uid, courier.uid, 'MadeUpOrder000000001'))],
-      ['a thread that names a third person', message('m1', {}, threadOf(a.uid, courier.uid, B_ORDER))],
+      ['a thread of no order', message('m1', {}, threadIdOf(a.uid, courier.uid, 'MadeUpOrder000000001'))],
+      ['a thread that names a third person', message('m1', {}, threadIdOf(a.uid, courier.uid, B_ORDER))],
       ['a message dated 2099', message('m1', { message_time: '2099-01-01T00:00:00.000' })],
       ['a message of 16,000 characters', message('m1', { message: 'x'.repeat(16_000) })],
       ['a counter of 999999999', counter(999999999)],
       ['a counter of -5', counter(-5)],
       ['a counter as text', counter('1')],
-      ['a counter of a thread of no order', counter(1, threadOf(a.uid, courier.uid, 'MadeUpOrder000000001'))],
+      ['a counter of a thread of no order', counter(1, threadIdOf(a.uid, courier.uid, 'MadeUpOrder000000001'))],
     ] as const;
     for (const [name, request] of refused) expect([name, errorCode(await s.request(request))]).toEqual([name, 'permission-denied']);
 

@@ -4,6 +4,7 @@
  * own keys. The local rules are tested against every cell; the same cells run against a
  * Firestore emulator loaded with deploy/firebase/firestore.rules, so both say the same.
  */
+import { formatMessageTime, threadIdOf } from '../../../protocol/orders';
 import { Timestamp } from '../../../protocol/values';
 import type { Fields } from '../db/types';
 import { APP_QUERIES } from './appQueries';
@@ -179,21 +180,12 @@ const voiceOrder = foodOrder({
   orderUrl: 'http://localhost:8080/files/Kq3vX9bLm2Np7Rt5Zw8Yc1Df',
 });
 
-function threadIdOf(...ids: string[]): string {
-  return [...ids].sort().join('__');
-}
-
 const THREAD = threadIdOf(A, C, ORDER_ID);
 /** The order the thread is about: A's, taken by the courier. */
 const ORDER_OF_THREAD: Record<string, Fields> = { [`orders/${ORDER_ID}`]: { userId: A, deliveryBoyId: C, orderStatus: 'Pickup' } };
 /** The phone's local time as the chat writes it: "2024-03-05T14:07:09.123". */
-function localTime(at: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
-}
-
 /** A message time `minutes` away from now (the rules compare it with their clock). */
-export const messageTimeIn = (minutes: number) => localTime(new Date(Date.now() + minutes * 60_000));
+export const messageTimeIn = (minutes: number) => formatMessageTime(new Date(Date.now() + minutes * 60_000));
 
 const MESSAGE_ID = 'k3J9aLm2Qp7Zx1B';
 const chatMessage = (senderId: string, changes: Fields = {}): Fields => ({

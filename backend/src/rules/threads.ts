@@ -1,5 +1,6 @@
+import { threadIdOf } from '../../../protocol/orders';
 import type { Fields } from '../db/types';
-import { ALLOW, deny, isBlank, isBoundedText, isWholeNumber, sameValue, type RuleRequest } from './request';
+import { ALLOW, deny, isBlank, isBoundedText, isWholeNumber, type RuleRequest } from './request';
 import type { RuleVerdict } from './types';
 
 /** The keys of a thread document: the unread counter and its last sender. */
@@ -96,11 +97,12 @@ export function checkThread(req: RuleRequest, threadId: string): RuleVerdict {
 function isOrderThread(threadId: string, req: RuleRequest): boolean {
   const parts = threadId.split(SEPARATOR);
   if (parts.length !== 3 || !req.lookup) return false;
-  return parts.some((orderId, i) => {
+  return parts.some((orderId) => {
     const order = req.lookup!.get(`orders/${orderId}`);
-    if (!order || isBlank(order.userId) || isBlank(order.deliveryBoyId)) return false;
-    const people = parts.filter((_, j) => j !== i).sort();
-    return sameValue(people, [String(order.userId), String(order.deliveryBoyId)].sort());
+    if (!order || typeof order.userId !== 'string' || typeof order.deliveryBoyId !== 'string') return false;
+    if (isBlank(order.userId) || isBlank(order.deliveryBoyId)) return false;
+    // The thread of that order is the one both programs derive from it.
+    return threadIdOf(order.userId, order.deliveryBoyId, orderId) === threadId;
   });
 }
 

@@ -196,7 +196,9 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   let usersVersion = 0;
   const connections = new Set<Connection>();
   const byUser = new Map<string, Set<Connection>>();
-  const byAddress = new Map<string, Set<Connection>>();
+  // Connections without a session, by peer address. A campus reaches the server from one
+  // address, so only visitors are bounded by address; signed-in users are bounded each.
+  const visitorsByAddress = new Map<string, Set<Connection>>();
   const budgets = new TurnBudgets();
   const shares = new WorkShares(limits.workPerSecond, limits.workBurst);
   store.onCommit((commit) => {
@@ -218,7 +220,9 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
       for (const unregister of connection.devices.values()) unregister();
       connection.devices.clear();
       if (before) removeFrom(byUser, before, connection);
+      else removeFrom(visitorsByAddress, connection.address, connection);
       if (after) addTo(byUser, after, connection);
+      else addTo(visitorsByAddress, connection.address, connection);
     }
     hub.recheckClient(connection.session);
   }
@@ -351,8 +355,8 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         if (session.uid && watchesOf(byUser.get(session.uid)) >= limits.watchesPerUser) {
           throw new StoreError('resource-exhausted', `A user holds at most ${limits.watchesPerUser} watches`);
         }
-        if (watchesOf(byAddress.get(connection.address)) >= limits.watchesPerAddress) {
-          throw new StoreError('resource-exhausted', `An address holds at most ${limits.watchesPerAddress} watches`);
+        if (!session.uid && watchesOf(visitorsByAddress.get(connection.address)) >= limits.watchesPerAddress) {
+          throw new StoreError('resource-exhausted', `The visitors of one address hold at most ${limits.watchesPerAddress} watches`);
         }
         const work = hub.work;
         let first: string;
@@ -433,14 +437,14 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
     '/ws',
     {
       websocket: true,
-      // Refused before the upgrade: too many connections from one address, or a page of
-      // another site trying to act with this browser's session.
+      // Refused before the upgrade: too many visitors' connections from one address, or a page
+      // of another site trying to act with this browser's session.
       preValidation: async (request, reply) => {
         const origin = request.headers.origin;
         if (origin !== undefined && !deps.isAllowedOrigin(origin, request.headers.host)) {
           return reply.status(403).send({ error: { code: 'permission-denied', message: 'This origin may not open the socket.' } });
         }
-        if (countIn(byAddress, request.socket.remoteAddress ?? '') >= limits.connectionsPerAddress) {
+        if (countIn(visitorsByAddress, request.socket.remoteAddress ?? '') >= limits.connectionsPerAddress) {
           return reply.status(429).send({ error: { code: 'resource-exhausted', message: 'Too many connections from this address.' } });
         }
       },
@@ -490,7 +494,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         },
       };
       connections.add(connection);
-      addTo(byAddress, address, connection);
+      addTo(visitorsByAddress, address, connection);
       socket.on('pong', () => {
         connection.alive = true;
       });
@@ -604,8 +608,8 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         inbox.close();
         clearInterval(recheck);
         connections.delete(connection);
-        removeFrom(byAddress, address, connection);
         if (session.uid) removeFrom(byUser, session.uid, connection);
+        else removeFrom(visitorsByAddress, address, connection);
         hub.dropClient(session);
         for (const unregister of connection.devices.values()) unregister();
         connection.devices.clear();

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useRef, useState, type RefObject } from 'react';
+import { useContext, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/IonRefresher';
 import { RestaurantItemComponent } from '../../components/RestaurantItemComponent';
@@ -93,27 +93,39 @@ const SpecialsRow = observer(function SpecialsRow() {
   );
 });
 
-/** How far before the end of the list the next page is asked for. */
-const NEXT_PAGE_MARGIN = '1200px 0px';
+/** How far (px) before the end of the list the next page is asked for. */
+const NEXT_PAGE_REACH = 1200;
 
 /**
- * Asks the feed for its next page while the end of the list is within reach of the view, again
- * after each page as long as it still is (a tall screen, a fast scroll).
+ * Asks the feed for its next page while the end of the list is within reach of the view: when
+ * the view comes near it, and again after each page and each batch of cards built, as long as
+ * it still is (a tall screen, a fast scroll).
  */
-function useNextPages(feed: RestaurantFeed, end: RefObject<HTMLElement | null>): void {
-  const isNearEnd = useInView(end, NEXT_PAGE_MARGIN);
+function useNextPages(feed: RestaurantFeed, end: RefObject<HTMLElement | null>, shown: number): void {
+  const isNearEnd = useInView(end, `${NEXT_PAGE_REACH}px 0px`);
   const status = feed.status;
   useEffect(() => {
-    if (isNearEnd && status === 'more') void feed.loadMore();
-  }, [feed, isNearEnd, status]);
+    if (status !== 'more') return;
+    const mark = end.current;
+    const isWithinReach = mark !== null && mark.offsetParent !== null && mark.getBoundingClientRect().top < window.innerHeight + NEXT_PAGE_REACH;
+    if (isNearEnd || isWithinReach) void feed.loadMore();
+  }, [feed, end, isNearEnd, status, shown]);
 }
+
+/** Cards built at once when a page arrives; the rest of the page follows in the background. */
+const CARDS_AT_ONCE = 3;
 
 const RestaurantList = observer(function RestaurantList({ feed }: { feed: RestaurantFeed }) {
   const end = useRef<HTMLDivElement>(null);
-  useNextPages(feed, end);
+  const count = feed.restaurants.length;
+  // The cards below the first screen are built by a deferred render, which React runs in slices
+  // between the browser's own work: a page of twenty cards never blocks a tap or a paint.
+  const built = useDeferredValue(count, Math.min(count, CARDS_AT_ONCE));
+  const shown = Math.min(count, Math.max(built, CARDS_AT_ONCE));
+  useNextPages(feed, end, shown);
   return (
     <section className="home-restaurants" aria-label={appStore.translate('restaurants')} aria-busy={feed.status === 'loading'}>
-      {feed.restaurants.map((r, i) => (
+      {feed.restaurants.slice(0, shown).map((r, i) => (
         <RestaurantItemComponent key={`${r.id ?? ''}-${i}`} restaurant={r} />
       ))}
       <div ref={end} className="home-feed-end" aria-hidden="true" />
