@@ -36,5 +36,5 @@ export interface EmulatorOptions {
 export const DEMO_PROJECT: string;
 export const SKIP_LINE: string;
 export function missingForEmulators(): string | null;
-export function buildFunctions(): void;
+export function buildFunctions(): Promise<void>;
 export function startFirebaseEmulators(options?: EmulatorOptions): Promise<RunningEmulators | SkippedEmulators>;
