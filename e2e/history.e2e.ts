@@ -71,6 +71,7 @@ describe.each(LOOKS)('in %s on %s', (language, scheme) => {
     await page.goBack();
     await top(page).getByRole('img', { name: 'Preuve de livraison' }).waitFor({ timeout: 15_000 });
     await top(page).getByRole('img', { name: 'Preuve de paiement' }).waitFor();
+    await top(page).getByRole('img', { name: 'Reçu' }).waitFor();
     await settled(page);
     await expectNoSeriousA11yViolations(page);
     await page.goBack();
