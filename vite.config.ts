@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildContentPolicy } from './deploy/firebase/contentPolicy.mjs';
 
 // Ionic declares no side effects; its per-component modules only define elements when imported
 // and used, so they may be dropped when unused.
@@ -45,6 +46,60 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The Firebase build carries its content policy in its page, for the hosts it is configured
+ * with (a push endpoint or geocoder elsewhere, the emulators): Hosting's header (firebase.json)
+ * holds the production hosts only, and a page under both policies may reach what both admit.
+ */
+function firebaseContentPolicy(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'quivela-firebase-content-policy',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env as Record<string, string>;
+    },
+    transformIndexHtml() {
+      if (env.VITE_BACKEND !== 'firebase') return [];
+      const content = buildContentPolicy(env, { meta: true });
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
+/** Pictures a start shows before the customer goes on (splash, logo, the get-started screen): WebP only. */
+const START_PICTURES = ['assets/splash_image.webp', 'assets/app_logo.webp', 'assets/background_image.webp', 'assets/onboard3.webp'];
+
+/**
+ * The files a start needs, read from the written build: the page, every script and style sheet
+ * it links with all the scripts those import statically, the translations, the web manifest,
+ * the icons and the start's pictures. The service worker precaches these only; everything else is
+ * kept as it is used.
+ */
+function startFiles(outDir: string): Set<string> {
+  const files = new Set(['index.html', 'manifest.webmanifest', ...START_PICTURES]);
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const queue: string[] = [];
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+)"/g)) {
+    if (m[1].startsWith('assets/') && /\.(?:js|css)$/.test(m[1])) queue.push(m[1]);
+  }
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (files.has(file) || !fs.existsSync(path.join(outDir, file))) continue;
+    files.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = fs.readFileSync(path.join(outDir, file), 'utf8');
+    // Static forms only: `from"./x.js"` and a bare `import"./x.js"`; `import("./x.js")` is lazy.
+    for (const i of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) queue.push(`assets/${i[1]}`);
+  }
+  return files;
+}
+
+const isAlwaysPrecached = (url: string) => /^lang\/[a-z]+\.json$/.test(url) || url.startsWith('assets/icons/');
+
+/** Where the app is written (for the precache list); set once the configuration is resolved. */
+let appOutDir = '';
+
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
@@ -57,6 +112,9 @@ export default defineConfig({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: ionicModuleSideEffects,
+        // Trace lines are for development: a production build drops them (and whatever they
+        // would have formatted), so no render pays for them. Warnings and errors stay.
+        manualPureFunctions: ['console.log', 'console.debug'],
       },
       output: {
         codeSplitting: {
@@ -74,6 +132,12 @@ export default defineConfig({
     },
   },
   plugins: [
+    {
+      name: 'quivela-out-dir',
+      configResolved(config) {
+        appOutDir = path.resolve(config.root, config.build.outDir);
+      },
+    },
     react(),
     VitePWA({
       strategies: 'injectManifest',
@@ -108,9 +172,16 @@ export default defineConfig({
         // Poppins ships scripts the app never writes in; the browser fetches them only on demand.
         globIgnores: ['**/*devanagari*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        manifestTransforms: [
+          (entries) => {
+            const start = startFiles(appOutDir);
+            return { manifest: entries.filter((entry) => start.has(entry.url) || isAlwaysPrecached(entry.url)), warnings: [] };
+          },
+        ],
       },
       devOptions: { enabled: false },
     }),
+    firebaseContentPolicy(),
     precompress(),
   ],
   server: {

@@ -1,153 +1,134 @@
 /**
- * The catalogue's reads, measured side by side in one run on a catalogue of 50 active
- * restaurants: the home feed in pages of 20 against one restaurant per page, and the search's
- * candidate load with its dish reads side by side (at most 8 at once) against one after the
- * other. Each runs on loopback and again through a proxy that adds 100 ms to every round trip
- * (50 ms each way). "Time to the last card" is the time until the feed holds every restaurant.
- * Run with `npm run bench:catalogue`. Prints figures; asserts nothing.
+ * The catalogue at campus scale, in Chromium on the production build against the real local
+ * back end, for 50, 500 and 5,000 active restaurants (each with its dishes): the live watches
+ * open on the home once it settled and after scrolling through three screens of cards, the bytes
+ * the socket received before the first restaurant card showed, and the bytes a second and a
+ * third opening of the search receive after the first. Counted from the socket's frames.
+ *   npm run bench:catalogue              builds the app into .tmp/catalogue-dist first
+ *   npm run bench:catalogue -- --dist    measures the existing dist/ build
+ * Prints figures; asserts nothing.
  */
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
+import type { Page, WebSocket } from 'playwright-core';
 import { openStore } from '../backend/src/db/store';
 import { largeCatalogueDocuments } from '../backend/src/seed/benchCatalogue';
 import { startServer } from '../backend/src/server';
-import type { Database } from '../app/src/platform/database';
-import { setPlatform } from '../app/src/platform/instance';
-import { createLocalPlatform, type LocalPlatform } from '../app/src/platform/local/index';
-import { getSearchCandidates, SEARCH_PARALLEL_READS } from '../app/src/services/catalogue';
-import { RestaurantFeed } from '../app/src/screens/home/RestaurantFeed';
+import { launchBrowser, openPage } from '../e2e/support/browser';
 
-const RESTAURANTS = 50;
-const ONE_WAY_DELAY_MS = 50;
-const RUNS = 3;
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const SIZES = [50, 500, 5000];
 
-/** A TCP proxy on loopback that holds every chunk `delay` ms in each direction, in order. */
-async function delayingProxy(target: URL, delay: number): Promise<{ url: string; close(): Promise<void> }> {
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((client) => {
-    const upstream = net.connect(Number(target.port), target.hostname);
-    sockets.add(client).add(upstream);
-    client.on('data', (chunk) => setTimeout(() => upstream.write(chunk), delay));
-    upstream.on('data', (chunk) => setTimeout(() => client.write(chunk), delay));
-    const end = () => {
-      client.destroy();
-      upstream.destroy();
-    };
-    client.on('close', end).on('error', end);
-    upstream.on('close', end).on('error', end);
+interface Traffic {
+  received: number;
+  live: Set<string>;
+}
+
+function follow(page: Page): Traffic {
+  const traffic: Traffic = { received: 0, live: new Set() };
+  page.on('websocket', (socket: WebSocket) => {
+    socket.on('framesent', ({ payload }) => {
+      const request = JSON.parse(String(payload)) as { op?: string; watchId?: string };
+      if ((request.op === 'watchQuery' || request.op === 'watchDoc') && request.watchId) traffic.live.add(request.watchId);
+      if (request.op === 'unwatch' && request.watchId) traffic.live.delete(request.watchId);
+    });
+    socket.on('framereceived', ({ payload }) => {
+      traffic.received += typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as net.AddressInfo).port;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  return traffic;
 }
 
-/** Counts the one-shot queries a client sends. */
-function countQueries(db: Database): { count(): number; reset(): void } {
-  let n = 0;
-  const getDocs = db.getDocs.bind(db);
-  db.getDocs = (query) => {
-    n++;
-    return getDocs(query);
-  };
-  return { count: () => n, reset: () => (n = 0) };
-}
-
-async function measure<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
-  const start = performance.now();
-  const value = await run();
-  return { ms: performance.now() - start, value };
+/** Waits until no frame arrived for `quietMs` (bounded by `maxMs`). */
+async function quiet(traffic: Traffic, quietMs = 500, maxMs = 20_000): Promise<void> {
+  const start = Date.now();
+  let last = traffic.received;
+  let since = Date.now();
+  while (Date.now() - start < maxMs) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (traffic.received !== last) {
+      last = traffic.received;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+  }
 }
 
 interface Row {
-  what: string;
-  network: string;
-  queries: number;
-  ms: number;
+  restaurants: number;
+  watchesHome: number;
+  watchesScrolled: number;
+  bytesFirstCard: number;
+  searchFirst: number;
+  searchLater: number[];
 }
 
-async function benchOn(client: LocalPlatform, network: string, rows: Row[]): Promise<void> {
-  setPlatform(client);
-  const counter = countQueries(client.db);
-  const cases: [string, () => Promise<number>][] = [
-    [
-      'home feed, 1 restaurant per page (sequential)',
-      async () => {
-        const feed = new RestaurantFeed(1);
-        await feed.refresh();
-        return feed.restaurants.length;
-      },
-    ],
-    [
-      'home feed, pages of 20',
-      async () => {
-        const feed = new RestaurantFeed(20);
-        await feed.refresh();
-        return feed.restaurants.length;
-      },
-    ],
-    ['search load, dishes one after the other', async () => (await getSearchCandidates(1)).length],
-    [`search load, dishes ${SEARCH_PARALLEL_READS} at once`, async () => (await getSearchCandidates(SEARCH_PARALLEL_READS)).length],
-  ];
-  for (const [what, run] of cases) {
-    await run(); // warm the connection and the server's statements
-    const times: number[] = [];
-    let queries = 0;
-    for (let i = 0; i < RUNS; i++) {
-      counter.reset();
-      const { ms, value } = await measure(run);
-      if (value !== RESTAURANTS) throw new Error(`${what}: ${value} restaurants instead of ${RESTAURANTS}`);
-      times.push(ms);
-      queries = counter.count();
-    }
-    times.sort((a, b) => a - b);
-    rows.push({ what, network, queries, ms: times[Math.floor(times.length / 2)] });
-  }
-}
-
-async function main(): Promise<void> {
+async function measureSize(appDir: string, count: number): Promise<Row> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-bench-catalogue-'));
   const store = openStore(path.join(dataDir, 'documents.sqlite'));
-  for (const [docPath, data] of largeCatalogueDocuments(RESTAURANTS)) store.write({ kind: 'set', path: docPath, data });
+  store.writeMany(largeCatalogueDocuments(count).map(([docPath, data]) => ({ write: { kind: 'set' as const, path: docPath, data } })));
   store.close();
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: false });
-  const proxy = await delayingProxy(new URL(server.url), ONE_WAY_DELAY_MS);
-  const connect = (url: string) => createLocalPlatform({ url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
-  const direct = connect(server.url);
-  const delayed = connect(proxy.url);
-  const log = console.log;
-  const rows: Row[] = [];
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: false, appDir, env: { QUIVELA_ENV: 'development' } });
+  const browser = await launchBrowser();
   try {
-    console.log = () => undefined;
-    await benchOn(direct, 'loopback', rows);
-    await benchOn(delayed, `+${2 * ONE_WAY_DELAY_MS} ms per round trip`, rows);
+    const { page } = await openPage(browser, `${server.url}/`, { prefs: { IS_FIRST_TIME: false, selected_language_code: 'fr' } });
+    const traffic = follow(page);
+    await page.reload();
+    await page.getByText('Continuer sans se connecter').click({ timeout: 30_000 });
+    const cards = page.locator('.home-restaurants .restaurant-card');
+    await cards.first().waitFor({ timeout: 60_000 });
+    const bytesFirstCard = traffic.received;
+    await quiet(traffic);
+    const watchesHome = traffic.live.size;
+    const home = page.locator('ion-content.dashboard-panel:not([hidden])');
+    for (let i = 0; i < 3; i++) {
+      await home.evaluate((content: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) => content.scrollByPoint(0, 844, 0));
+      await quiet(traffic, 300);
+    }
+    const watchesScrolled = traffic.live.size;
+    await home.evaluate((content: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => content.scrollToTop(0));
+    await quiet(traffic, 300);
+
+    const openSearch = async (): Promise<number> => {
+      const before = traffic.received;
+      await page.locator('.home-search').click();
+      await page.getByPlaceholder('Rechercher').waitFor({ timeout: 30_000 });
+      await page.locator('.search-recent').waitFor({ timeout: 120_000 });
+      await quiet(traffic, 300);
+      const bytes = traffic.received - before;
+      await page.locator('.quivela-back-button').last().click();
+      await page.locator('.home-search').waitFor();
+      await quiet(traffic, 300);
+      return bytes;
+    };
+    const searchFirst = await openSearch();
+    const searchLater = [await openSearch(), await openSearch()];
+    return { restaurants: count, watchesHome, watchesScrolled, bytesFirstCard, searchFirst, searchLater };
   } finally {
-    console.log = log;
-    setPlatform(null);
-    direct.connection.close();
-    delayed.connection.close();
-    await proxy.close();
+    await browser.close();
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  console.log(`Catalogue reads for ${RESTAURANTS} active restaurants (median of ${RUNS} runs)\n`);
-  const width = Math.max(...rows.map((r) => r.what.length));
-  for (const network of [...new Set(rows.map((r) => r.network))]) {
-    console.log(`  ${network}`);
-    const inNetwork = rows.filter((r) => r.network === network);
-    for (const r of inNetwork) console.log(`    ${r.what.padEnd(width)}  ${String(r.queries).padStart(3)} queries  ${r.ms.toFixed(1).padStart(8)} ms`);
-    const [oneByOne, paged, sequential, parallel] = inNetwork;
-    console.log(`    feed: ${(oneByOne.ms / paged.ms).toFixed(1)}× faster with pages of 20; search: ${(sequential.ms / parallel.ms).toFixed(1)}× faster in parallel\n`);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function main(): Promise<void> {
+  let appDir = path.join(root, 'dist');
+  if (!process.argv.includes('--dist')) {
+    appDir = path.join(root, '.tmp', 'catalogue-dist');
+    const built = spawnSync('npx', ['vite', 'build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('The build failed');
+  }
+  const rows: Row[] = [];
+  for (const size of SIZES) rows.push(await measureSize(appDir, size));
+  console.log('The home and the search against the catalogue\'s size (visitor, phone viewport, socket frames)\n');
+  console.log('  restaurants  watches on the home  after 3 screens  received before the first card  search: 1st open  later opens');
+  for (const r of rows) {
+    console.log(
+      `  ${String(r.restaurants).padStart(11)}  ${String(r.watchesHome).padStart(19)}  ${String(r.watchesScrolled).padStart(15)}  ${kb(r.bytesFirstCard).padStart(30)}  ${kb(r.searchFirst).padStart(15)}  ${r.searchLater.map(kb).join(', ')}`,
+    );
   }
 }
 

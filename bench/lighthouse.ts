@@ -1,6 +1,7 @@
 // Lighthouse (mobile, simulated throttling) on the production build served by the local back
-// end: the first start of a new user, and the sign-in screen of a returning one. Each figure is
-// the median of three runs; the scores are printed next to their targets. Then, outside
+// end: the first start of a new user, and the home of a signed-in customer, cold (a fresh
+// browser) and warm (its second start). Each figure is the median of three runs; the scores are
+// printed next to their targets (Performance ≥ 95 at a first start, ≥ 90 on the signed-in home). Then, outside
 // Lighthouse: how long a cold first start takes until "Commencer" of the get-started screen can be
 // tapped (notification permission undecided), unthrottled and at 4× CPU, 1.6 Mbps, 150 ms.
 //   npm run bench:lighthouse            builds the app into .tmp/lighthouse-dist and measures it
@@ -12,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
+import { readDemoAccounts } from '../backend/src/seed/seed';
 import { startServer } from '../backend/src/server';
 // @ts-expect-error -- a plain script of the repository, without type declarations
 import { findChromium } from '../scripts/ensure-chromium.mjs';
@@ -40,24 +42,57 @@ function readRun(lhr: Lhr): Run {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** One Lighthouse navigation on a fresh browser; `prefs` are stored before the app starts. */
-async function measure(browser: Browser, url: string, prefs: Record<string, unknown> | null): Promise<Run> {
+/** What a device holds before the app starts: preferences and other local storage entries. */
+interface Device {
+  prefs: Record<string, unknown>;
+  storage?: Record<string, string>;
+}
+
+/**
+ * One Lighthouse navigation on a fresh browser; `device` is stored before the app starts. A warm
+ * run navigates once first and audits the second start (HTTP cache and service worker in place).
+ */
+async function measure(browser: Browser, url: string, device: Device | null, warm = false): Promise<Run> {
   const page = await browser.newPage();
   try {
-    if (prefs) {
-      await page.evaluateOnNewDocument((values: Record<string, unknown>) => {
+    if (device) {
+      await page.evaluateOnNewDocument((values: Record<string, unknown>, storage: Record<string, string>) => {
+        if (sessionStorage.getItem('bench.seeded')) return;
         for (const [key, value] of Object.entries(values)) localStorage.setItem(`quivela.pref.${key}`, JSON.stringify(value));
-      }, prefs);
+        for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+        sessionStorage.setItem('bench.seeded', '1');
+      }, device.prefs, device.storage ?? {});
     }
     const flow = await startFlow(page, {
-      config: { extends: 'lighthouse:default', settings: { onlyCategories: [...CATEGORIES], disableStorageReset: prefs !== null } },
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: [...CATEGORIES], disableStorageReset: device !== null || warm } },
     });
+    if (warm) {
+      await page.goto(url, { waitUntil: 'networkidle0' });
+      await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+    }
     await flow.navigate(url);
     const [step] = (await flow.createFlowResult()).steps;
     return readRun(step.lhr as Lhr);
   } finally {
     await page.close();
   }
+}
+
+/** The device of the demo customer signed in earlier: its preferences and its kept session, from a fresh sign-in. */
+async function signedInCustomer(url: string, dataDir: string): Promise<Device> {
+  const customer = readDemoAccounts(dataDir).find((a) => a.role === 'customer');
+  if (!customer) throw new Error('The demo data has no customer');
+  const response = await fetch(`${url}/api/auth/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: customer.email, password: customer.password }),
+  });
+  if (!response.ok) throw new Error(`The demo customer could not sign in: ${response.status}`);
+  const grant = (await response.json()) as { refreshToken: string; user: { uid: string } };
+  return {
+    prefs: { IS_FIRST_TIME: false, IS_LOGGED_IN: true, USER_ID: grant.user.uid, LOGIN_TYPE: 'app', USER_EMAIL: customer.email },
+    storage: { 'quivela.auth.session': JSON.stringify({ refreshToken: grant.refreshToken, user: grant.user }) },
+  };
 }
 
 interface Interactive {
@@ -131,22 +166,25 @@ async function main(): Promise<void> {
   };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-lighthouse-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: true, appDir: dist, env: { QUIVELA_ENV: 'development' } });
-  const cases: Array<[string, Record<string, unknown> | null]> = [
-    ['first start', null],
-    ['sign-in', { IS_FIRST_TIME: false }],
+  const cases: Array<[string, () => Promise<Device | null>, boolean]> = [
+    ['first start', () => Promise.resolve(null), false],
+    ['signed-in home, cold', () => signedInCustomer(server.url, dataDir), false],
+    ['signed-in home, warm', () => signedInCustomer(server.url, dataDir), true],
   ];
   try {
     console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, simulated throttling, median of ${RUNS}`);
-    for (const [name, prefs] of cases) {
-      const runs = await eachOnFreshBrowser((browser) => measure(browser, server.url, prefs));
+    for (const [name, device, warm] of cases) {
+      const runs = await eachOnFreshBrowser(async (browser) => measure(browser, server.url, await device(), warm));
       const scores = CATEGORIES.map((c) => {
         const score = median(runs.map((r) => r.scores[c]));
-        return `${c} ${score} (target ≥ ${TARGETS[c]}${score >= TARGETS[c] ? ', met' : ', NOT MET'})`;
+        const target = c === 'performance' && name.startsWith('signed-in') ? 90 : TARGETS[c];
+        return `${c} ${score} (target ≥ ${target}${score >= target ? ', met' : ', NOT MET'})`;
       });
       console.log(`${name}:`);
       console.log(`  ${scores.join('\n  ')}`);
+      const tbt = Math.round(median(runs.map((r) => r.tbtMs)));
       console.log(
-        `  FCP ${(median(runs.map((r) => r.fcpMs)) / 1000).toFixed(2)} s, LCP ${(median(runs.map((r) => r.lcpMs)) / 1000).toFixed(2)} s, TBT ${Math.round(median(runs.map((r) => r.tbtMs)))} ms`,
+        `  FCP ${(median(runs.map((r) => r.fcpMs)) / 1000).toFixed(2)} s, LCP ${(median(runs.map((r) => r.lcpMs)) / 1000).toFixed(2)} s, TBT ${tbt} ms${name.startsWith('signed-in') ? ` (target ≤ 200 ms${tbt <= 200 ? ', met' : ', NOT MET'})` : ''}`,
       );
     }
     console.log(`Get-started interactive, cold first start, notification permission undecided, median of ${RUNS}:`);

@@ -3,9 +3,10 @@
  *   1. watches the orders tab opens against the number of delivered orders: one watch of the
  *      customer's courier reviews for the whole list, beside one watch per delivered card
  *      (where the connection's 200-watch limit then refuses the rest, the tracker's included);
- *   2. the chat of one order against its length (10 / 100 / 1,000 messages): the size of the
- *      watch's result, the time to the first result, and the time from a new message's write
- *      to the fresh result.
+ *   2. the chat of one order against its length (100 / 1,000 / 10,000 messages): the bytes the
+ *      customer's connection receives when the chat opens and for each new message, and the time
+ *      from a new message's write to the screen's fresh result, for the chat screen's watch of
+ *      the latest 50 beside a watch of the whole thread.
  * Run with `npm run bench:orders`. Prints figures; asserts nothing.
  */
 import fs from 'node:fs';
@@ -18,12 +19,14 @@ import { openStore } from '../backend/src/db/store';
 import { startServer, type RunningServer } from '../backend/src/server';
 import { socketStats } from '../backend/src/socket/handler';
 import { CollectionReference, type QuerySnapshot } from '../app/src/platform/database';
+import { setPlatform } from '../app/src/platform/instance';
+import { ChatHistory } from '../app/src/services/chatHistory';
 import { createLocalPlatform, type LocalPlatform } from '../app/src/platform/local/index';
 import { formatMessageTime } from '../app/src/models/ChatModel';
 import { createThreeStrThreadId } from '../app/src/utils/extensions';
 
 const DELIVERED_COUNTS = [0, 10, 100, 250];
-const THREAD_LENGTHS = [10, 100, 1000];
+const THREAD_LENGTHS = [100, 1000, 10_000];
 const ROUNDS = 20;
 
 function client(server: RunningServer): LocalPlatform {
@@ -110,72 +113,109 @@ async function watchesAgainstDelivered(server: RunningServer, dataDir: string): 
   }
 }
 
+/** A WebSocket for the app's client that counts the bytes it receives. */
+function countingSocket(counter: { received: number }): typeof globalThis.WebSocket {
+  class Counting extends WebSocket {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      this.on('message', (data: Buffer | ArrayBuffer | Buffer[]) => {
+        counter.received += Array.isArray(data) ? data.reduce((n, b) => n + b.length, 0) : data instanceof ArrayBuffer ? data.byteLength : data.length;
+      });
+    }
+  }
+  return Counting as unknown as typeof globalThis.WebSocket;
+}
+
+/** Messages of a thread, oldest first, as both programs write them. */
+function threadDocs(threadId: string, customer: string, length: number): [string, Record<string, unknown>][] {
+  const start = Date.now() - length * 1000;
+  const docs: [string, Record<string, unknown>][] = [];
+  for (let i = 0; i < length; i++) {
+    const id = `m${String(i).padStart(5, '0')}`;
+    const mine = i % 2 === 0;
+    docs.push([
+      `threads/${threadId}/chat/${id}`,
+      { id, message: mine ? 'Je suis au pavillon A, chambre 12' : 'Bien reçu, j’arrive dans dix minutes', message_time: formatMessageTime(new Date(start + i * 1000)), sender_id: mine ? customer : 'courier-chat', thread_id: threadId, message_type: 0 },
+    ]);
+  }
+  return docs;
+}
+
+/**
+ * Bytes the customer's connection receives for each new message while a chat watch is open (the
+ * write's own reply included), and the time until the watch shows it: the chat screen's watch of
+ * the latest 50 against a watch of the whole thread.
+ */
 async function chatAgainstLength(server: RunningServer, dataDir: string): Promise<void> {
   console.log('\n2. The chat of one order against its length (median of rounds)');
-  console.log('   messages | result size | first result | new message → fresh result');
+  console.log('   messages | latest 50: first result, per new message, new message → shown | whole thread: first result, per new message');
   for (const length of THREAD_LENGTHS) {
-    const app = client(server);
+    const counter = { received: 0 };
+    const app = createLocalPlatform({ url: server.url, WebSocket: countingSocket(counter) });
     const user = await app.auth.createAccount(`chat${length}-${Date.now()}@campus.example`, 'bench-secret');
     const threadId = createThreeStrThreadId(user.uid, 'courier-chat', `order-${length}`);
-    const start = Date.now() - length * 60_000;
-    const docs: [string, Record<string, unknown>][] = [];
-    for (let i = 0; i < length; i++) {
-      const id = `m${String(i).padStart(5, '0')}`;
-      const mine = i % 2 === 0;
-      docs.push([
-        `threads/${threadId}/chat/${id}`,
-        { id, message: mine ? 'Je suis au pavillon A, chambre 12' : 'Bien reçu, j’arrive dans dix minutes', message_time: formatMessageTime(new Date(start + i * 60_000)), sender_id: mine ? user.uid : 'courier-chat', thread_id: threadId, message_type: 0 },
-      ]);
-    }
-    writeDirect(dataDir, docs);
-    const chat = new CollectionReference(`threads/${threadId}/chat`).orderBy('message_time', 'desc');
-    const firsts: number[] = [];
-    let bytes = 0;
-    for (let round = 0; round < 5; round++) {
-      const result = await firstResult(app, chat);
-      firsts.push(result.ms);
-      bytes = JSON.stringify(result.snap.docs.map((d) => d.data())).length;
-      result.stop();
-    }
-    // A message written while the chat is open: time until the watch delivers the fresh result.
-    const deliveries: number[] = [];
-    await new Promise<void>((resolve, reject) => {
-      let expected = length;
+    // A chat belongs to an order, between its customer and its courier.
+    const order = { id: `order-${length}`, userId: user.uid, deliveryBoyId: 'courier-chat', orderStatus: 'Order Accepted', orderId: String(length), createdAt: Timestamp.now(), orderType: 'TextOrder', listOfOrder: [] };
+    writeDirect(dataDir, [[`orders/${order.id}`, order], ...threadDocs(threadId, user.uid, length)]);
+    const messages = new CollectionReference(`threads/${threadId}/chat`);
+    let sent = 0;
+    const send = () => {
+      const id = `n${String(sent++).padStart(4, '0')}`;
+      return app.db.setDoc(messages.doc(id), { id, message: 'Nouveau message', message_time: formatMessageTime(new Date(Date.now() + 60_000 + sent)), sender_id: user.uid, thread_id: threadId, message_type: 0 });
+    };
+
+    /** Opens a watch, then writes ROUNDS messages one after another, each once the last one showed. */
+    const measureWatch = async (open: (onResult: (newest: string | undefined) => void, onError: (e: Error) => void) => () => void) => {
+      const before = counter.received;
+      let first = 0;
+      const perMessage: number[] = [];
+      const times: number[] = [];
+      let expected: string | null = null;
+      let mark = 0;
       let writtenAt = 0;
-      let round = 0;
-      const write = () => {
-        const id = `n${round}`;
-        writtenAt = performance.now();
-        expected += 1;
-        void app.db.setDoc(new CollectionReference(`threads/${threadId}/chat`).doc(id), {
-          id,
-          message: 'Nouveau message',
-          message_time: formatMessageTime(new Date(Date.now() + round)),
-          sender_id: user.uid,
-          thread_id: threadId,
-          message_type: 0,
-        });
-      };
-      const stop = app.db.onSnapshot(
-        chat,
-        (snap) => {
-          if (writtenAt === 0) return write();
-          if (snap.size !== expected) return;
-          deliveries.push(performance.now() - writtenAt);
-          round += 1;
-          if (round >= ROUNDS) {
-            stop();
-            resolve();
-          } else write();
-        },
-        reject,
-      );
+      await new Promise<void>((resolve, reject) => {
+        let stop: () => void = () => undefined;
+        stop = open(
+          (newest) => {
+            if (expected === null) {
+              first = counter.received - before;
+            } else if (newest === expected) {
+              perMessage.push(counter.received - mark);
+              times.push(performance.now() - writtenAt);
+            } else return;
+            if (perMessage.length >= ROUNDS) {
+              stop();
+              resolve();
+              return;
+            }
+            expected = `n${String(sent).padStart(4, '0')}`;
+            mark = counter.received;
+            writtenAt = performance.now();
+            void send();
+          },
+          (error) => reject(error),
+        );
+      });
+      return { first, perMessage: median(perMessage), ms: median(times) };
+    };
+
+    setPlatform(app);
+    const windowed = await measureWatch((onResult, onError) => {
+      const history = new ChatHistory(threadId, (entries) => onResult(entries[0]?.docId));
+      return history.watch(onError);
     });
-    console.log(`   ${String(length).padStart(8)} | ${`${(bytes / 1024).toFixed(1)} KB`.padStart(11)} | ${fmt(median(firsts)).padStart(12)} | ${fmt(median(deliveries))}`);
+    const whole = await measureWatch((onResult, onError) => app.db.onSnapshot(messages.orderBy('message_time', 'desc'), (snap) => onResult(snap.docs[0]?.id), onError)).then(
+      (r) => `${kb(r.first)}, ${kb(r.perMessage)}`,
+      (error: unknown) => `fails: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    setPlatform(null);
+    console.log(`   ${String(length).padStart(8)} | ${kb(windowed.first).padStart(10)}, ${kb(windowed.perMessage).padStart(9)}, ${fmt(windowed.ms).padStart(9)} | ${whole}`);
     await app.auth.signOut();
     app.connection.close();
   }
 }
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-bench-orders-'));

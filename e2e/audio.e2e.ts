@@ -139,7 +139,15 @@ describe('recorder', () => {
     const result = await page.evaluate(async (how) => {
       const { createRecorder } = window.quivelaAudio;
       let auto: Promise<{ durationMs: number }> | null = null;
-      const recorder = createRecorder({ maxMs: 1500, onAutoStop: (p) => (auto = p) });
+      let autoStopped = () => {};
+      const autoStop = new Promise<void>((resolve) => (autoStopped = resolve));
+      const recorder = createRecorder({
+        maxMs: 1500,
+        onAutoStop: (p) => {
+          auto = p;
+          autoStopped();
+        },
+      });
       await recorder.start();
       const tracks = recorder.stream!.getTracks();
       let outcome: string;
@@ -147,7 +155,8 @@ describe('recorder', () => {
         await new Promise((r) => setTimeout(r, 200));
         outcome = await recorder.stop().then(() => 'kept', (e: { code: string }) => e.code);
       } else if (how === 'limit') {
-        await new Promise((r) => setTimeout(r, 2500));
+        // Waits for the recorder's own stop, for ten times its limit at most.
+        await Promise.race([autoStop, new Promise((r) => setTimeout(r, 15_000))]);
         outcome = auto ? `auto ${(await auto as { durationMs: number }).durationMs >= 1400}` : 'still recording';
       } else if (how === 'hidden') {
         await new Promise((r) => setTimeout(r, 1100));

@@ -8,11 +8,11 @@ import { openStore } from '../backend/src/db/store';
 import type { Fields } from '../backend/src/db/types';
 import { demoCustomer, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { reach, settled, top } from './support/screen';
+import { expectNeverWithin, reach, settled, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 import path from 'node:path';
 
-const LOGIN_HEADING = 'Connectez-vous à votre compte';
+const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const MIXED = 'Vous ne pouvez pas ajouter deux articles de restaurants différents dans votre panier pour passer une commande';
 const CLOSED = 'Le restaurant est fermé maintenant. Vous ne pouvez pas commander à partir de là pour le moment.';
 
@@ -59,13 +59,13 @@ async function openHome(options: OpenOptions = {}): Promise<Page> {
   await page.reload();
   if (options.signedIn !== false) {
     const customer = demoCustomer(session.server.dataDir);
-    await reach(page, LOGIN_HEADING, { axe: false });
+    await reach(page, LOGIN_HEADING);
     await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
     await top(page).getByLabel(options.language === 'en' ? 'Password' : 'Mot de passe', { exact: true }).fill(customer.password);
-    await top(page).getByRole('button', { name: 'Connexion', exact: true }).click();
+    await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
   } else {
-    await reach(page, LOGIN_HEADING, { axe: false });
-    await top(page).getByText("Continuer sans se connecter").click();
+    await reach(page, LOGIN_HEADING);
+    await top(page).getByText(/^(Continuer sans se connecter|Continue without signing in)$/).click();
   }
   await top(page).getByRole('tab').first().waitFor({ timeout: 15_000 });
   await top(page).locator('.restaurant-card').first().waitFor({ timeout: 15_000 });
@@ -118,7 +118,6 @@ describe('home feed', () => {
       .sort((a, b) => (a.id < b.id ? -1 : 1))
       .map((r) => r.name);
     await expect.poll(() => cardNames(page)).toEqual(expected);
-    await page.screenshot({ path: '/tmp/w11-home.png', fullPage: false });
     await expectNoSeriousA11yViolations(page);
   });
 });
@@ -127,7 +126,7 @@ describe('restaurant cards and favourites', () => {
   it('shows a closed card with its badge and the alert instead of the menu; its heart toggles without the alert', async () => {
     const page = await openHome({ clock: SUNDAY_NOON });
     const awa = card(page, 'Chez Tante Awa');
-    await awa.getByText('Closed').waitFor();
+    await awa.getByText('Fermé').waitFor();
     await awa.locator('.restaurant-card-open').click();
     await closeAlert(page, CLOSED);
     expect(await top(page).locator('.dish-card').count()).toBe(0);
@@ -163,13 +162,15 @@ describe('menu and cart', () => {
     const page = await openHome({ clock: MONDAY_NOON });
     await openMenu(page, 'Le Baobab Gourmand');
     await chooseCategory(page, 'Grillades');
-    await page.screenshot({ path: '/tmp/w11-menu.png' });
     await expectNoSeriousA11yViolations(page);
     const add = top(page).getByRole('button', { name: 'Ajouter au panier : Poulet braisé' });
     await add.dblclick();
     const remove = top(page).getByRole('button', { name: 'Retirer du panier : Poulet braisé' });
     await remove.waitFor();
-    await page.waitForTimeout(500);
+    // The second tap's write would reach the store right behind the first one's.
+    const cartLine = () => readDocument(session.server.dataDir, `users/${customerUid()}/cart/baobab-poulet-braise`);
+    await expect.poll(() => cartLine()?.qty).toBe(1);
+    await expectNeverWithin(1_000, 'The double tap added the dish twice', () => cartPaths(customerUid()).length !== 1 || cartLine()?.qty !== 1);
     expect(cartPaths(customerUid())).toEqual([`users/${customerUid()}/cart/baobab-poulet-braise`]);
     expect(await top(page).getByRole('button', { name: /^Retirer du panier/ }).count()).toBe(1);
     expect(readDocument(session.server.dataDir, `users/${customerUid()}/cart/baobab-poulet-braise`)).toMatchObject({ qty: 1, restaurantId: 'baobab-gourmand', restaurantName: 'Le Baobab Gourmand' });
@@ -188,15 +189,12 @@ describe('menu and cart', () => {
     await top(page).getByRole('button', { name: 'Retirer du panier : Poulet braisé' }).waitFor();
     await top(page).getByRole('button', { name: 'Retour' }).click();
     await top(page).getByRole('tab', { name: 'Accueil' }).waitFor();
-    await top(page).locator('.home-specials').waitFor().catch(async (error: unknown) => {
-      await page.screenshot({ path: '/tmp/w11-specials-failure.png' });
-      throw error;
-    });
+    await top(page).locator('.home-specials').waitFor();
     await settled(page);
 
-    await top(page).getByRole('button', { name: 'Add to Card : Thiéboudienne du vendredi' }).click();
+    await top(page).getByRole('button', { name: 'Ajouter au panier : Thiéboudienne du vendredi' }).click();
     await closeAlert(page, MIXED);
-    await top(page).getByRole('button', { name: 'Add to Card : Brochettes du Grill Fermé' }).click();
+    await top(page).getByRole('button', { name: 'Ajouter au panier : Brochettes du Grill Fermé' }).click();
     await page.locator('ion-toast').getByText('Aucun restaurant trouvé').first().waitFor();
     expect(cartPaths(customerUid())).toEqual([`users/${customerUid()}/cart/baobab-poulet-braise`]);
     emptyCart(customerUid());
@@ -243,7 +241,7 @@ describe('search', () => {
     const field = top(page).getByRole('searchbox', { name: 'Rechercher' });
     await top(page).locator('.quivela-progress').waitFor({ state: 'detached', timeout: 15_000 });
     await field.fill('<b>x</b>');
-    await top(page).getByText('No Results Found').waitFor();
+    await top(page).getByText('Aucun résultat').waitFor();
     expect(await top(page).locator('main b').count()).toBe(0);
     await expectNoSeriousA11yViolations(page);
   });
@@ -261,7 +259,7 @@ describe('every catalogue screen', () => {
     await openMenu(page, 'Le Baobab Gourmand');
     await expectNoSeriousA11yViolations(page);
     await top(page).locator('.restaurant-card .catalogue-rating').click();
-    await reach(page, 'Reviews');
+    await reach(page, en ? 'Reviews' : 'Avis', { axe: true });
     await top(page).locator('.review-entry').first().waitFor();
     await top(page).locator('.catalogue-chip', { hasText: '4' }).click();
     await expectNoSeriousA11yViolations(page);
@@ -270,9 +268,9 @@ describe('every catalogue screen', () => {
     await top(page).getByRole('tab').first().waitFor();
     await settled(page);
 
-    await top(page).getByRole('button', { name: 'Faites une recherche' }).click();
+    await top(page).getByRole('button', { name: en ? 'Search' : 'Faites une recherche' }).click();
     await top(page).locator('.quivela-progress').waitFor({ state: 'detached', timeout: 15_000 });
-    await top(page).getByRole('searchbox', { name: 'Rechercher' }).fill('yassa');
+    await top(page).getByRole('searchbox', { name: en ? 'Search' : 'Rechercher' }).fill('yassa');
     await top(page).locator('.search-suggestions button').first().waitFor();
     await expectNoSeriousA11yViolations(page);
     const picked = (await top(page).locator('.search-suggestions button').first().textContent())?.replace(/\.\.\.$/, '') ?? '';
@@ -281,25 +279,25 @@ describe('every catalogue screen', () => {
     await settled(page);
     await expectNoSeriousA11yViolations(page);
     await top(page).getByRole('button', { name: en ? 'Close' : 'Fermer' }).click();
-    await top(page).getByRole('searchbox', { name: 'Rechercher' }).fill('');
+    await top(page).getByRole('searchbox', { name: en ? 'Search' : 'Rechercher' }).fill('');
     await top(page).getByText(en ? 'Recent searches' : 'Recherches récentes').waitFor();
     await top(page).getByRole('button', { name: picked, exact: true }).waitFor();
     await top(page).getByRole('button', { name: en ? 'Filters' : 'Filtres' }).click();
-    await reach(page, 'Apply Filters');
+    await reach(page, en ? 'Apply Filters' : 'Appliquer les filtres', { axe: true });
     await top(page).getByRole('radio', { name: en ? '3,000 – 12,000 FCFA' : '3 000 – 12 000 FCFA' }).click();
     await expectNoSeriousA11yViolations(page);
-    await top(page).getByRole('button', { name: 'Apply Filters' }).click();
-    await top(page).getByRole('searchbox', { name: 'Rechercher' }).waitFor();
+    await top(page).getByRole('button', { name: en ? 'Apply Filters' : 'Appliquer les filtres' }).click();
+    await top(page).getByRole('searchbox', { name: en ? 'Search' : 'Rechercher' }).waitFor();
     await top(page).locator('.quivela-progress').waitFor({ state: 'detached', timeout: 15_000 });
-    await top(page).getByRole('searchbox', { name: 'Rechercher' }).fill('bissap');
+    await top(page).getByRole('searchbox', { name: en ? 'Search' : 'Rechercher' }).fill('bissap');
     // Bissap costs 300 and 500 FCFA: the price filter leaves no restaurant for it.
-    await top(page).getByText('No Results Found').waitFor();
+    await top(page).getByText(en ? 'No Results Found' : 'Aucun résultat').waitFor();
     await top(page).getByRole('button', { name: en ? 'Back' : 'Retour' }).click();
     await top(page).getByRole('tab').first().waitFor();
     await settled(page);
 
     await top(page).locator('.home-categories .category-tile', { hasText: 'Grillades' }).click();
-    await reach(page, 'Le Baobab Gourmand');
+    await reach(page, 'Le Baobab Gourmand', { axe: true });
     await top(page).getByRole('button', { name: en ? 'Back' : 'Retour' }).click();
     await top(page).getByRole('tab').first().waitFor();
     await settled(page);
@@ -321,6 +319,6 @@ describe('every catalogue screen', () => {
   it('sends a visitor who taps a service tile to the sign-in screen', async () => {
     const page = await openHome({ signedIn: false, clock: MONDAY_NOON });
     await top(page).getByRole('button', { name: 'Commande vocale' }).click();
-    await reach(page, LOGIN_HEADING, { axe: false });
+    await reach(page, LOGIN_HEADING);
   });
 });

@@ -97,8 +97,10 @@ async function fillCart(quantities: Record<string, number>): Promise<void> {
   }
 }
 
-async function open(options: { colorScheme?: 'light' | 'dark'; language?: 'fr' | 'en' } = {}): Promise<Page> {
-  const prefs: Record<string, unknown> = { ...RETURNING, selected_language_code: options.language ?? 'fr', theme_mode_index: options.colorScheme === 'dark' ? 1 : 0 };
+/** The app in a theme, or (`followDevice`) in the device's brightness, which the sweep switches. */
+async function open(options: { colorScheme?: 'light' | 'dark'; language?: 'fr' | 'en'; followDevice?: boolean } = {}): Promise<Page> {
+  const themeMode = options.followDevice ? 2 : options.colorScheme === 'dark' ? 1 : 0;
+  const prefs: Record<string, unknown> = { ...RETURNING, selected_language_code: options.language ?? 'fr', theme_mode_index: themeMode };
   const { context, page } = await openPage(browser, server.url, { prefs, colorScheme: options.colorScheme });
   contexts.push(context);
   if (process.env.E2E_LOG) page.on('console', (m) => console.log('[page]', m.text()));
@@ -140,7 +142,7 @@ async function signInToCart(page: Page, tab = 'Panier'): Promise<void> {
   await settled(page);
   await top(page).getByLabel(/E-mail/).first().fill(customer.email);
   await top(page).getByLabel(/Mot de passe|Password/).first().fill(customer.password);
-  await top(page).getByRole('button', { name: /^(Connexion|Login|Sign in)$/ }).click();
+  await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
   await top(page).getByRole('tab', { name: tab }).click({ timeout: 20_000 });
 }
 
@@ -161,13 +163,10 @@ const alertButton = (page: Page, name: string) => page.locator('ion-alert').getB
 async function payAndConfirm(page: Page, method: string): Promise<void> {
   await sheet(page).getByRole('radio', { name: method }).click();
   const proceed = sheet(page).getByRole('button', { name: 'Valider' });
-  await proceed.click();
-  await proceed.click({ force: true, timeout: 1_000 }).catch(() => undefined);
-  await proceed.click({ force: true, timeout: 1_000 }).catch(() => undefined);
-  const yes = alertButton(page, 'Oui');
-  await yes.click();
-  await yes.click({ force: true, timeout: 1_000 }).catch(() => undefined);
-  await yes.click({ force: true, timeout: 1_000 }).catch(() => undefined);
+  // Three taps in a row on one spot: a later tap that waited for the first one's dialog would land
+  // on whatever that dialog put there instead.
+  await proceed.click({ clickCount: 3 });
+  await alertButton(page, 'Oui').click({ clickCount: 3 });
 }
 
 describe('the cart tab', () => {
@@ -191,7 +190,7 @@ describe('the cart tab', () => {
     await expect.poll(() => cartDocs()[0]?.qty).toBe(5);
     await device.db.updateDoc(device.db.doc(`${cartPath()}/awa-thieb`), { qty: 1 });
     await cartPanel(page).getByRole('button', { name: /Retirer du panier : Thiéboudienne/ }).first().click();
-    await toast(page, 'Removed');
+    await toast(page, 'Retiré du panier');
     await expect.poll(() => cartDocs().length).toBe(0);
     await reach(page, 'Votre panier est vide');
   });
@@ -285,13 +284,11 @@ describe('placing an order', () => {
     await top(page).getByRole('button', { name: 'Suivant' }).click();
     await reach(page, 'Campus Sud, Pavillon F, Chambre 7', { axe: true });
     const save = top(page).getByRole('button', { name: 'Enregistrer' });
-    await save.click();
-    await save.click({ force: true, timeout: 500 }).catch(() => undefined);
+    await save.dblclick();
     await toast(page, 'Enregistré');
     await reach(page, 'Mes adresses');
     const card = top(page).getByRole('button', { name: 'Campus Sud, Pavillon F, Chambre 7', exact: true });
-    await card.click();
-    await card.click({ force: true, timeout: 500 }).catch(() => undefined);
+    await card.dblclick();
     await top(page).getByRole('tab', { name: 'Panier' }).waitFor();
     await reach(page, 'Campus Sud, Pavillon F, Chambre 7');
     expect(await cartPanel(page).getByRole('button', { name: 'Passez votre commande' }).isVisible()).toBe(true);
@@ -299,14 +296,12 @@ describe('placing an order', () => {
     const pushesBefore = new Map<string, number>();
     for (const token of courierTokens()) pushesBefore.set(token, await newOrderPushes(token));
     // Three taps on the order button open one payment sheet.
-    await order.click();
-    await order.click({ force: true, timeout: 500 }).catch(() => undefined);
-    await order.click({ force: true, timeout: 500 }).catch(() => undefined);
+    await order.click({ clickCount: 3 });
     await sheet(page).getByText('Total: 4,500 FCFA').waitFor();
     expect(await page.locator('ion-modal.payment-method-sheet').count()).toBe(1);
     await axeCheck(page);
     await sheet(page).getByRole('button', { name: 'Valider' }).click();
-    await toast(page, 'Please select a payment method');
+    await toast(page, 'Veuillez choisir un moyen de paiement');
     await payAndConfirm(page, 'WAVE');
 
     const dialog = page.locator('ion-modal.order-success-sheet');
@@ -382,7 +377,7 @@ async function tapSocket(page: Page): Promise<SocketTap> {
         void ws.close();
         return;
       }
-      if (tap.holdSnapshots && (reply.type === 'docSnapshot' || reply.type === 'querySnapshot')) {
+      if (tap.holdSnapshots && (reply.type === 'docSnapshot' || reply.type === 'querySnapshot' || reply.type === 'queryChanges')) {
         held.push(String(message));
         return;
       }
@@ -508,7 +503,7 @@ describe('the address book', () => {
       oneSignalPlayerId: 'token-of-the-other-device',
     });
     await top(page).getByRole('button', { name: 'Supprimer cette adresse : Campus Nord, Pavillon A, Chambre 12' }).click();
-    await alertButton(page, 'Yes').click();
+    await alertButton(page, 'Oui').click();
     await toast(page, 'Adresse supprimée');
     tap.holdSnapshots = false;
 
@@ -524,41 +519,56 @@ describe('the address book', () => {
 
 describe('every checkout screen', () => {
   const TEXTS = {
-    fr: { tab: 'Panier', order: 'Passez votre commande', change: "Changer l'adresse de livraison", book: 'Mes adresses', add: 'Ajouter une adresse', proceed: 'Valider', yes: 'Oui', placed: 'Commande passée', next: 'Suivant' },
-    en: { tab: 'Cart', order: 'Place your order', change: 'Change the delivery address', book: 'My addresses', add: 'Add an address', proceed: 'Proceed', yes: 'Yes', placed: 'Order placed', next: 'Next' },
+    fr: { tab: 'Panier', order: 'Passez votre commande', change: "Changer l'adresse de livraison", book: 'Mes adresses', add: 'Ajouter une adresse', proceed: 'Valider', yes: 'Oui', placed: 'Commande passée', next: 'Suivant', area: 'Sélectionner la localisation', other: 'Autres', keep: 'Sauvegarder', building: 'Sélectionner le bâtiment', room: 'Numéro/Nom de la chambre/salle', save: 'Enregistrer' },
+    en: { tab: 'Cart', order: 'Place your order', change: 'Change the delivery address', book: 'My addresses', add: 'Add an address', proceed: 'Proceed', yes: 'Yes', placed: 'Order placed', next: 'Next', area: 'Select the location', other: 'Other', keep: 'Save', building: 'Select the building', room: 'Number/name of the room', save: 'Save' },
   };
 
+  // French in the light theme is the journeys' own; each run checks every screen in each of its
+  // themes, switched in place as the device's brightness, which the app follows once the
+  // dashboard has opened.
   it.each([
-    ['en', 'light'],
-    ['en', 'dark'],
-    ['fr', 'dark'],
-  ] as const)('passes the accessibility check in %s, %s', async (language, colorScheme) => {
+    ['en', 'light and dark', ['light', 'dark']],
+    ['fr', 'dark', ['dark']],
+  ] as const)('passes the accessibility check in %s, %s', async (language, _name, themes) => {
     const t = TEXTS[language];
+    const check = async () => {
+      for (const scheme of themes) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await expect.poll(() => page.evaluate((s) => document.documentElement.classList.contains(s), scheme)).toBe(true);
+        await axeCheck(page);
+        if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `${language}-${scheme}-${shots++}.png`) });
+      }
+    };
+    let shots = 0;
     await fillCart({ 'awa-thieb': 1, 'awa-yassa': 2 });
-    const page = await open({ language, colorScheme });
+    const page = await open({ language, colorScheme: themes[0], followDevice: true });
     await signInToCart(page, t.tab);
-    await reach(page, 'Thiéboudienne au poisson', { axe: true });
-    if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `cart-${language}-${colorScheme}.png`) });
+    await reach(page, 'Thiéboudienne au poisson');
+    await check();
 
     await cartPanel(page).getByRole('button', { name: t.change }).click();
-    await reach(page, t.book, { axe: true });
+    await reach(page, t.book);
+    await check();
     await top(page).getByRole('button', { name: t.add }).click();
-    await reach(page, 'Sélectionner la localisation', { axe: true });
-    await top(page).getByRole('button', { name: 'Autres' }).click();
-    await top(page).getByRole('button', { name: 'Sauvegarder' }).waitFor();
+    await reach(page, t.area);
+    await check();
+    await top(page).getByRole('button', { name: t.other }).click();
+    await top(page).getByRole('button', { name: t.keep }).waitFor();
     await settled(page);
-    await axeCheck(page);
+    await check();
     await top(page).getByRole('button', { name: /Retour|Back/ }).click();
     await top(page).getByRole('button', { name: 'Campus Nord' }).click();
-    await reach(page, 'Sélectionner le bâtiment', { axe: true });
+    await reach(page, t.building);
+    await check();
     await top(page).getByRole('button', { name: 'Pavillon B' }).click();
     await top(page).getByRole('button', { name: t.next }).waitFor();
     await settled(page);
-    await axeCheck(page);
-    await top(page).getByLabel('Numéro/Nom de la chambre/salle').fill('Chambre 3');
+    await check();
+    await top(page).getByLabel(t.room).fill('Chambre 3');
     await top(page).getByRole('button', { name: t.next }).click();
-    await reach(page, 'Campus Nord, Pavillon B, Chambre 3', { axe: true });
-    await top(page).getByRole('button', { name: 'Enregistrer' }).click();
+    await reach(page, 'Campus Nord, Pavillon B, Chambre 3');
+    await check();
+    await top(page).getByRole('button', { name: t.save }).click();
     await reach(page, t.book);
     await top(page).getByRole('button', { name: 'Campus Nord, Pavillon B, Chambre 3', exact: true }).click();
     await reach(page, 'Campus Nord, Pavillon B, Chambre 3');
@@ -566,15 +576,13 @@ describe('every checkout screen', () => {
     await cartPanel(page).getByRole('button', { name: t.order }).click();
     await sheet(page).getByText('Total: 4,500 FCFA').waitFor();
     await sheet(page).getByRole('radio', { name: 'ORANGE MONEY' }).click();
-    await axeCheck(page);
-    if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `pay-${language}-${colorScheme}.png`) });
+    await check();
     await sheet(page).getByRole('button', { name: t.proceed }).click();
     await alertButton(page, t.yes).waitFor();
-    await axeCheck(page);
+    await check();
     await alertButton(page, t.yes).click();
     await page.locator('ion-modal.order-success-sheet').getByText(t.placed).waitFor({ timeout: 15_000 });
-    await axeCheck(page);
-    if (process.env.E2E_SHOTS) await page.screenshot({ path: path.join(process.env.E2E_SHOTS, `success-${language}-${colorScheme}.png`) });
+    await check();
     expect(myOrders()).toHaveLength(1);
   });
 });

@@ -11,7 +11,7 @@ import { demoCustomer, latestPhoneCode, readDocument } from './support/accounts'
 import { pref, reach, tap, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
-const LOGIN_HEADING = 'Connectez-vous à votre compte';
+const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const PASSWORD = 'campus-2024';
 const session = setUpAppSession();
 
@@ -37,9 +37,9 @@ async function codeOf(operation: Promise<unknown>): Promise<string | null> {
 
 /** Signs in on the phone screens with a Senegalese number (given without its +221). */
 async function phoneSignIn(page: Page, localNumber: string): Promise<void> {
-  await reach(page, LOGIN_HEADING, { axe: false });
+  await reach(page, LOGIN_HEADING);
   await tap(page, 'Se connecter avec un numéro de téléphone');
-  await reach(page, 'Saisissez votre numéro de téléphone', { axe: false });
+  await reach(page, 'Saisissez votre numéro de téléphone');
   await top(page).getByTestId('dial-code').click();
   const sheet = page.locator('ion-modal[aria-label="Choisissez un pays"]');
   await sheet.getByRole('searchbox').fill('sénégal');
@@ -47,7 +47,7 @@ async function phoneSignIn(page: Page, localNumber: string): Promise<void> {
   await sheet.waitFor({ state: 'detached' });
   await top(page).getByLabel('Numéro de téléphone').fill(localNumber);
   await tap(page, /Suivant/);
-  await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS', { axe: false });
+  await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS');
   await top(page).getByLabel('Saisissez le code').fill(await latestPhoneCode(session.server.url, `+221${localNumber}`));
   await tap(page, /Suivant/);
 }
@@ -71,19 +71,19 @@ describe('one identity per session', () => {
     });
 
     const byEmail = await session.open({ prefs: { IS_FIRST_TIME: false } });
-    await reach(byEmail, LOGIN_HEADING, { axe: false });
+    await reach(byEmail, LOGIN_HEADING);
     await top(byEmail).getByLabel('E-mail', { exact: true }).fill(victimEmail);
     await top(byEmail).getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-    await tap(byEmail, 'Connexion');
+    await tap(byEmail, /^(Connexion|Sign in)$/);
     await top(byEmail).getByRole('tab', { name: 'Accueil' }).waitFor({ timeout: 15_000 });
-    await reach(byEmail, 'Accueil');
+    await reach(byEmail, 'Accueil', { axe: true });
     expect([await pref(byEmail, 'USER_ID'), await pref(byEmail, 'USER_DISPLAY_NAME')]).toEqual([victimUser.uid, 'Binta Sy']);
     await byEmail.close();
 
     // By phone the number is the victim's own phone account: a profile to complete, never the planter's dashboard.
     const byPhone = await session.open({ prefs: { IS_FIRST_TIME: false } });
     await phoneSignIn(byPhone, victimNumber);
-    await reach(byPhone, 'Complétez votre profil');
+    await reach(byPhone, 'Complétez votre profil', { axe: true });
     expect(await pref(byPhone, 'USER_ID')).not.toBe(planterUser.uid);
 
     // The planter's document kept its own device and got no position; it reads nothing of the victim.
@@ -105,7 +105,7 @@ describe('one identity per session', () => {
     const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
     await phoneSignIn(page, number.slice(4));
     await page.locator('ion-toast').getByText(fr.number_belongs_to_other_account).first().waitFor({ timeout: 10_000 });
-    await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS');
+    await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS', { axe: true });
     expect(await pref(page, 'IS_LOGGED_IN')).not.toBe(true);
   });
 });

@@ -121,8 +121,8 @@ describe('Korbeli items', () => {
     await top(page).getByRole('button', { name: 'Ajouter un article' }).click();
     const sheet = page.locator('ion-modal');
     await sheet.getByRole('button', { name: 'Ajouter un article' }).click();
-    await sheet.getByText('Item Name is required').waitFor();
-    await sheet.getByText('Item Quantity is required').waitFor();
+    await sheet.getByText("Le nom de l'article est obligatoire").waitFor();
+    await sheet.getByText("La quantité de l'article est obligatoire").waitFor();
     for (const bad of ['0', '-3', '2.5', '3abc', '100']) {
       await sheet.getByLabel("Nom de l'article").fill('Pain');
       await sheet.getByLabel('Quantité').fill(bad);
@@ -133,7 +133,7 @@ describe('Korbeli items', () => {
     await sheet.getByLabel("Nom de l'article").fill('   ');
     await sheet.getByLabel('Quantité').fill('2');
     await sheet.getByRole('button', { name: 'Ajouter un article' }).click();
-    await sheet.getByText('Item Name is required').waitFor();
+    await sheet.getByText("Le nom de l'article est obligatoire").waitFor();
     await expectNoSeriousA11yViolations(page);
     await sheet.getByRole('button', { name: 'Fermer' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -257,7 +257,7 @@ describe('Korbeli placement', () => {
     const page = await session.open({ prefs: { ...RETURNING, selected_language_code: 'en', theme_mode_index: 1 }, colorScheme: 'dark' });
     await startErrand(page, 'around@campus.test');
     await top(page).getByLabel('Location').selectOption({ label: 'Around TAVU' });
-    await top(page).getByLabel("lieu d'achat").selectOption({ index: 1 });
+    await top(page).getByLabel('Place of purchase').selectOption({ index: 1 });
     await top(page).getByRole('button', { name: 'Next', exact: true }).click();
     await screen(page, 'OrderAddItemScreen');
     await top(page).getByRole('button', { name: 'Add an item' }).click();
@@ -287,7 +287,7 @@ describe('Korbeli tile', () => {
     await top(page).getByRole('tab', { name: 'Accueil' }).waitFor({ timeout: 15_000 });
     await settled(page);
     await top(page).getByRole('button', { name: 'Korbeli' }).click();
-    await top(page).getByRole('button', { name: 'Connexion', exact: true }).waitFor();
+    await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).waitFor();
     expect(await page.locator('[data-screen="SelectBuyFromScreen"]').count()).toBe(0);
   });
 });

@@ -19,11 +19,18 @@ function precacheList(): Array<{ url: string; revision: string | null }> {
 describe('the service worker', () => {
   it('revisions every file it keeps: by a hash in its name or by a revision of its content', () => {
     const list = precacheList();
-    expect(list.map((e) => e.url)).toEqual(expect.arrayContaining(['index.html', 'assets/splash_image.png', 'assets/icons/icon-192.png', 'lang/fr.json']));
+    expect(list.map((e) => e.url)).toEqual(expect.arrayContaining(['index.html', 'assets/splash_image.webp', 'assets/icons/icon-192.png', 'lang/fr.json']));
     const unrevisioned = list.filter((e) => e.revision === null && !/-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(e.url)).map((e) => e.url);
     expect(unrevisioned).toEqual([]);
     const urls = list.map((e) => e.url);
     expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
+  });
+
+  it('precaches the shell and the start only: no PNG twin of a WebP picture, no screen beyond the start', () => {
+    const urls = precacheList().map((e) => e.url);
+    expect(urls.filter((url) => url.endsWith('.png') && fs.existsSync(path.join(appDist, url.replace(/\.png$/, '.webp'))))).toEqual([]);
+    expect(urls.filter((url) => /\/(LoginScreen|RestaurantMenuScreen|OrderTracker)-/.test(url))).toEqual([]);
+    expect(urls.length).toBeLessThan(40);
   });
 
   it('takes the page on the first visit, then starts the app offline', async () => {
@@ -40,10 +47,17 @@ describe('the service worker', () => {
     await page.evaluate(() => navigator.serviceWorker.ready);
     expect(errors.filter((e) => /service worker|workbox/i.test(e))).toEqual([]);
 
+    // A screen beyond the start, opened once online, is kept as it is used.
+    await page.getByText('Bienvenue chez').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Commencer' }).click();
+    await page.getByText('Choisissez votre plat').waitFor({ timeout: 15_000 });
+
     await page.context().setOffline(true);
     await page.reload();
     await page.getByText(TAGLINE).waitFor();
     await page.getByText('Bienvenue chez').waitFor({ timeout: 15_000 });
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await page.getByRole('button', { name: 'Commencer' }).click();
+    await page.getByText('Choisissez votre plat').waitFor({ timeout: 15_000 });
   });
 });

@@ -7,12 +7,16 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { demoCustomer, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { socketFrameMark, socketFrameReceived } from './support/browser';
 import { CourierConsoleClient } from './support/console';
 import { repoRoot } from './support/paths';
-import { reach, toast, top } from './support/screen';
+import { expectNeverInPage, expectNeverWithin, reach, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
+import { openStore } from '../backend/src/db/store';
+import { formatMessageTime } from '../app/src/models/ChatModel';
+import { createThreeStrThreadId } from '../app/src/utils/extensions';
 
-const LOGIN_HEADING = 'Connectez-vous à votre compte';
+const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const session = setUpAppSession();
 let courierConsole: CourierConsoleClient;
 let customerUid: string;
@@ -38,7 +42,7 @@ async function openOrders(options: { language?: 'fr' | 'en'; dark?: boolean } = 
   await top(page).getByText(LOGIN_HEADING).first().waitFor({ timeout: 15_000 });
   await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
   await top(page).getByLabel(/^(Mot de passe|Password)$/).fill(customer.password);
-  await top(page).getByRole('button', { name: 'Connexion', exact: true }).click();
+  await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
   await top(page).getByRole('tab', { name: options.language === 'en' ? 'Orders' : 'Commandes' }).click();
   return page;
 }
@@ -53,7 +57,7 @@ function card(page: Page, id: string): Locator {
 
 async function openTracker(page: Page, id: string): Promise<void> {
   await card(page, id).getByRole('button', { name: 'Suivre la commande' }).click();
-  await reach(page, 'Suivre la commande', { axe: false });
+  await reach(page, 'Suivre la commande');
 }
 
 const stage = (page: Page, index: number) => top(page).locator(`li[data-stage="${index}"]`);
@@ -69,7 +73,7 @@ describe('the orders tab and the tracker', () => {
     await expectNoSeriousA11yViolations(page);
 
     await openTracker(page, id);
-    await reach(page, 'Votre commande attend un livreur');
+    await reach(page, 'Votre commande attend un livreur', { axe: true });
     expect(await stage(page, 0).getAttribute('data-reached')).toBe('false');
 
     await courierConsole.post('accept', { orderId: id, courierUid });
@@ -100,7 +104,7 @@ describe('the orders tab and the tracker', () => {
     await courierConsole.post('move', { orderId: id, status: 'Delivered' });
 
     // The rating opens by itself, once.
-    await reach(page, 'Communication:');
+    await reach(page, 'Communication:', { axe: true });
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(3);
     const row = (name: string) => top(page).getByRole('radiogroup', { name });
     await row('Communication').getByRole('radio', { name: '1 / 5' }).click();
@@ -109,14 +113,15 @@ describe('the orders tab and the tracker', () => {
     await row('Qualité du service').getByRole('radio', { name: '5 / 5' }).click();
     await top(page).getByLabel('Commentaires').fill('Rapide et aimable');
     await top(page).getByRole('button', { name: 'Publier' }).dblclick();
-    await toast(page, 'Thanks for rate our driver.');
-    await reach(page, 'Suivre la commande', { axe: false });
+    await toast(page, 'Merci d’avoir noté notre livreur.');
+    await reach(page, 'Suivre la commande');
     await stage(page, 4).getByRole('img', { name: 'Preuve de paiement' }).waitFor();
     await stage(page, 5).getByRole('img', { name: 'Preuve de livraison' }).waitFor();
     await expectNoSeriousA11yViolations(page);
-    // Back on the tracker it does not open again.
-    await page.waitForTimeout(1500);
+    // Back on the tracker it does not open again: the tracker looks every 400 ms whether it is in
+    // front, so a second opening would show within a few of those looks.
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
+    await expectNeverInPage(page, 2_000, 'The rating opened again', () => document.querySelectorAll('ion-nav > .ion-page').length > 2);
 
     await page.goBack();
     // Rated: the delivered card stays as history, without the rating button.
@@ -164,9 +169,9 @@ describe('the orders tab and the tracker', () => {
     const before = (await courierConsole.pushes(courierUid)).length;
     const page = await openOrders();
     await card(page, id).getByRole('button', { name: 'Suivre la commande' }).click();
-    await reach(page, courierName, { axe: false });
+    await reach(page, courierName);
     // On a voice order the summary opens only when tapped.
-    expect(await top(page).getByText('Résumé de la commande').count()).toBe(0);
+    expect(await top(page).getByText('Order summary').count()).toBe(0);
     await stage(page, 0).getByRole('button').first().click();
     const confirm = top(page).getByRole('button', { name: 'Confirmer' });
     await confirm.waitFor();
@@ -177,31 +182,35 @@ describe('the orders tab and the tracker', () => {
     await stage(page, 0).getByRole('button').first().click();
     expect(await top(page).getByRole('button', { name: 'Déjà confirmé' }).isDisabled()).toBe(true);
     await expect.poll(async () => (await courierConsole.pushes(courierUid)).length).toBe(before + 1);
-    await page.waitForTimeout(500);
+    // The second tap's push would follow the first one's within moments.
+    await expectNeverWithin(1_000, 'The courier was told twice', async () => (await courierConsole.pushes(courierUid)).length > before + 1);
     const pushes = (await courierConsole.pushes(courierUid)).slice(0, (await courierConsole.pushes(courierUid)).length - before);
     expect(pushes).toEqual([expect.objectContaining({ title: 'Order', body: 'User has confirmed the order.', orderId: id })]);
   });
 
-  it('shows "Pas disponible" for a Korbeli order until every item is priced (English, dark)', async () => {
+  it('shows "Not available" for a Korbeli order until every item is priced (English, dark)', async () => {
     const id = await courierConsole.createOrder(customerUid, 'korbeli');
     await courierConsole.post('accept', { orderId: id, courierUid });
     const page = await openOrders({ language: 'en', dark: true });
     const errand = card(page, id);
-    await errand.getByText('Pas disponible').waitFor({ timeout: 15_000 });
+    await errand.getByText('Not available').waitFor({ timeout: 15_000 });
     expect(await errand.getByText('3 Items').isVisible()).toBe(true);
     await expectNoSeriousA11yViolations(page);
+    const mark = socketFrameMark(page);
     await courierConsole.post('edit', { orderId: id, lineIndex: 0, itemPrice: 700 });
-    await page.waitForTimeout(300);
-    expect(await errand.getByText('Pas disponible').isVisible()).toBe(true);
+    // Once the page has the first price, the card still waits for the second one.
+    await socketFrameReceived(page, mark, (frame) => frame.includes(id) && frame.includes('"itemPrice":700'));
+    await expectNeverInPage(page, 1_000, 'A price showed with an item unpriced', () => !document.body.innerText.includes('Not available'));
+    expect(await errand.getByText('Not available').isVisible()).toBe(true);
     await courierConsole.post('edit', { orderId: id, lineIndex: 1, itemPrice: 1000 });
     // 2 × 700 + 1 000 + the fee of 125.
     await errand.getByText('2,525 FCFA').waitFor();
     await errand.getByRole('button', { name: 'Track order' }).click();
-    await reach(page, 'Arrived at "Campus Sud, allée B"', { axe: false });
-    expect(await stage(page, 0).getByText('Résumé de la commande').count()).toBe(0);
+    await reach(page, 'Arrived at "Campus Sud, allée B"');
+    expect(await stage(page, 0).getByText('Order summary').count()).toBe(0);
     // The courier's summary opens by itself on an errand.
     await courierConsole.post('move', { orderId: id, status: 'Order Await Customer' });
-    await stage(page, 0).getByText('Résumé de la commande').waitFor();
+    await stage(page, 0).getByText('Order summary').waitFor();
     await expectNoSeriousA11yViolations(page);
   });
 
@@ -212,17 +221,17 @@ describe('the orders tab and the tracker', () => {
     const page = await openOrders({ language: 'en', dark: true });
     const delivered = card(page, id);
     await delivered.getByRole('button', { name: 'Rate your courier' }).click();
-    await reach(page, 'On-time delivery:');
+    await reach(page, 'On-time delivery:', { axe: true });
     const row = (name: string) => top(page).getByRole('radiogroup', { name });
     await row('Communication').getByRole('radio', { name: '3 / 5' }).click();
     await top(page).getByRole('button', { name: 'Post' }).click();
-    await page.locator('ion-alert').getByText('Veuillez ajouter un score.').waitFor();
+    await page.locator('ion-alert').getByText('Please add a score.').waitFor();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await row('On-time delivery').getByRole('radio', { name: '5 / 5' }).click();
     await row('Service quality').getByRole('radio', { name: '1 / 5' }).click();
     await top(page).getByLabel('Title').fill('  ');
     await top(page).getByRole('button', { name: 'Post' }).click();
-    await toast(page, 'Thanks for rate our driver.');
+    await toast(page, 'Thanks for rating our driver.');
     // The card hears of the review through the one watch of the customer's reviews.
     await expect.poll(() => delivered.getByRole('button').count(), { timeout: 10_000 }).toBe(0);
     expect(await reviewsOf(id)).toEqual([{ communication_rating: 2, delivery_time_rating: 4, service_quality_rating: 0, driver_id: courierUid, order_id: id, user_id: customerUid }]);
@@ -245,7 +254,7 @@ describe('the orders tab and the tracker', () => {
     await minimal.getByText("En attente d'un livreur").waitFor();
     await expectNoSeriousA11yViolations(page);
     await minimal.getByRole('button', { name: 'Suivre la commande' }).click();
-    await reach(page, 'Cette commande ne peut pas être affichée : ses informations sont abîmées.');
+    await reach(page, 'Cette commande ne peut pas être affichée : ses informations sont abîmées.', { axe: true });
   });
 });
 
@@ -256,7 +265,7 @@ describe('the chat', () => {
     const page = await openOrders({ dark: true });
     await openTracker(page, id);
     await top(page).getByRole('button', { name: 'Message', exact: true }).click();
-    await reach(page, courierName);
+    await reach(page, courierName, { axe: true });
 
     const field = top(page).getByLabel('Message', { exact: true });
     await field.fill('   ');
@@ -267,15 +276,15 @@ describe('the chat', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await top(page).getByRole('button', { name: 'Photo' }).click();
-    await page.locator('ion-modal').getByRole('button', { name: 'Gallery' }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Galerie' }).click();
     await (await chooser).setFiles(path.join(repoRoot, 'backend', 'console-assets', 'chat-picture.png'));
     await top(page).getByRole('img', { name: 'Photo' }).waitFor({ timeout: 15_000 });
 
     await top(page).getByRole('button', { name: 'Enregistrer une note vocale' }).click();
-    await top(page).getByText('Recording....').waitFor();
+    await top(page).getByText('Enregistrement…').waitFor();
     await page.waitForTimeout(1600);
     await top(page).getByRole('button', { name: 'Arrêter et envoyer la note vocale' }).click();
-    await top(page).getByRole('button', { name: 'Play Note vocale' }).waitFor({ timeout: 15_000 });
+    await top(page).getByRole('button', { name: 'Écouter : Note vocale' }).waitFor({ timeout: 15_000 });
     await expectNoSeriousA11yViolations(page);
 
     const chat = await courierConsole.chat(id);
@@ -290,17 +299,68 @@ describe('the chat', () => {
     for (const text of ['Je suis en route', 'Je suis devant', 'Vous descendez ?']) await courierConsole.post('chat', { orderId: id, type: 0, text });
     await top(page).getByText('Vous descendez ?').waitFor();
     await page.goBack();
-    await reach(page, 'Suivre la commande', { axe: false });
+    await reach(page, 'Suivre la commande');
     await top(page).getByRole('button', { name: 'Message (3)' }).waitFor();
     expect(await top(page).getByTestId('unread-badge').textContent()).toBe('3');
     await top(page).getByRole('button', { name: 'Message (3)' }).click();
-    await reach(page, 'Vous descendez ?', { axe: false });
+    await reach(page, 'Vous descendez ?');
     await top(page).getByLabel('Message', { exact: true }).fill("J'arrive");
     await top(page).getByRole('button', { name: 'Envoyer' }).click();
     await expect.poll(async () => (await courierConsole.chat(id)).thread).toEqual({ message_count: 1, sender_id: customerUid });
     await page.goBack();
     await top(page).getByRole('button', { name: 'Message', exact: true }).waitFor();
     expect(await top(page).getByTestId('unread-badge').count()).toBe(0);
+  });
+
+  it('opens a long thread on its newest messages, watches the latest 50 and reads older ones as the customer scrolls up', async () => {
+    const id = await courierConsole.createOrder(customerUid, 'food');
+    await courierConsole.post('accept', { orderId: id, courierUid });
+    const thread = createThreeStrThreadId(customerUid, courierUid, id);
+    const start = Date.now() - 3_600_000;
+    const store = openStore(path.join(session.server.dataDir, 'documents.sqlite'));
+    try {
+      store.writeMany(
+        Array.from({ length: 130 }, (_, i) => ({
+          write: {
+            kind: 'set' as const,
+            path: `threads/${thread}/chat/m${String(i + 1).padStart(3, '0')}`,
+            data: { id: `m${i + 1}`, message: `Message numéro ${i + 1}`, message_time: formatMessageTime(new Date(start + i * 1000)), sender_id: courierUid, thread_id: thread, message_type: 0 },
+          },
+        })),
+      );
+    } finally {
+      store.close();
+    }
+    const page = await openOrders();
+    const chatWatches: { limit?: number }[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        const request = JSON.parse(String(payload)) as { op?: string; query?: { collection?: string; limit?: number } };
+        if (request.op === 'watchQuery' && request.query?.collection?.endsWith('/chat')) chatWatches.push({ limit: request.query.limit });
+      }),
+    );
+    await page.reload();
+    await top(page).getByRole('tab', { name: 'Commandes' }).click();
+    await openTracker(page, id);
+    await top(page).getByRole('button', { name: 'Message', exact: true }).click();
+    await reach(page, courierName, { axe: false });
+    const messages = top(page).locator('.chat-messages li:not(.chat-oldest-mark)');
+    // The newest message is on screen; the oldest are not read yet.
+    await top(page).getByText('Message numéro 130', { exact: true }).waitFor();
+    await expect.poll(() => top(page).getByText('Message numéro 130', { exact: true }).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    })).toBe(true);
+    expect(await top(page).getByText('Message numéro 1', { exact: true }).count()).toBe(0);
+    expect(chatWatches).toEqual([{ limit: 50 }]);
+
+    const chatContent = top(page).locator('ion-content').filter({ has: page.locator('.chat-messages') });
+    for (let shown = await messages.count(); shown < 130; shown = await messages.count()) {
+      await chatContent.evaluate((content: HTMLElement & { scrollToTop(ms?: number): Promise<void> }) => content.scrollToTop(0));
+      await expect.poll(() => messages.count(), { timeout: 10_000 }).toBeGreaterThan(shown);
+    }
+    await top(page).getByText('Message numéro 1', { exact: true }).waitFor();
+    expect(await messages.count()).toBe(130);
   });
 });
 

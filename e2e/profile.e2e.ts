@@ -7,7 +7,7 @@ import packageJson from '../package.json';
 import { demoCustomer, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import type { PageOptions } from './support/browser';
-import { pref, reach, tap, toast, top } from './support/screen';
+import { expectNeverInPage, pref, reach, tap, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
 const session = setUpAppSession();
@@ -24,10 +24,10 @@ async function openProfileTab(page: Page, tabName = 'Profil'): Promise<Locator> 
 /** Signs the demo customer (an e-mail account) in through the sign-in screen. */
 async function signInDemoCustomer(page: Page): Promise<void> {
   const customer = demoCustomer(session.server.dataDir);
-  await reach(page, 'Connectez-vous à votre compte', { axe: false });
+  await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
   await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
   await top(page).getByLabel('Mot de passe', { exact: true }).fill(customer.password);
-  await tap(page, 'Connexion');
+  await tap(page, /^(Connexion|Sign in)$/);
 }
 
 /**
@@ -108,7 +108,7 @@ describe('profile editing', () => {
     await expectNoSeriousA11yViolations(page);
 
     await tab.getByRole('button', { name: 'Modifier le profil' }).click();
-    await reach(page, 'Nom complet');
+    await reach(page, 'Nom complet', { axe: true });
     // An e-mail account signs in with its address: only the name, the number and the picture change.
     expect(await editorState(page)).toEqual({ editable: ['name', 'number'], canSave: true });
     await top(page).getByTestId('edit-name').locator('input').fill('  Awa Diallo  ');
@@ -133,7 +133,7 @@ describe('profile editing', () => {
   ] as const)('lets a %s account change only %j', async (loginType, editable, canSave) => {
     const page = await session.open(await signedInAs(loginType));
     await (await openProfileTab(page)).getByRole('button', { name: 'Modifier le profil' }).click();
-    await reach(page, 'Nom complet');
+    await reach(page, 'Nom complet', { axe: true });
     expect(await editorState(page)).toEqual({ editable: [...editable], canSave });
     // The camera button works only where the picture may change.
     expect(await top(page).getByRole('button', { name: 'Changer la photo' }).isDisabled()).toBe(!canSave);
@@ -143,7 +143,7 @@ describe('profile editing', () => {
     // A number added after sign-in is in "Phone Number"; the editor must not open it empty.
     const page = await session.open(await signedInAs('app', { 'Phone Number': '+221779998877' }));
     await (await openProfileTab(page)).getByRole('button', { name: 'Modifier le profil' }).click();
-    await reach(page, 'Nom complet', { axe: false });
+    await reach(page, 'Nom complet');
     await expect.poll(() => top(page).getByTestId('edit-number').locator('input').inputValue()).toBe('+221779998877');
   });
 
@@ -155,7 +155,7 @@ describe('profile editing', () => {
     const uid = (await pref(page, 'USER_ID')) as string;
     const before = readDocument(session.server.dataDir, `users/${uid}`)!;
     await tab.getByRole('button', { name: 'Modifier le profil' }).click();
-    await reach(page, 'Nom complet', { axe: false });
+    await reach(page, 'Nom complet');
 
     // A courier's number.
     await top(page).getByTestId('edit-number').locator('input').fill('+221770000021');
@@ -225,7 +225,7 @@ describe('profile picture', () => {
     const tab = await openProfileTab(page);
     const uid = (await pref(page, 'USER_ID')) as string;
     await tab.getByRole('button', { name: 'Modifier le profil' }).click();
-    await reach(page, 'Nom complet', { axe: false });
+    await reach(page, 'Nom complet');
 
     const photo = await cameraPhoto(page);
     expect(photo.length).toBeGreaterThan(5_900_000);
@@ -275,7 +275,7 @@ describe('sharing and signing out', () => {
   it.each(['share', 'cancel'] as const)('hands the share sheet the invitation and the store page (%s), silently', async (answer) => {
     // A visitor: the tab has no header, no editing and no sign-out, but shares all the same.
     const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
-    await reach(page, 'Connectez-vous à votre compte', { axe: false });
+    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
     await tap(page, 'Continuer sans se connecter');
     const tab = await openProfileTab(page);
     expect(await tab.getByTestId('profile-header').count()).toBe(0);
@@ -283,19 +283,19 @@ describe('sharing and signing out', () => {
     await stubShareSheet(page, answer);
     await tab.getByRole('button', { name: 'Partager Quivela' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([{ text: 'Partager Quivela\n\nhttps://quivela.example/app' }]);
-    await page.waitForTimeout(500);
-    expect(await page.locator('ion-toast').count()).toBe(0);
+    // The share sheet has answered: a toast about it would come now.
+    await expectNeverInPage(page, 1_000, 'Sharing showed a toast', () => document.querySelector('ion-toast') !== null);
   });
 
   it('sends a visitor to sign in for the favourites, where the terms of the settings document open on this site', async () => {
     const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
-    await reach(page, 'Connectez-vous à votre compte', { axe: false });
+    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
     await tap(page, 'Continuer sans se connecter');
     // The home tab copies the settings document, whose terms address is "/legal/terms", into the preferences.
     await expect.poll(() => pref(page, 'TERMS_AND_CONDITION_PREF'), { timeout: 15_000 }).toBe('/legal/terms');
     const tab = await openProfileTab(page);
     await tab.getByRole('button', { name: 'Restaurants favoris' }).click();
-    await reach(page, 'Connectez-vous à votre compte', { axe: false });
+    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
     await tap(page, 'Se connecter avec un numéro de téléphone');
     const [terms] = await Promise.all([page.context().waitForEvent('page'), top(page).getByRole('button', { name: 'Conditions générales' }).click()]);
     await terms.waitForLoadState();
@@ -332,7 +332,7 @@ describe('sharing and signing out', () => {
 
     await tab.getByRole('button', { name: 'Se déconnecter' }).click();
     await sheet.getByRole('button', { name: 'Se déconnecter' }).click();
-    await reach(page, 'Connectez-vous à votre compte', { axe: false });
+    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
     expect(await pref(page, 'IS_LOGGED_IN')).toBe(false);
     expect(await pref(page, 'USER_ID')).toBe('');
     // Back leaves the app instead of returning to the dashboard.
@@ -342,14 +342,14 @@ describe('sharing and signing out', () => {
 
 describe('information pages', () => {
   const TEXTS = {
-    fr: { profile: 'Profil', about: 'À propos', terms: "Conditions générales d'utilisation", privacy: 'Politique de confidentialité', help: 'Aide et assistance', aboutUs: 'Qui sommes-nous', edit: 'Modifier le profil', name: 'Nom complet' },
-    en: { profile: 'Profile', about: 'About', terms: 'Terms and conditions', privacy: 'Privacy policy', help: 'Help and support', aboutUs: 'About us', edit: 'Edit profile', name: 'Full name' },
+    fr: { profile: 'Profil', about: 'À propos', terms: "Conditions générales d'utilisation", privacy: 'Politique de confidentialité', help: 'Aide et assistance', aboutUs: 'Qui sommes-nous', edit: 'Modifier le profil', name: 'Nom complet', why: 'Pourquoi nous choisir ?', campus: 'Centre étudiant, Campus TAVU' },
+    en: { profile: 'Profile', about: 'About', terms: 'Terms and conditions', privacy: 'Privacy policy', help: 'Help and support', aboutUs: 'About us', edit: 'Edit profile', name: 'Full name', why: 'Why choose us?', campus: 'Student centre, TAVU campus' },
   };
 
   it.each([
     ['fr', 'light'],
     ['en', 'dark'],
-  ] as const)('shows the profile, the editor and every page about the service in %s, %s, with the French texts and clean telephone links', async (language, theme) => {
+  ] as const)('shows the profile, the editor and every page about the service in %s, %s, with the legal texts in French and clean telephone links', async (language, theme) => {
     const text = TEXTS[language];
     const page = await session.open(await signedInAs('otp', { selected_language_code: language, theme_mode_index: theme === 'dark' ? 1 : 0 }));
     const tab = await openProfileTab(page, text.profile);
@@ -359,27 +359,27 @@ describe('information pages', () => {
     expect(await tab.getByTestId('app-version').textContent()).toBe(`Version ${packageJson.version}`);
 
     await tab.getByRole('button', { name: text.edit }).click();
-    await reach(page, text.name);
+    await reach(page, text.name, { axe: true });
     await page.goBack();
 
     await tab.getByRole('button', { name: text.about, exact: true }).click();
-    await reach(page, text.about);
+    await reach(page, text.about, { axe: true });
     const pages = [
       [text.terms, '11. Loi applicable'],
       [text.privacy, 'Informations non personnelles'],
-      [text.aboutUs, '*Pourquoi nous choisir?*'],
-      [text.help, 'Centre étudiant, Campus TAVU'],
+      [text.aboutUs, text.why],
+      [text.help, text.campus],
     ] as const;
     for (const [title, content] of pages) {
       await tap(page, title);
-      await reach(page, content);
+      await reach(page, content, { axe: true });
       expect((await top(page).locator('h1').textContent())?.trim()).toBe(title);
       if (title === text.help) {
         const hrefs = await top(page).locator('a[href^="tel:"]').evaluateAll((links) => links.map((a) => a.getAttribute('href')));
         expect(hrefs).toEqual(['tel:+221770000001', 'tel:+221770000002']);
       }
       await page.goBack();
-      await reach(page, text.terms, { axe: false });
+      await reach(page, text.terms);
     }
   });
 });

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { HarnessApi } from './harness/api';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { expectNeverInPage } from './support/screen';
 import { harnessDist } from './support/paths';
 import { setUpAppSession } from './support/session';
 
@@ -135,9 +136,14 @@ describe('navigator', () => {
     await call('sheet', 'Obligatoire', false);
     const sheet = page.locator('ion-modal[aria-label="Obligatoire"]');
     await sheet.waitFor();
+    await page.locator('ion-modal[aria-label="Obligatoire"].show-modal').waitFor();
     await page.mouse.click(195, 40);
     await page.goBack();
-    await page.waitForTimeout(300);
+    // A sheet that gave way to the tap or to back would start to leave, and answer, at once.
+    await expectNeverInPage(page, 1_000, 'The sheet closed', () => {
+      const modal = document.querySelector('ion-modal[aria-label="Obligatoire"]');
+      return !modal?.classList.contains('show-modal') || window.harness.log.length > 0 || window.harness.screenCount() !== 2;
+    });
     expect(await sheet.isVisible()).toBe(true);
     expect(await screenCount()).toBe(2);
     await sheet.getByRole('button', { name: 'Choisir' }).click();
@@ -165,7 +171,7 @@ describe('progress dialog', () => {
     const next = page.locator('[data-screen="A"]').getByRole('button', { name: 'Suivant' });
     await next.click({ force: true, timeout: 2000 }).catch(() => undefined);
     await page.goBack();
-    await page.waitForTimeout(300);
+    await expectNeverInPage(page, 1_000, 'A screen moved behind the progress dialog', () => window.harness.screenCount() !== 2);
     expect(await screenCount()).toBe(2);
 
     await call('hideProgress');
@@ -206,7 +212,7 @@ describe('dialogs', () => {
     await page.locator('ion-toast').getByText('Ajouté').waitFor();
     for (const address of ['pas une adresse', 'javascript:alert(1)']) {
       await call('launchUrl', address);
-      await page.locator('ion-toast').getByText(`Invalid URL: ${address}`).waitFor();
+      await page.locator('ion-toast').getByText(`Adresse non valide : ${address}`).waitFor();
     }
   });
 
@@ -216,7 +222,10 @@ describe('dialogs', () => {
     await alert.waitFor();
     expect(await alert.getByRole('button').allTextContents()).toEqual(['Ignorer', 'Plus tard', 'Mettre à jour']);
     await page.locator('ion-alert ion-backdrop').click({ position: { x: 10, y: 10 } });
-    await page.waitForTimeout(300);
+    await expectNeverInPage(page, 1_000, 'The tap outside dismissed the update', () => {
+      const overlay = document.querySelector('ion-alert');
+      return !overlay || overlay.classList.contains('overlay-hidden') || window.harness.log.length > 0;
+    });
     expect(await alert.isVisible()).toBe(true);
     await alert.getByRole('button', { name: 'Plus tard' }).click();
     await expect.poll(logged).toEqual([['update', 'later']]);
@@ -299,12 +308,13 @@ describe('shared views', () => {
 
   it.each([false, true])('pass the accessibility check (dark %s)', async (isDark) => {
     await call('setDarkMode', isDark);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(isDark);
     await openWidgets();
-    await page.waitForTimeout(300);
+    await transitionsOver();
+    // The check itself waits for the theme's and the sheet's animations to end.
     await expectNoSeriousA11yViolations(page);
     await call('sheet', 'Motif');
-    await page.locator('ion-modal[aria-label="Motif"]').waitFor();
-    await page.waitForTimeout(400);
+    await page.locator('ion-modal[aria-label="Motif"].show-modal').waitFor();
     await expectNoSeriousA11yViolations(page);
   });
 });

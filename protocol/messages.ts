@@ -1,7 +1,9 @@
 /**
  * Messages between the app's local adapters and the local back end over the one WebSocket
  * (path `/ws`). Every request carries a client-chosen `id`, answered by exactly one reply with
- * the same `id`. Watches then stream `snapshot` messages until `unwatch` or the socket closes.
+ * the same `id`. Watches then stream their results until `unwatch` or the socket closes: a
+ * document watch its document whole each time, a query watch its whole result first, then only
+ * what changed since the result before.
  */
 import type { WireValue } from './values';
 
@@ -33,6 +35,17 @@ export interface WireDoc {
   data: WireData | null;
 }
 
+/**
+ * One step from a query watch's previous result to its next, applied in order, each on the
+ * list the steps before it left (as the Firestore SDK's document changes): `removed` takes out
+ * the document at `oldIndex`; `added` puts one in at `newIndex`; `modified` takes the document
+ * at `oldIndex` out and puts its new version in at `newIndex`.
+ */
+export type WireChange =
+  | { type: 'added'; newIndex: number; doc: WireDoc }
+  | { type: 'modified'; oldIndex: number; newIndex: number; doc: WireDoc }
+  | { type: 'removed'; oldIndex: number; id: string };
+
 export type ErrorCode =
   | 'not-found'
   | 'permission-denied'
@@ -40,11 +53,14 @@ export type ErrorCode =
   | 'unavailable'
   | 'unauthenticated'
   | 'resource-exhausted'
+  | 'failed-precondition'
   | 'internal';
 
 export interface WireError {
   code: ErrorCode;
   message: string;
+  /** A refused new order: why, as one of the order protocol's refusal codes. */
+  reason?: string;
 }
 
 export type ClientRequest =
@@ -70,8 +86,10 @@ export type ServerMessage =
   | { type: 'reply'; id: number; ok: false; error: WireError }
   /** A complete fresh result of a document watch. */
   | { type: 'docSnapshot'; watchId: string; doc: WireDoc }
-  /** A complete fresh result of a query watch, in query order. */
+  /** A complete result of a query watch, in query order: its first one. */
   | { type: 'querySnapshot'; watchId: string; docs: WireDoc[] }
+  /** What changed in a query watch's result since the one before; never empty. */
+  | { type: 'queryChanges'; watchId: string; changes: WireChange[] }
   /** The watch failed and is over (for instance access was withdrawn). */
   | { type: 'watchError'; watchId: string; error: WireError }
   /** A push message addressed to a token this socket registered. */

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Holds deploy/firebase/firestore.rules to a real Firestore: starts the Google Cloud SDK's
-// Firestore emulator on a free loopback port and runs the rule cells, every app query and the
-// database contract against it. Machines without the SDK (or without Java) print one
+// Firestore emulator on a free loopback port and runs the rule cells, every app query, the
+// orders the placeOrder function places or refuses and the database contract against it. Machines without the SDK (or without Java) print one
 // "skipped: no emulator" line and succeed.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const JAR = path.join('platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
-const TESTS = ['backend/src/rules/firestoreRules.emulator.test.ts', 'app/src/platform/contract/firebase.node.test.ts'];
+const TESTS = ['backend/src/rules/firestoreRules.emulator.test.ts', 'backend/src/rules/placement.emulator.test.ts', 'app/src/platform/contract/firebase.node.test.ts'];
 
 function sdkRoots() {
   const roots = [process.env.CLOUDSDK_ROOT_DIR, '/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk', path.join(os.homedir(), 'google-cloud-sdk')];

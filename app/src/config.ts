@@ -29,4 +29,14 @@ export const config = {
     appId: text(env.VITE_FIREBASE_APP_ID, ''),
     vapidKey: text(env.VITE_FIREBASE_VAPID_KEY, ''),
   },
+  /**
+   * Addresses ("host:port") of the Firebase emulators this build runs against; empty: the
+   * project's real services. For tests and development only.
+   */
+  firebaseEmulators: {
+    firestore: text(env.VITE_FIREBASE_FIRESTORE_EMULATOR_HOST, ''),
+    auth: text(env.VITE_FIREBASE_AUTH_EMULATOR_HOST, ''),
+    storage: text(env.VITE_FIREBASE_STORAGE_EMULATOR_HOST, ''),
+    functions: text(env.VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST, ''),
+  },
 } as const;

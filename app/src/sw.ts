@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 /// <reference types="vite/client" />
 import { clientsClaim } from 'workbox-core';
-import { precacheAndRoute, cleanupOutdatedCaches } from 'workbox-precaching';
+import { precacheAndRoute, cleanupOutdatedCaches, getCacheKeyForURL } from 'workbox-precaching';
 import { registerImageCache } from './pwa/imageCache';
+import { registerRuntimeCache } from './pwa/runtimeCache';
 import { LAUNCHER_ICON, _displayLocalNotification, readPushMessage } from './notifications/displayLocalNotification';
 import { readNotificationChoice } from './notifications/notificationChoice';
 import { createWebNotifications } from './platform/notifications';
@@ -16,6 +17,7 @@ precacheAndRoute(self.__WB_MANIFEST);
 // versions wait for the update prompt.
 clientsClaim();
 registerImageCache();
+registerRuntimeCache((url) => getCacheKeyForURL(url) !== undefined);
 
 self.addEventListener('message', (event) => {
   if (event.data && event.data.type === 'SKIP_WAITING') void self.skipWaiting();

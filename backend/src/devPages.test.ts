@@ -43,6 +43,40 @@ describe('the development pages and the local Google chooser', () => {
     expect(response.status).toBe(403);
   });
 
+  // What a page of a rebound name sends: the peer is this machine, the Host header is the site's.
+  it.each([
+    '127.evil.example:8101',
+    '127.0.0.1.evil.example',
+    'localhost.evil.example',
+    'evil-localhost',
+    '127.0.0.2',
+    '127.1',
+    '[::1].evil.example',
+    'localhost:8101@evil.example',
+  ])('refuses the development pages and the chooser to the host name "%s"', async (host) => {
+    for (const url of ['/dev/api/outbox', '/dev/api/console', '/api/auth/google/chooser']) {
+      const response = await t.server.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1', headers: { host } });
+      expect(response.statusCode, url).toBe(403);
+      expect(response.body).not.toContain('oobCode');
+    }
+  });
+
+  it.each([
+    ['127.0.0.1', 'localhost'],
+    ['127.0.0.1', 'LOCALHOST:8101'],
+    ['127.0.0.1', '127.0.0.1:8101'],
+    ['::1', '[::1]:8101'],
+    ['::ffff:127.0.0.1', 'localhost:8101'],
+  ])('answers the peer %s calling itself "%s"', async (remoteAddress, host) => {
+    const response = await t.server.app.inject({ method: 'GET', url: '/dev/api/outbox', remoteAddress, headers: { host } });
+    expect(response.statusCode).toBe(200);
+  });
+
+  it('refuses a loopback host name from a peer that is not exactly this machine', async () => {
+    const response = await t.server.app.inject({ method: 'GET', url: '/dev/api/outbox', remoteAddress: '127.0.0.2', headers: { host: 'localhost' } });
+    expect(response.statusCode).toBe(403);
+  });
+
   it('answers this machine', async () => {
     const response = await rawRequest(t.url, 'GET', '/%64ev/api/outbox', {});
     expect(response.status).toBe(200);

@@ -35,16 +35,26 @@ export function addSecurityHeaders(reply: FastifyReply): void {
   if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
 }
 
-const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+/** The names this machine answers to as itself: exactly these, with or without a port. */
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-function isLoopbackAddress(ip: string): boolean {
-  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
+/** The peer addresses of this machine: the loopback literals, IPv4 also as mapped into IPv6. */
+const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * The name part of a Host header, or null when the header is not a plain host with an optional
+ * port. Only the exact spellings above count: "127.evil.example" or "localhost.evil.example"
+ * are names a rebound site's page sends, and are another site.
+ */
+function hostName(host: string): string | null {
+  const match = /^(\[[0-9a-fA-F:]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(host);
+  return match ? match[1].toLowerCase() : null;
 }
 
-function hostName(host: string): string {
-  const bracket = /^(\[[^\]]*\])(?::\d+)?$/.exec(host);
-  if (bracket) return bracket[1];
-  return host.replace(/:\d+$/, '').toLowerCase();
+/** Whether a Host header names this machine: localhost, 127.0.0.1 or [::1], with an optional port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const name = hostName(host ?? '');
+  return name !== null && LOOPBACK_NAMES.has(name);
 }
 
 /**
@@ -53,10 +63,9 @@ function hostName(host: string): string {
  * its own name, and is refused).
  */
 export function isFromThisMachine(request: FastifyRequest): boolean {
-  if (!isLoopbackAddress(request.socket.remoteAddress ?? '')) return false;
+  if (!LOOPBACK_PEERS.has(request.socket.remoteAddress ?? '')) return false;
   if (request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined) return false;
-  const host = request.headers.host ?? '';
-  return LOOPBACK_NAMES.has(hostName(host)) || hostName(host).startsWith('127.');
+  return isLoopbackHost(request.headers.host);
 }
 
 /** The path a request was routed by: percent-decoded, without the query. */

@@ -73,6 +73,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const devices = new DeviceRegistry();
   const outbox = new Outbox(settings.mode === 'development');
   const identity = createIdentity({ dataDir: options.dataDir, settings, store, outbox, sendText: options.sendText });
+  // Wrong-password answers held back go out before the server waits for its requests to end.
+  app.addHook('preClose', async () => identity.releaseHeld());
   const deps: ServerDeps = {
     app,
     settings,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DEFAULT_OPEN_ORDERS_PER_CUSTOMER } from '../../protocol/orders';
 import type { ServerConfig, ServerLimits } from './context';
 
 const KIB = 1024;
@@ -23,14 +24,25 @@ export const DEFAULT_LIMITS: ServerLimits = {
   wsPauseBytes: 1024 * KIB,
   wsCloseBytes: 8 * 1024 * KIB,
   connectionsPerUser: 16,
-  connectionsPerAddress: 256,
+  // Visitors only: signed-in users are bounded one by one. A campus reaches the server from
+  // one address; its visitors' home screens hold about 16 watches each.
+  connectionsPerAddress: 2000,
   watchesPerConnection: 200,
   watchesPerUser: 400,
-  watchesPerAddress: 4000,
+  watchesPerAddress: 32_000,
   writesPerSecond: 50,
   writeBurst: 200,
+  workPerSecond: 2000,
+  workBurst: 4000,
   pingMs: 30_000,
   pushesPerMinute: 30,
+  openOrdersPerCustomer: DEFAULT_OPEN_ORDERS_PER_CUSTOMER,
+  // A voice order or a voice note of a few minutes is 2–5 MB, a chat picture a few hundred KB:
+  // room for many orders a day, far from what fills a disk shared by a whole campus.
+  storedBytesPerUser: 100 * 1024 * KIB,
+  uploadsPerHour: 60,
+  uploadBytesPerHour: 60 * 1024 * KIB,
+  minFreeDiskBytes: 1024 * 1024 * KIB,
   documentBytes: DOCUMENT_BYTES,
   defaultDocumentBytes: 256 * KIB,
 };
@@ -46,8 +58,15 @@ export const LIMIT_VARIABLES: Record<Exclude<keyof ServerLimits, 'documentBytes'
   watchesPerAddress: 'QUIVELA_WATCHES_PER_ADDRESS',
   writesPerSecond: 'QUIVELA_WRITES_PER_SECOND',
   writeBurst: 'QUIVELA_WRITE_BURST',
+  workPerSecond: 'QUIVELA_WORK_PER_SECOND',
+  workBurst: 'QUIVELA_WORK_BURST',
   pingMs: 'QUIVELA_PING_MS',
   pushesPerMinute: 'QUIVELA_PUSHES_PER_MINUTE',
+  openOrdersPerCustomer: 'QUIVELA_OPEN_ORDERS_PER_CUSTOMER',
+  storedBytesPerUser: 'QUIVELA_STORED_BYTES_PER_USER',
+  uploadsPerHour: 'QUIVELA_UPLOADS_PER_HOUR',
+  uploadBytesPerHour: 'QUIVELA_UPLOAD_BYTES_PER_HOUR',
+  minFreeDiskBytes: 'QUIVELA_MIN_FREE_DISK_BYTES',
   defaultDocumentBytes: 'QUIVELA_DOCUMENT_BYTES',
 };
 

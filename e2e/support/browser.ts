@@ -52,6 +52,7 @@ export async function openPage(browser: Browser, url: string, options: PageOptio
     }, { prefs: options.prefs ?? {}, storage: options.storage ?? {} });
   }
   const page = await context.newPage();
+  recordSocketFrames(page);
   page.on('pageerror', (error) => console.error('[page error]', error.message));
   // The server's content policy must fit the app: any refusal fails the run.
   page.on('console', (message) => {
@@ -63,4 +64,40 @@ export async function openPage(browser: Browser, url: string, options: PageOptio
   });
   await page.goto(url);
   return { context, page };
+}
+
+/** The text frames each page's WebSockets received, in order, from its first load on. */
+const receivedFrames = new WeakMap<Page, string[]>();
+
+function recordSocketFrames(page: Page): void {
+  const frames: string[] = [];
+  receivedFrames.set(page, frames);
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      if (typeof payload === 'string') frames.push(payload);
+    });
+  });
+}
+
+/**
+ * How many frames the page received so far: the mark to pass to `socketFrameReceived` before the
+ * change whose delivery a journey waits for.
+ */
+export function socketFrameMark(page: Page): number {
+  return receivedFrames.get(page)?.length ?? 0;
+}
+
+/**
+ * Waits until the page's WebSocket received, after `mark`, a frame that `matches`: the moment the
+ * app has the change in hand, before which "nothing changed on the screen" would prove nothing.
+ */
+export async function socketFrameReceived(page: Page, mark: number, matches: (payload: string) => boolean, timeout = 15_000): Promise<void> {
+  const frames = receivedFrames.get(page);
+  if (!frames) throw new Error('The page was not opened by openPage');
+  const end = Date.now() + timeout;
+  for (let seen = mark; ; ) {
+    for (; seen < frames.length; seen++) if (matches(frames[seen])) return;
+    if (Date.now() >= end) throw new Error(`No matching WebSocket frame within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }

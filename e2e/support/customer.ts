@@ -28,7 +28,7 @@ export async function signIn(page: Page, email: string, password = CUSTOMER_PASS
   await top(page).getByLabel('E-mail', { exact: true }).waitFor({ timeout: 15_000 });
   await top(page).getByLabel('E-mail', { exact: true }).fill(email);
   await top(page).getByLabel(/^(Mot de passe|Password)$/).fill(password);
-  await top(page).getByRole('button', { name: 'Connexion', exact: true }).click();
+  await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
   await top(page).getByRole('tab', { name: /^(Accueil|Home)$/ }).waitFor({ timeout: 15_000 });
   await settled(page);
 }

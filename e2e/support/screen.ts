@@ -1,6 +1,6 @@
 // The screen in front and how the journeys wait for it: the navigator keeps the screens below
 // the top one in the page, hidden, so every locator starts from `top(page)`.
-import type { Locator, Page } from 'playwright-core';
+import { errors, type Locator, type Page } from 'playwright-core';
 import { expectNoSeriousA11yViolations } from './axe';
 
 /** The screen in front: the navigator keeps the screens below it in the page, hidden. */
@@ -13,8 +13,11 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]'));
 }
 
-/** Waits until the screen in front shows `text`, its page transition over, then checks it with axe. */
-export async function reach(page: Page, text: string | RegExp, { axe = true } = {}): Promise<void> {
+/**
+ * Waits until the screen in front shows `text`, its page transition over; with `axe`, then
+ * checks it for accessibility (a second or more of work, so only where a journey asks for it).
+ */
+export async function reach(page: Page, text: string | RegExp, { axe = false } = {}): Promise<void> {
   await top(page).getByText(text).first().waitFor({ timeout: 15_000 });
   await settled(page);
   if (axe) await expectNoSeriousA11yViolations(page);
@@ -33,4 +36,32 @@ export async function toast(page: Page, text: string): Promise<void> {
 /** A device preference as the app stored it, or null when it is not set. */
 export function pref(page: Page, key: string): Promise<unknown> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(`quivela.pref.${k}`) ?? 'null') as unknown, key);
+}
+
+/**
+ * Faults that show as something arriving that must not (a second screen, a toast, a sheet that
+ * closes) have no event to wait for when all is well: these watch an explicit window for them
+ * and fail the moment one shows, instead of looking once after a pause. Start the window after
+ * the action that would cause the fault, and make it a few times the delay the app may take.
+ */
+export async function expectNeverInPage(page: Page, windowMs: number, what: string, fault: () => boolean): Promise<void> {
+  // Read on every animation frame, so a flash that comes and goes within the window is seen too.
+  const seen = await page.waitForFunction(fault, undefined, { timeout: windowMs, polling: 'raf' }).then(
+    () => true,
+    (error: unknown) => {
+      if (error instanceof errors.TimeoutError) return false;
+      throw error;
+    },
+  );
+  if (seen) throw new Error(`${what} (seen within ${windowMs} ms)`);
+}
+
+/** The same for what the test reads outside the page (the store, the outbox): read every 25 ms. */
+export async function expectNeverWithin(windowMs: number, what: string, fault: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + windowMs;
+  for (;;) {
+    if (await fault()) throw new Error(`${what} (seen within ${windowMs} ms)`);
+    if (Date.now() >= end) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }

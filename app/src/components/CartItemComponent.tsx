@@ -51,7 +51,7 @@ export const CartItemComponent = observer(function CartItemComponent({ line, onC
   const priced = hasPrice(line);
 
   const afterChange = (outcome: 'changed' | 'removed') => {
-    if (outcome === 'removed') void showToast('Removed');
+    if (outcome === 'removed') void showToast(appStore.translate('removed'));
     console.log('Updated');
     onChanged();
   };

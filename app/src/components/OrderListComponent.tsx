@@ -18,14 +18,14 @@ export function isFullyPriced(order: OrderModel): boolean {
   return order.listOfOrder !== undefined && order.listOfOrder.every((line) => line.itemPrice !== undefined);
 }
 
-/** The amount of a card or of the tracker: items plus fee, or "Pas disponible" while a price is missing. */
+/** The amount of a card or of the tracker: items plus fee, or null while a price is missing (shown as not available). */
 export function orderAmountText(order: OrderModel): string | null {
   return isFullyPriced(order) ? getAmount(order.totalOrderAmount + (order.deliveryCharge ?? 0)) : null;
 }
 
 /** Asks for a reason and cancels; a refusal (too late) says so, the card then stays. */
 export async function askAndCancel(order: { id: string; deliveryBoyId?: string }, onCancelled: () => void, doneText: string): Promise<void> {
-  const reason = await openBottomSheet<string>((close) => <OrderCancelBottomSheet close={close} />, { height: 'full', label: 'Sélectionnez la raison' });
+  const reason = await openBottomSheet<string>((close) => <OrderCancelBottomSheet close={close} />, { label: appStore.translate('cancel_reason_title') });
   if (!reason) return;
   await runOnce(`cancel-order-${order.id}`, async () => {
     try {
@@ -64,10 +64,12 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
   const dashboard = useDashboard();
   if (card.kind === 'unreadable') {
     return (
-      <article className="order-card" aria-label={`Id # ${card.docId}`}>
+      <article className="order-card" aria-label={`${t('order_number')} ${card.docId}`}>
         <h2 className="order-card-heading">{t('orders')}</h2>
         <hr className="order-card-divider" />
-        <p className="order-card-id">Id # {card.docId}</p>
+        <p className="order-card-id">
+          {t('order_number')} {card.docId}
+        </p>
         <p className="order-card-status">{t(orderStatusKey(card.status))}</p>
         <div className="order-card-actions">
           <button type="button" className="order-card-button" onClick={() => openTracker(card.docId)}>
@@ -81,7 +83,7 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
   const id = order.id ?? '';
   const isVoice = order.orderType === OrderType.voiceOrder;
   const heading = isVoice ? t('voice_order') : order.orderType === OrderType.textOrder ? t('food_order') : (order.orderType ?? '');
-  const idText = `Id # ${order.orderId ?? ''}`;
+  const idText = `${t('order_number')} ${order.orderId ?? ''}`;
   const status = (
     <p className={`order-card-state is-${stateTone(order.orderStatus)}`} data-testid="order-card-state">
       {t(orderStatusKey(order.orderStatus))}
@@ -121,8 +123,8 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
           {t('track_order')}
         </button>
         {isCancellable(order.orderStatus) && (
-          <button type="button" className="order-card-button outlined" lang="fr" onClick={() => void askAndCancel({ id, deliveryBoyId: order.deliveryBoyId }, onRefresh, 'Commande annulée')}>
-            Annuler
+          <button type="button" className="order-card-button outlined" onClick={() => void askAndCancel({ id, deliveryBoyId: order.deliveryBoyId }, onRefresh, t('order_cancelled'))}>
+            {t('cancel')}
           </button>
         )}
       </>
@@ -169,9 +171,7 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
             {amount ? (
               <span className="order-card-amount">{amount}</span>
             ) : (
-              <span className="order-card-unpriced" lang="fr">
-                Pas disponible
-              </span>
+              <span className="order-card-unpriced">{t('not_available')}</span>
             )}
             <span>
               {order.totalItems} {t('items')}

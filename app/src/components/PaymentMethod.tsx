@@ -31,7 +31,7 @@ interface PaymentMethodProps {
 export const PaymentMethod = observer(function PaymentMethod({ total, onProceed, onBack }: PaymentMethodProps) {
   const proceed = () => {
     if (!isPaymentMethod(appStore.paymentMethod)) {
-      void showToast('Please select a payment method');
+      void showToast(appStore.translate('checkout_select_payment_method'));
       return;
     }
     onProceed();
@@ -42,7 +42,9 @@ export const PaymentMethod = observer(function PaymentMethod({ total, onProceed,
         <CustomBackButton onBack={onBack} />
         <h2 className="payment-method-title">{appStore.translate('payment_option')}</h2>
       </div>
-      {total > 1 && <p className="payment-method-total">Total: {getAmount(total)}</p>}
+      {total > 1 && <p className="payment-method-total">
+          {appStore.translate('Total')}: {getAmount(total)}
+        </p>}
       <div className="payment-method-list" role="radiogroup" aria-label={appStore.translate('checkout_payment_methods')}>
         {PAYMENT_METHODS.map((method) => {
           const isSelected = appStore.paymentMethod === method.name;

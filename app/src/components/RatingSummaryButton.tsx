@@ -9,16 +9,19 @@ import { summarizeRatings } from '../utils/ratingSummary';
 import { StarIcon } from '../widgets/CatalogueIcons';
 import './catalogue.css';
 
-/** Watches a restaurant's reviews while mounted; none until the first result, and on error. */
-export function useRestaurantReviews(restaurantId: string | undefined): RestaurantReviewModel[] | null {
+/**
+ * Watches a restaurant's reviews while mounted and `isLive`; none until the first result, and on
+ * error. Paused, it keeps the last result.
+ */
+export function useRestaurantReviews(restaurantId: string | undefined, isLive = true): RestaurantReviewModel[] | null {
   const [reviews, setReviews] = useState<RestaurantReviewModel[] | null>(null);
   useEffect(() => {
-    if (!restaurantId) return undefined;
+    if (!restaurantId || !isLive) return undefined;
     return new RestaurantReviewsDBService().reviews(restaurantId, setReviews, (error) => {
       console.log('Reviews not available:', error.message);
       setReviews(null);
     });
-  }, [restaurantId]);
+  }, [restaurantId, isLive]);
   return reviews;
 }
 
@@ -26,8 +29,17 @@ export function useRestaurantReviews(restaurantId: string | undefined): Restaura
  * The star, the average and (unless left out) the count of a restaurant's reviews; a tap opens
  * its reviews. Nothing while there is no review, no result yet or an error.
  */
-export const RatingSummaryButton = observer(function RatingSummaryButton({ restaurant, withCount = true }: { restaurant: RestaurantModel; withCount?: boolean }) {
-  const reviews = useRestaurantReviews(restaurant.id);
+export const RatingSummaryButton = observer(function RatingSummaryButton({
+  restaurant,
+  withCount = true,
+  isLive = true,
+}: {
+  restaurant: RestaurantModel;
+  withCount?: boolean;
+  /** Whether its reviews are watched now (a card out of view pauses them). */
+  isLive?: boolean;
+}) {
+  const reviews = useRestaurantReviews(restaurant.id, isLive);
   const summary = reviews ? summarizeRatings(reviews) : null;
   if (!summary) return null;
   const label = `${appStore.translate('see_reviews')} ${summary.average}`;

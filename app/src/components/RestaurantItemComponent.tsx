@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { showErrorAlert } from '../navigation/dialogs';
 import { push } from '../navigation/navigator';
@@ -8,25 +8,38 @@ import { isFavourite, toggleFavourite } from '../services/favourites';
 import { appStore } from '../store/AppStore';
 import { assetUrl, cachedImage, deliveryChargesByApp, getAmount } from '../utils/Common';
 import { runOnce } from '../utils/oneAction';
+import { useInView } from '../utils/useInView';
 import { useMinuteClock } from '../utils/useMinuteClock';
 import { ClockIcon, VanIcon } from '../widgets/CatalogueIcons';
 import { RatingSummaryButton } from './RatingSummaryButton';
 import './catalogue.css';
 
-export const CLOSED_MESSAGE = 'Le restaurant est fermé maintenant. Vous ne pouvez pas commander à partir de là pour le moment.';
+/** The alert of a tap on a restaurant that takes no orders now. */
+export function closedMessage(): string {
+  return appStore.translate('closed_restaurant_message');
+}
 
 /** The food fee of a restaurant's zone as the card shows it. */
 export function feeText(location: string | undefined): string {
   return deliveryChargesByApp('Food Delivery', location ?? '', 1) === 0 ? appStore.translate('free') : getAmount(500);
 }
 
-function useDishNames(restaurantId: string | undefined, isHeader: boolean): string[] {
+/**
+ * The dish names of a card, watched only while the card is in view: a list of any length holds
+ * the watches of the few cards on screen, never one per card. A card that leaves the view keeps
+ * the names it last had and is brought up to date when it comes back.
+ */
+function useDishNames(restaurantId: string | undefined, isHeader: boolean, isInView: boolean): string[] {
   const [names, setNames] = useState<string[]>([]);
   useEffect(() => {
-    if (isHeader || !restaurantId) return undefined;
-    return watchDishNames(restaurantId, setNames, () => setNames([]));
-  }, [restaurantId, isHeader]);
+    if (isHeader || !restaurantId || !isInView) return undefined;
+    return watchDishNames(restaurantId, (next) => setNames((shown) => (sameNames(shown, next) ? shown : next)), () => setNames([]));
+  }, [restaurantId, isHeader, isInView]);
   return names;
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((name, i) => name === b[i]);
 }
 
 /** The heart of a restaurant; a visitor's tap does nothing. */
@@ -47,14 +60,16 @@ export const FavouriteButton = observer(function FavouriteButton({ restaurantId,
  */
 export const RestaurantItemComponent = observer(function RestaurantItemComponent({ restaurant, isHeader = false }: { restaurant: RestaurantModel; isHeader?: boolean }) {
   const now = useMinuteClock();
-  const dishNames = useDishNames(restaurant.id, isHeader);
+  const card = useRef<HTMLElement>(null);
+  const isInView = useInView(card);
+  const dishNames = useDishNames(restaurant.id, isHeader, isInView);
   const isClosed = !restaurant.takesOrdersAt(now);
   const name = restaurant.restaurantName ?? '';
 
   const open = () =>
     runOnce('open-restaurant', async () => {
       if (!restaurant.takesOrdersAt(new Date())) {
-        await showErrorAlert(CLOSED_MESSAGE);
+        await showErrorAlert(closedMessage());
         return;
       }
       (document.activeElement as HTMLElement | null)?.blur();
@@ -62,14 +77,14 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
     });
 
   return (
-    <article className={`restaurant-card${isHeader ? ' is-header' : ''}`} aria-label={name}>
-      {!isHeader && <button type="button" className="restaurant-card-open" aria-label={isClosed ? `${name}, Closed` : name} onClick={() => void open()} />}
+    <article ref={card} className={`restaurant-card${isHeader ? ' is-header' : ''}`} aria-label={name}>
+      {!isHeader && <button type="button" className="restaurant-card-open" aria-label={isClosed ? `${name}, ${appStore.translate('closed')}` : name} onClick={() => void open()} />}
       <div className="restaurant-card-picture">
         {cachedImage(restaurant.photoUrl, 'cover', undefined, 150, '100%')}
         {isClosed && (
           <>
             <div className="restaurant-card-fade" />
-            <span className="restaurant-card-closed">Closed</span>
+            <span className="restaurant-card-closed">{appStore.translate('closed')}</span>
           </>
         )}
       </div>
@@ -79,14 +94,14 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
       </div>
       <p className="restaurant-card-dishes">{isHeader ? (restaurant.restaurantDescription ?? '') : dishNames.join(' - ')}</p>
       <div className="restaurant-card-info">
-        <RatingSummaryButton restaurant={restaurant} />
+        <RatingSummaryButton restaurant={restaurant} isLive={isHeader || isInView} />
         <span className="catalogue-info-item">
           <VanIcon />
           {feeText(restaurant.restaurantLocation)}
         </span>
         <span className="catalogue-info-item">
           <ClockIcon />
-          10 min
+          {appStore.translate('delivery_time')}
         </span>
       </div>
     </article>

@@ -4,10 +4,10 @@
  * nothing more happens: the order stays "Pending" for the couriers' program to find.
  */
 import { db } from '../services/BaseService';
+import { NEW_ORDER_BODY, NEW_ORDER_TITLE } from '../../../protocol/push';
 import { sendNotification } from './sendNotification';
 
-export const NEW_ORDER_TITLE = 'New Order Available';
-export const NEW_ORDER_BODY = 'A new order has been placed by a customer';
+export { NEW_ORDER_BODY, NEW_ORDER_TITLE };
 
 /** The push tokens of the available couriers, in result order (null for one without a token). */
 export async function availableDriverTokens(): Promise<(string | null)[]> {

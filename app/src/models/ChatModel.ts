@@ -1,17 +1,11 @@
+import { formatMessageTime } from '../../../protocol/orders';
 import { int, RecordFormatError, text, type JsonMap, type RecordInit } from './json';
 
 /** What a chat message holds. */
 export const MessageType = { text: 0, picture: 1, voiceNote: 2 } as const;
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** Local date and time as ISO-8601 without a zone, with milliseconds: 2024-03-05T14:07:09.123. */
-export function formatMessageTime(d: Date): string {
-  return (
-    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
+export { formatMessageTime };
 
 const MESSAGE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;

@@ -2,25 +2,7 @@ import type { Timestamp } from '../platform/database';
 import { date, int, mapList, orNull, text, timestamp, toTimestamp, type JsonMap, type RecordInit } from './json';
 import { OrderItemData } from './OrderItemData';
 
-/** The kinds of order, as "orderType" holds them. */
-export const OrderType = {
-  textOrder: 'TextOrder',
-  korbeli: 'Korbeli',
-  voiceOrder: 'VoiceOrder',
-} as const;
-
-/** The states of an order in the order it passes through them; exact, case-sensitive texts. */
-export const OrderStatus = {
-  pending: 'Pending',
-  orderAccepted: 'Order Accepted',
-  orderAwaitCustomer: 'Order Await Customer',
-  orderConfirmed: 'Order Confirmed',
-  arrivedBuyFrom: 'Arrived BuyFrom',
-  pickup: 'Pickup',
-  arrivedLocation: 'Arrived Location',
-  delivered: 'Delivered',
-  cancelled: 'Cancelled',
-} as const;
+export { OrderStatus, OrderType } from '../../../protocol/orders';
 
 /** A document of "orders": a food order, a Korbeli buy-from order or a voice order. */
 export class OrderModel {

@@ -119,10 +119,11 @@ describe('records through the local back end', () => {
       () => {
         // A review is of the customer's delivered order, by its courier.
         backend.backOfficeWrite({ 'orders/o-done': { userId: uid, deliveryBoyId: 'c1', orderStatus: 'Delivered' } });
+        // Stored under the order's and the customer's ids: one review per order.
         return {
-          path: 'order_driver_review/r1',
+          path: `order_driver_review/o-done_${uid}`,
           record: new OrderDriverReviewModel({
-            id: 'r1', driverId: 'c1', orderId: 'o-done', userId: uid, communicationRating: 0, deliveryTimeRating: 4,
+            id: `o-done_${uid}`, driverId: 'c1', orderId: 'o-done', userId: uid, communicationRating: 0, deliveryTimeRating: 4,
             serviceQualityRating: 2, title: 'Merci', review: '', createdAt: tenOClock,
           }),
         };
@@ -132,10 +133,13 @@ describe('records through the local back end', () => {
     [
       'ChatModel',
       () => {
+        // A chat is of an order, between its customer and its courier, and a message carries
+        // the time it was sent.
+        backend.backOfficeWrite({ 'orders/k9': { userId: uid, deliveryBoyId: 'c3', orderStatus: 'Pickup' } });
         const threadId = createThreeStrThreadId(uid, 'c3', 'k9');
         return {
           path: `threads/${threadId}/chat/m1`,
-          record: new ChatModel({ id: 'm1', message: 'Je suis en bas', messageTime: tenOClock, senderId: uid, threadId, messageType: 0 }),
+          record: new ChatModel({ id: 'm1', message: 'Je suis en bas', messageTime: new Date(), senderId: uid, threadId, messageType: 0 }),
         };
       },
       (json) => ChatModel.fromJson(json),

@@ -3,7 +3,13 @@
  * sheet (or once it is idle), so the modal's code stays out of the app's first download.
  */
 import { IonModal } from '@ionic/react';
+import { appStore } from '../store/AppStore';
 import { closeSheet, finishSheet, LAYER_ATTRIBUTE, SheetContext, type OpenSheet } from './dialogs';
+
+/** Ionic's drag handle carries a fixed English label inside the modal's shadow root: name it in the app's language. */
+function labelHandle(modal: HTMLIonModalElement): void {
+  modal.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', appStore.translate('sheet_handle'));
+}
 
 export function SheetView({ sheet }: { sheet: OpenSheet }) {
   const dismissable = sheet.options.dismissable ?? true;
@@ -24,6 +30,7 @@ export function SheetView({ sheet }: { sheet: OpenSheet }) {
       canDismiss={dismissable ? true : async (_data?: unknown, role?: string) => role === undefined}
       // Ionic still moves the closed sheet's nodes back during this event; unmount after it.
       onDidDismiss={() => setTimeout(() => finishSheet(sheet.id), 0)}
+      onWillPresent={(event) => labelHandle(event.target as HTMLIonModalElement)}
       aria-label={sheet.options.label}
       {...{ [LAYER_ATTRIBUTE]: '' }}
     >

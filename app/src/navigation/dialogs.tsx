@@ -4,6 +4,7 @@
  */
 import { createContext, useContext, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { alertController, toastController, type AlertOptions } from '@ionic/core/components';
+import { appStore } from '../store/AppStore';
 import { appNavigator } from './navigator';
 
 const TOAST_DURATION_MS = 2000;
@@ -44,9 +45,9 @@ async function presentAlert(options: AlertOptions): Promise<string | undefined> 
   return role;
 }
 
-/** The alert of input errors: the title "Erreur", the message and one OK button. */
+/** The alert of input errors: the title "error", the message and one OK button. */
 export async function showErrorAlert(message: string): Promise<void> {
-  await presentAlert({ header: 'Erreur', message, buttons: [{ text: 'OK', role: 'confirm' }] });
+  await presentAlert({ header: appStore.translate('error'), message, buttons: [{ text: appStore.translate('ok'), role: 'confirm' }] });
 }
 
 /** Asks a yes/no question; true only when the user chose `yes` (a tap outside or back is no). */

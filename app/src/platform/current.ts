@@ -7,7 +7,8 @@ import type { Platform } from './index';
 export async function createPlatform(): Promise<Platform> {
   if (import.meta.env.VITE_BACKEND === 'firebase') {
     const { createFirebasePlatform } = await import('./firebase/index');
-    return createFirebasePlatform();
+    const { config } = await import('../config');
+    return createFirebasePlatform({ emulators: config.firebaseEmulators });
   }
   const { createLocalPlatform } = await import('./local/index');
   const { config } = await import('../config');

@@ -4,6 +4,7 @@
  */
 import { FieldValue, Timestamp } from '../../../protocol/values';
 import type { Direction, ErrorCode, FilterOp } from '../../../protocol/messages';
+import { generateId } from '../../../protocol/orders';
 
 export { FieldValue, Timestamp };
 export type { Direction, FilterOp };
@@ -17,6 +18,8 @@ export class DatabaseError extends Error {
   constructor(
     readonly code: DatabaseErrorCode,
     message: string,
+    /** A refused new order: the order protocol's refusal code (`OrderRefusalCode`). */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = 'DatabaseError';
@@ -126,8 +129,26 @@ export class DocumentSnapshot {
   }
 }
 
+/** One step from a watch's previous result to this one (see QuerySnapshot.changes). */
+export interface DocumentChange {
+  type: 'added' | 'modified' | 'removed';
+  doc: DocumentSnapshot;
+  /** Its position before this step (-1 for an added document). */
+  oldIndex: number;
+  /** Its position after this step (-1 for a removed document). */
+  newIndex: number;
+}
+
 export class QuerySnapshot {
-  constructor(readonly docs: DocumentSnapshot[]) {}
+  constructor(
+    readonly docs: DocumentSnapshot[],
+    /**
+     * For a watch's later results, when the back end tells them: the steps that turn the result
+     * delivered before into this one, each applied to what the steps before it left. Undefined
+     * for first results and one-off reads.
+     */
+    readonly changes?: readonly DocumentChange[],
+  ) {}
 
   get empty(): boolean {
     return this.docs.length === 0;
@@ -169,22 +190,14 @@ export abstract class Database {
   /** Changes only the given keys; fails with `not-found` when the document is missing. */
   abstract updateDoc(ref: DocumentReference, data: DocumentData): Promise<void>;
   abstract deleteDoc(ref: DocumentReference): Promise<void>;
+  /**
+   * Places a new order `orders/{id}`: the back end checks it against the catalogue, its fee
+   * rule and the caller's open orders, and stores it. A retry with the same id and the same
+   * order succeeds without a second order; a refused order fails with `failed-precondition`
+   * and its `reason`.
+   */
+  abstract placeOrder(id: string, data: DocumentData): Promise<void>;
 }
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 /** A 20-character document id from the platform's secure random source. */
-export function generateId(): string {
-  const bytes = new Uint8Array(20);
-  crypto.getRandomValues(bytes);
-  let id = '';
-  // 248 is the largest multiple of 62 below 256: rejecting above it keeps the draw uniform.
-  for (let i = 0; id.length < 20; i++) {
-    if (i >= bytes.length) {
-      crypto.getRandomValues(bytes);
-      i = 0;
-    }
-    if (bytes[i] < 248) id += ID_CHARS[bytes[i] % 62];
-  }
-  return id;
-}
+export { generateId };

@@ -5,6 +5,7 @@
  * app for good lets the new version take over anyway).
  */
 import { alertController } from '@ionic/core/components';
+import { appStore } from '../store/AppStore';
 
 export type UpdateChoice = 'update' | 'ignore' | 'later';
 
@@ -58,14 +59,14 @@ export async function askForUpdate(): Promise<UpdateChoice> {
   // The alert's code loads only when a new version is there to ask about.
   (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
   const alert = await alertController.create({
-    header: 'Mise à jour disponible',
-    message: 'Une nouvelle version de Quivela est prête.',
+    header: appStore.translate('update_available'),
+    message: appStore.translate('update_available_message'),
     backdropDismiss: false,
     cssClass: 'quivela-update-prompt',
     buttons: [
-      { text: 'Ignorer', role: 'ignore' },
-      { text: 'Plus tard', role: 'later' },
-      { text: 'Mettre à jour', role: 'update' },
+      { text: appStore.translate('update_ignore'), role: 'ignore' },
+      { text: appStore.translate('update_later'), role: 'later' },
+      { text: appStore.translate('update_now'), role: 'update' },
     ],
   });
   await alert.present();

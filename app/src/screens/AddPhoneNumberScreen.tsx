@@ -29,7 +29,7 @@ export const AddPhoneNumberScreen = observer(function AddPhoneNumberScreen() {
         </header>
         <main className="auth-screen-body with-top-bar">
           <div className="auth-fields" style={{ marginTop: 16 }}>
-            <FormField field={phone} label="Phone Number" kind="tel" enterKeyHint="done" onEnter={() => void validate()} />
+            <FormField field={phone} label={appStore.translate('phone_number')} kind="tel" enterKeyHint="done" onEnter={() => void validate()} />
             <CustomButton text={appStore.translate('save')} onClick={() => void validate()} />
           </div>
         </main>

@@ -137,7 +137,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
                   autocomplete={autocomplete}
                   readonly={isReadOnly}
                   aria-readonly={isReadOnly}
-                  helperText={isReadOnly && isEditable ? t('identity_field_read_only') : undefined}
+                  helperText={isReadOnly && isEditable ? t(field === 'email' ? 'identity_email_read_only' : 'identity_phone_read_only') : undefined}
                   errorText={shownError ?? undefined}
                   data-testid={`edit-${field}`}
                   onIonInput={(event) => {

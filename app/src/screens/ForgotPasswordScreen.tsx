@@ -34,8 +34,8 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
           <div className="auth-top-bar">
             <CustomBackButton />
           </div>
-          <h1 className="auth-heading">Récupérer mon mot de passe</h1>
-          <p className="auth-lead">Fournissez votre adresse e-mail pour laquelle vous souhaitez réinitialiser votre mot de passe</p>
+          <h1 className="auth-heading">{t('forgot_password_heading')}</h1>
+          <p className="auth-lead">{t('forgot_password_lead')}</p>
           <img className="auth-picture" src={assetUrl('assets/forgot_image.png')} alt="" />
           <div className="auth-fields">
             <FormField field={email} label={t('email')} kind="email" enterKeyHint="send" onEnter={() => void forgoPassword()} />

@@ -1,12 +1,14 @@
+import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { push } from '../navigation/navigator';
+import { appStore } from '../store/AppStore';
 import { backgroundPicture } from '../utils/pictureSet';
 import { CustomButton } from '../widgets/CustomButton';
 import { WebpPicture } from '../widgets/WebpPicture';
 import './OnboardingScreens.css';
 
 /** The welcome of a first start, before the walk-through. */
-export function GetStartedScreen() {
+export const GetStartedScreen = observer(function GetStartedScreen() {
   return (
     <IonPage className="onboarding-screen">
       <IonContent fullscreen scrollY={false}>
@@ -14,16 +16,16 @@ export function GetStartedScreen() {
           <WebpPicture className="get-started-picture" png="assets/onboard3.png" alt="" />
           <div className="get-started-text">
             <h1 className="get-started-title">
-              <span>Bienvenue chez</span>
+              <span>{appStore.translate('get_started_welcome')}</span>
               <span className="get-started-brand">Quivela</span>
             </h1>
             <p className="get-started-lead">
-              Profitez de nos services de livraisons rapides et fiables. Commandez maintenant et comblez vos envies !
+              {appStore.translate('get_started_lead')}
             </p>
-            <CustomButton text="Commencer" onClick={() => void push('WalkThroughScreen')} />
+            <CustomButton text={appStore.translate('get_started')} onClick={() => void push('WalkThroughScreen')} />
           </div>
         </main>
       </IonContent>
     </IonPage>
   );
-}
+});

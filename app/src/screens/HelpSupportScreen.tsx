@@ -10,17 +10,17 @@ function PhoneCard({ number }: { number: string }) {
   const href = telAddress(number);
   const content = (
     <>
-      <span className="help-card-label">Téléphone</span>
+      <span className="help-card-label">{appStore.translate('help_phone')}</span>
       <span className="help-card-value">{number}</span>
     </>
   );
   // A real link: the phone's dialler takes it, and it reads as a link to screen readers.
   return href ? (
-    <a className="help-card help-card-phone" href={href} lang="fr">
+    <a className="help-card help-card-phone" href={href}>
       {content}
     </a>
   ) : (
-    <div className="help-card help-card-phone" lang="fr">
+    <div className="help-card help-card-phone">
       {content}
     </div>
   );
@@ -31,15 +31,15 @@ export const HelpSupportScreen = observer(function HelpSupportScreen() {
   return (
     <InfoPage title={appStore.translate('help_support')} testId="help-page">
       <div className="help-cards">
-        <div className="help-card help-card-email help-card-wide" lang="fr">
-          <span className="help-card-label">Email</span>
+        <div className="help-card help-card-email help-card-wide">
+          <span className="help-card-label">{appStore.translate('help_email')}</span>
           <span className="help-card-value">{config.contactEmail}</span>
         </div>
         <PhoneCard number={config.supportPhone1} />
         <PhoneCard number={config.supportPhone2} />
-        <div className="help-card help-card-address help-card-wide" lang="fr">
-          <span className="help-card-label">Adresse</span>
-          <span className="help-card-value">Centre étudiant, Campus TAVU</span>
+        <div className="help-card help-card-address help-card-wide">
+          <span className="help-card-label">{appStore.translate('help_address')}</span>
+          <span className="help-card-value">{appStore.translate('help_address_value')}</span>
         </div>
       </div>
       <SocialIcons className="help-social" />

@@ -37,8 +37,8 @@ export const LoginScreen = observer(function LoginScreen() {
     <IonPage className="auth-screen">
       <IonContent fullscreen>
         <main className="auth-screen-body on-picture" style={{ backgroundImage: backgroundPicture('assets/background_image.png') }}>
-          <h1 className="auth-heading">Connectez-vous à votre compte</h1>
-          <p className="auth-lead">Veuillez saisir les informations d&apos;identification ci-dessous pour vous connecter à votre compte</p>
+          <h1 className="auth-heading">{t('login_heading')}</h1>
+          <p className="auth-lead">{t('login_lead')}</p>
           <div className="auth-fields">
             <FormField field={email} label={t('email')} kind="email" enterKeyHint="next" onEnter={() => void passwordRef.current?.setFocus()} />
             <FormField
@@ -57,19 +57,19 @@ export const LoginScreen = observer(function LoginScreen() {
               {`${t('forgot_password')} ?`}
             </button>
           </div>
-          <CustomButton text="Connexion" onClick={() => void loginWithEmail()} />
+          <CustomButton text={t('login_button')} onClick={() => void loginWithEmail()} />
           <button type="button" className="auth-outline-button" onClick={goOnWithoutAccount}>
-            Continuer sans se connecter
+            {t('login_continue_without_account')}
           </button>
-          <p className="auth-separator">Ou se connecter avec</p>
+          <p className="auth-separator">{t('login_or_sign_in_with')}</p>
           <div className="auth-round-buttons">
             {loginWithOtpGoogleWidget('assets/google.png', t('login_with_google'), () => void googleSignIn())}
             {loginWithOtpGoogleWidget('assets/otpLogin.png', t('login_with_phone'), () => void push('OTPScreen'))}
           </div>
           <p className="auth-footer">
-            Vous n’avez pas de compte?
+            {t('login_no_account')}
             <button type="button" className="auth-link" onClick={() => void push('RegisterScreen')}>
-              Créer un compte
+              {t('create_account')}
             </button>
           </p>
         </main>

@@ -69,7 +69,7 @@ export const MyAddressScreen = observer(function MyAddressScreen({ isSelection =
   };
 
   const remove = useOneAction('address-delete', async (saved: SavedAddress) => {
-    const yes = await confirm('', appStore.translate('delete_address_confirmation'), 'Yes', 'No');
+    const yes = await confirm('', appStore.translate('delete_address_confirmation'), appStore.translate('yes'), appStore.translate('no'));
     if (!yes) return;
     appStore.setLoading(true);
     try {

@@ -15,9 +15,6 @@ import { AuthProgress } from './AuthProgress';
 import { SIGN_IN, loginWithGoogle, withProgress } from './authActions';
 import './AuthScreens.css';
 
-export const TERMS_NOT_ACCEPTED = 'Veuillez vérifier les termes et conditions et la politique de confidentialité.';
-
-const Q = '"';
 
 /** Account creation by e-mail, with the acceptance of the terms and the privacy policy. */
 export const RegisterScreen = observer(function RegisterScreen() {
@@ -33,7 +30,7 @@ export const RegisterScreen = observer(function RegisterScreen() {
     hideKeyboard();
     if (!checkAll([fullName, phone, email, password])) return;
     if (!isAccepted) {
-      await showErrorAlert(TERMS_NOT_ACCEPTED);
+      await showErrorAlert(t('register_terms_not_accepted'));
       return;
     }
     const signUp = () => signUpWithEmail(fullName.value.trim(), email.value.trim(), password.value.trim(), phone.value);
@@ -82,15 +79,15 @@ export const RegisterScreen = observer(function RegisterScreen() {
               </span>
             </button>
             <p className="auth-acceptance-text" id="register-acceptance-text">
-              <span>{`En appuyant sur ${Q} Créer un compte ${Q} ou ${Q} Continuer avec Google ou Facebook ${Q}, vous acceptez les `}</span>
+              <span>{`${t('register_acceptance_start')} `}</span>
               <button type="button" className="auth-link" onClick={() => void push('TermsAndConditionScreen')}>
-                {'conditions générales\u00a0'}
+                {t('register_acceptance_terms')}
               </button>
-              <span>et </span>
+              <span>{` ${t('register_acceptance_and')} `}</span>
               <button type="button" className="auth-link" onClick={() => void push('PrivacyPolicyScreen')}>
-                la politique de confidentialité
+                {t('register_acceptance_privacy')}
               </button>
-              <span> de Quivela.</span>
+              <span>{` ${t('register_acceptance_end')}`}</span>
             </p>
           </div>
           <CustomButton text={t('create_account')} onClick={() => void signUp()} />

@@ -32,13 +32,15 @@ export const RestaurantFilterScreen = observer(function RestaurantFilterScreen({
         <main className="catalogue-screen-body">
           <header className="catalogue-title-row">
             <CustomBackButton />
-            <h1 className="catalogue-title">Filters</h1>
+            <h1 className="catalogue-title">{appStore.translate('filters')}</h1>
             <span className="catalogue-icon-button is-plain" aria-hidden="true">
               <CloseIcon />
             </span>
           </header>
           <section className="filter-section" aria-labelledby="filter-price">
-            <h2 id="filter-price" className="search-heading">Minimum Price</h2>
+            <h2 id="filter-price" className="search-heading">
+              {appStore.translate('minimum_price')}
+            </h2>
             <div role="radiogroup" aria-labelledby="filter-price">
               {PRICE_OPTION_KEYS.map((key, i) => (
                 <button key={key} type="button" role="radio" aria-checked={price === i} className="filter-option" onClick={() => setPrice(i)}>
@@ -49,7 +51,9 @@ export const RestaurantFilterScreen = observer(function RestaurantFilterScreen({
             </div>
           </section>
           <section className="filter-section" aria-labelledby="filter-food">
-            <h2 id="filter-food" className="search-heading">Food Type</h2>
+            <h2 id="filter-food" className="search-heading">
+              {appStore.translate('food_type')}
+            </h2>
             <div className="filter-chips" role="group" aria-labelledby="filter-food">
               {types.map((type, i) => (
                 <button key={type.id ?? i} type="button" className="catalogue-chip filter-chip" aria-pressed={foodType === (type.name ?? '')} onClick={() => setFoodType(type.name ?? '')}>
@@ -59,7 +63,7 @@ export const RestaurantFilterScreen = observer(function RestaurantFilterScreen({
             </div>
           </section>
           <div className="filter-apply">
-            <CustomButton text="Apply Filters" onClick={() => void pop(new RestaurantFilterModel(filter?.distance ?? -1, price, foodType))} />
+            <CustomButton text={appStore.translate('apply_filters')} onClick={() => void pop(new RestaurantFilterModel(filter?.distance ?? -1, price, foodType))} />
           </div>
         </main>
       </IonContent>

@@ -5,7 +5,7 @@ import type { RestaurantModel } from '../models/RestaurantModel';
 import { RestaurantFilterModel } from '../models/RestaurantFilterModel';
 import { push } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
-import { getSearchCandidates } from '../services/catalogue';
+import { searchCatalogue } from '../services/searchCatalogue';
 import { appStore } from '../store/AppStore';
 import { assetUrl } from '../utils/Common';
 import { runOnce } from '../utils/oneAction';
@@ -29,9 +29,10 @@ export function EmphasisedName({ text, query }: { text: string; query: string })
 }
 
 /**
- * The search: suggestions while typing, recent searches, the filter. The candidates are read
- * when the screen opens and after each applied filter; each load is numbered so an older load
- * that ends last never replaces a newer filter's candidates.
+ * The search: suggestions while typing, recent searches, the filter. The candidates come from
+ * the session's catalogue (read in full once, then kept up to date) when the screen opens and
+ * after each applied filter; each load is numbered so an older load that ends last never
+ * replaces a newer filter's candidates.
  */
 export const SearchScreen = observer(function SearchScreen() {
   const [query, setQuery] = useState('');
@@ -47,7 +48,7 @@ export const SearchScreen = observer(function SearchScreen() {
     setLoading(true);
     console.log('Start');
     try {
-      const all = await getSearchCandidates();
+      const all = await searchCatalogue.candidates();
       if (number !== loadNumber.current) return;
       setCandidates(filterCandidates(all, current));
       console.log('End');
@@ -127,8 +128,8 @@ export const SearchScreen = observer(function SearchScreen() {
     body = (
       <div className="search-not-found">
         <img src={assetUrl('assets/svg/search_not_found.svg')} alt="" width={120} height={120} />
-        <p className="search-not-found-title">No Results Found</p>
-        <p>The search could not be found, please check spelling or write another word.</p>
+        <p className="search-not-found-title">{appStore.translate('no_results_found')}</p>
+        <p>{appStore.translate('no_results_found_description')}</p>
       </div>
     );
   }
@@ -144,7 +145,7 @@ export const SearchScreen = observer(function SearchScreen() {
           <div className="search-bar">
             <label className="search-field">
               <SearchIcon />
-              <input type="search" value={query} placeholder="Rechercher" aria-label="Rechercher" enterKeyHint="search" onChange={(e) => setQuery(e.target.value)} />
+              <input type="search" value={query} placeholder={appStore.translate('search')} aria-label={appStore.translate('search')} enterKeyHint="search" onChange={(e) => setQuery(e.target.value)} />
             </label>
             <button type="button" className="catalogue-icon-button" aria-label={appStore.translate('filters')} onClick={() => void openFilter()}>
               <FilterIcon />

@@ -12,7 +12,8 @@ import { ProgressIndicator } from '../widgets/ProgressIndicator';
 import '../components/catalogue.css';
 import './CatalogueScreens.css';
 
-const CHIPS = ['All', '5', '4', '3', '2', '1'] as const;
+/** The star filters: 0 is every review, then 5 down to 1 star. */
+const CHIPS = [0, 5, 4, 3, 2, 1] as const;
 
 type ReviewsState = { status: 'loading' } | { status: 'error'; message: string } | { status: 'ready'; reviews: RestaurantReviewModel[] };
 
@@ -36,8 +37,10 @@ export const StarReviewScreen = observer(function StarReviewScreen({ restaurant 
   else if (state.reviews.length === 0) body = <p className="catalogue-centre">{appStore.translate('no_review')}</p>;
   else {
     const chip = CHIPS[selected];
-    const shown = state.reviews.filter((r) => chip === 'All' || String(r.rating) === chip);
-    body = (
+    const shown = state.reviews.filter((r) => chip === 0 || Math.round(r.rating ?? 0) === chip);
+    body = shown.length === 0 ? (
+      <p className="catalogue-centre">{appStore.translate('no_review_with_stars')}</p>
+    ) : (
       <ul className="catalogue-list review-list">
         {shown.map((review, i) => (
           <li key={review.id ?? i} className="review-entry">
@@ -64,13 +67,13 @@ export const StarReviewScreen = observer(function StarReviewScreen({ restaurant 
         <main className="catalogue-screen-body">
           <header className="catalogue-title-row">
             <CustomBackButton />
-            <h1 className="catalogue-title">Reviews</h1>
+            <h1 className="catalogue-title">{appStore.translate('reviews')}</h1>
           </header>
-          <div className="catalogue-chips" role="group">
+          <div className="catalogue-chips" role="group" aria-label={appStore.translate('reviews_by_stars')}>
             {CHIPS.map((chip, i) => (
               <button key={chip} type="button" className="catalogue-chip" aria-pressed={i === selected} onClick={() => setSelected(i)}>
                 <StarIcon size={14} />
-                {chip}
+                {chip === 0 ? appStore.translate('reviews_all') : chip}
               </button>
             ))}
           </div>

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { openAsNewTask } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
+import type { TranslationKey } from '../AppLocalizations';
 import { appStore } from '../store/AppStore';
 import { backgroundPicture } from '../utils/pictureSet';
 import { PrefKeys } from '../utils/preferenceKeys';
@@ -15,27 +16,14 @@ import { WebpPicture } from '../widgets/WebpPicture';
 
 export interface WalkThroughPage {
   picture: string;
-  title: string;
-  description: string;
+  title: TranslationKey;
+  description: TranslationKey;
 }
 
 export const WALK_THROUGH_PAGES: readonly WalkThroughPage[] = [
-  {
-    picture: 'assets/onboard1.png',
-    title: 'Choisissez votre plat',
-    description:
-      'Un large choix de plats parmi les menus de nos restaurants partenaires : commandez en quelques gestes et suivez votre livraison en temps réel pour la recevoir bien chaude.',
-  },
-  {
-    picture: 'assets/onboard2.png',
-    title: 'Korbeli',
-    description: "Avec Korbeli, nos livreurs s'occupent de vos achats et vous les livrent en quelques minutes.",
-  },
-  {
-    picture: 'assets/get_started_image.png',
-    title: 'Nous Innovons',
-    description: 'Commandez tout ce que vous voulez, simplement à la voix : enregistrez votre commande et nos livreurs font le reste.',
-  },
+  { picture: 'assets/onboard1.png', title: 'walk_through_food_title', description: 'walk_through_food_description' },
+  { picture: 'assets/onboard2.png', title: 'walk_through_korbeli_title', description: 'walk_through_korbeli_description' },
+  { picture: 'assets/get_started_image.png', title: 'walk_through_voice_title', description: 'walk_through_voice_description' },
 ];
 
 const LAST_PAGE = WALK_THROUGH_PAGES.length - 1;
@@ -65,7 +53,7 @@ export const WalkThroughScreen = observer(function WalkThroughScreen() {
             className="walk-through-pager"
             ref={controller.attach}
             role="region"
-            aria-label="Présentation de Quivela"
+            aria-label={appStore.translate('walk_through_title')}
             // Focusable, so the pages can be turned with the arrow keys too.
             tabIndex={0}
             data-testid="walk-through-pager"
@@ -78,8 +66,8 @@ export const WalkThroughScreen = observer(function WalkThroughScreen() {
                 aria-hidden={index !== currentPage}
               >
                 <WebpPicture className="walk-through-picture" png={page.picture} alt="" />
-                <h2 className="walk-through-title">{page.title}</h2>
-                <p className="walk-through-description">{page.description}</p>
+                <h2 className="walk-through-title">{appStore.translate(page.title)}</h2>
+                <p className="walk-through-description">{appStore.translate(page.description)}</p>
               </section>
             ))}
           </div>
@@ -89,7 +77,7 @@ export const WalkThroughScreen = observer(function WalkThroughScreen() {
           <div className="walk-through-controls">
             <OnboardDotIndicator controller={controller} pages={WALK_THROUGH_PAGES} onPageChanged={setCurrentPage} />
             <CustomButton
-              text={currentPage === LAST_PAGE ? 'Commencer' : appStore.translate('next')}
+              text={appStore.translate(currentPage === LAST_PAGE ? 'get_started' : 'next')}
               onClick={() => {
                 if (currentPage === LAST_PAGE) void finishOnboarding();
                 else void controller.animateToPage(currentPage + 1);

@@ -46,7 +46,7 @@ export async function loginWithGoogle(): Promise<void> {
     else void openAsNewTask('DashboardScreen').then(() => push('AddPhoneNumberScreen'));
   } catch (error) {
     console.log('Google sign-in:', error instanceof Error ? error.message : String(error));
-    void showToast('Please try again');
+    void showToast(appStore.translate('sign_in_failed_retry'));
   } finally {
     appStore.setLoading(false);
   }

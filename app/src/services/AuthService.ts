@@ -17,6 +17,7 @@ import { PrefKeys } from '../utils/preferenceKeys';
 import { db, onWriteRefused } from './BaseService';
 import { CUSTOMER_ROLE } from './UserDBService';
 import { favRestaurantList, myCartDBService, rebuildMyCartDBService, userDBService } from './index';
+import { forgetOrderAttempts } from './placeOrderOnce';
 
 /** How the user proved who they are, as stored in "loginType" and "LOGIN_TYPE". */
 export type LoginType = 'app' | 'google' | 'otp';
@@ -439,6 +440,8 @@ export async function logout(): Promise<void> {
   await appStore.setUserProfile('');
   await appStore.setCityName('');
   appStore.clearCart();
+  // An order left waiting was built for this user: the next one to sign in must not continue it.
+  forgetOrderAttempts();
 
   signingOut = tokenCleared.then(endAuthSession);
 }

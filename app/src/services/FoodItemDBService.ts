@@ -9,7 +9,6 @@ export class FoodItemDBService extends BaseService {
 
   /** The whole menu of one restaurant, unfiltered and unordered, for the caller to get or watch. */
   restaurantsFoodMenuQuery(restaurantId: string): CollectionReference {
-    console.log('Menu of restaurant>>>', restaurantId);
     return this.ref.doc(restaurantId).collection('dishes');
   }
 }

@@ -98,7 +98,8 @@ describe('the chat counter', () => {
     await console_('accept', { orderId: id, courierUid });
     const threadId = createThreeStrThreadId(customer.uid, courierUid, id);
     const thread = new CollectionReference('threads').doc(threadId);
-    await db().setDoc(thread, { message_count: 2, sender_id: customer.uid });
+    // Two messages sent earlier.
+    backend.backOfficeWrite({ [`threads/${threadId}`]: { message_count: 2, sender_id: customer.uid } });
     const queue = new SendQueue();
     const send = (text: string) =>
       queue.run(async () => {

@@ -4,6 +4,7 @@
  * order, cancellation, confirmation of a voice summary and courier ratings.
  */
 import { CollectionReference, DatabaseError, type QuerySnapshot } from '../platform/database';
+import { CANCELLABLE_STATUSES } from '../../../protocol/orders';
 import { OrderModel, OrderStatus } from '../models/OrderModel';
 import { OrderDriverReviewModel } from '../models/OrderDriverReviewModel';
 import { UserModel } from '../models/UserModel';
@@ -14,13 +15,7 @@ import { sendNotification } from '../function/sendNotification';
 import { watchDocument, watchQuery, type OnData, type OnError, type Unsubscribe } from './streams';
 
 /** Statuses from which the customer may still cancel. */
-export const CANCELLABLE_STATUSES: readonly string[] = [
-  OrderStatus.pending,
-  OrderStatus.orderAccepted,
-  OrderStatus.orderAwaitCustomer,
-  OrderStatus.orderConfirmed,
-  OrderStatus.arrivedBuyFrom,
-];
+export { CANCELLABLE_STATUSES };
 
 export function isCancellable(status: string | undefined): boolean {
   return status !== undefined && CANCELLABLE_STATUSES.includes(status);

@@ -4,6 +4,7 @@
  * an array remove, and nothing else of the user document is rewritten, so a change made on
  * another device meanwhile (an address, a push token) stays.
  */
+import type { TranslationKey } from '../AppLocalizations';
 import { AddressModel } from '../models/AddressModel';
 import { TAVUAddress } from '../models/TAVUAddress';
 import { FieldValue, Timestamp, type DocumentData, type DocumentSnapshot } from '../platform/database';
@@ -107,12 +108,10 @@ export function joinAddress(parts: readonly (string | null | undefined)[]): stri
 }
 
 /** Why an address cannot be saved, as the alert says it, or null. */
-export function addressPartProblem(room: string, building?: string): string | null {
-  if (building !== undefined && building.trim() === '') return 'Veuillez ajouter le nom du bâtiment.';
-  if (room.trim() === '') return 'Veuillez ajouter le numéro/nom de la chambre.';
-  if (room.trim().length > MAX_ADDRESS_PART || (building ?? '').trim().length > MAX_ADDRESS_PART) {
-    return `Ce texte est trop long : ${MAX_ADDRESS_PART} caractères au plus.`;
-  }
+export function addressPartProblem(room: string, building?: string): TranslationKey | null {
+  if (building !== undefined && building.trim() === '') return 'address_building_required';
+  if (room.trim() === '') return 'address_room_required';
+  if (room.trim().length > MAX_ADDRESS_PART || (building ?? '').trim().length > MAX_ADDRESS_PART) return 'address_part_too_long';
   return null;
 }
 

@@ -4,7 +4,7 @@ import { platform } from '../platform/instance';
 import { preferences } from '../platform/preferences';
 import { appStore } from '../store/AppStore';
 import { PrefKeys } from '../utils/preferenceKeys';
-import { addDishToCart, isInCart, MIXED_RESTAURANTS_MESSAGE, removeDishFromCart, runCartChange, setCartFeedback } from './cartActions';
+import { addDishToCart, isInCart, mixedRestaurantsMessage, removeDishFromCart, runCartChange, setCartFeedback } from './cartActions';
 import { startTestBackend, fr, type TestBackend } from './testing/localBackend';
 
 const dish = (id: string, restaurantId: string | undefined, extra: Partial<MenuModel> = {}) =>
@@ -60,7 +60,7 @@ describe('cart changes from the menus and the daily specials', () => {
   ])('refuses %s with the alert and writes nothing', async (_, other) => {
     await addDishToCart(dish('d1', 'r1'));
     expect(await addDishToCart(other)).toBe('refused');
-    expect(alerts).toEqual([MIXED_RESTAURANTS_MESSAGE]);
+    expect(alerts).toEqual([mixedRestaurantsMessage()]);
     expect(await cartIds()).toEqual(['d1']);
     expect(appStore.mCartList.map((l) => l.id)).toEqual(['d1']);
   });

@@ -27,8 +27,7 @@ import { readEach } from './readEach';
 export const CART_ACTION = 'cart';
 
 /** The alert's message when a dish of a second restaurant would enter the cart. */
-export const MIXED_RESTAURANTS_MESSAGE =
-  'Vous ne pouvez pas ajouter deux articles de restaurants différents dans votre panier pour passer une commande';
+export const mixedRestaurantsMessage = (): string => appStore.translate('cart_mixed_restaurants');
 
 /**
  * What a cart change did: "busy" when another change was running (nothing done), "refused" by
@@ -122,7 +121,7 @@ async function addNow(dish: MenuModel, options: AddOptions): Promise<CartChange>
     return 'failed';
   }
   if (isOtherRestaurantInCart(dish.restaurantId)) {
-    feedback.alert(MIXED_RESTAURANTS_MESSAGE);
+    feedback.alert(mixedRestaurantsMessage());
     return 'refused';
   }
   if (isInCart(id)) return 'present';
@@ -137,7 +136,7 @@ async function addNow(dish: MenuModel, options: AddOptions): Promise<CartChange>
   // restaurant takes precedence, so this line's document is taken back out.
   if (isOtherRestaurantInCart(dish.restaurantId)) {
     await service.removeDocument(id).catch((error: unknown) => console.warn('Cart line not taken back:', failureText(error)));
-    feedback.alert(MIXED_RESTAURANTS_MESSAGE);
+    feedback.alert(mixedRestaurantsMessage());
     return 'refused';
   }
   if (!isInCart(id)) appStore.addToCart(line);

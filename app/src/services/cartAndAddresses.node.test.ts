@@ -113,9 +113,9 @@ describe('the cart and the addresses against the local back end', () => {
   });
 
   it.each([
-    ['   ', undefined, 'Veuillez ajouter le numéro/nom de la chambre.'],
-    ['12', ' ', 'Veuillez ajouter le nom du bâtiment.'],
-    ['x'.repeat(81), undefined, 'Ce texte est trop long : 80 caractères au plus.'],
+    ['   ', undefined, 'address_room_required'],
+    ['12', ' ', 'address_building_required'],
+    ['x'.repeat(81), undefined, 'address_part_too_long'],
     ['12', 'Bloc B', null],
   ])('room %j, building %j: %j', (room, building, problem) => {
     expect(addressPartProblem(room, building)).toBe(problem);

@@ -4,6 +4,7 @@
  * all read the same lines whatever changed them (this device, another one, a failed write).
  * The quantity buttons write the document first; the list follows from the stream.
  */
+import { observable, runInAction } from 'mobx';
 import { MenuModel } from '../models/MenuModel';
 import { FieldValue, Timestamp, type QuerySnapshot } from '../platform/database';
 import { appStore } from '../store/AppStore';
@@ -61,6 +62,24 @@ export function watchCartIntoStore(onLines: (lines: MenuModel[]) => void, onErro
       onLines(lines);
     },
     onError,
+  );
+}
+
+/** Where the signed-in customer's cart stream stands, for the cart tab to show. */
+export type CartStreamState = { kind: 'loading' } | { kind: 'ready' } | { kind: 'error'; text: string };
+
+/** The state of the stream `followCart` keeps. */
+export const cartStream = observable.box<CartStreamState>({ kind: 'loading' }, { deep: false });
+
+/**
+ * Keeps the signed-in customer's cart in the store for as long as the dashboard lives, whether
+ * or not its tab was opened: the menus and the specials show which dishes are in the cart.
+ */
+export function followCart(): Unsubscribe {
+  runInAction(() => cartStream.set({ kind: 'loading' }));
+  return watchCartIntoStore(
+    () => runInAction(() => cartStream.set({ kind: 'ready' })),
+    (error) => runInAction(() => cartStream.set({ kind: 'error', text: error.message })),
   );
 }
 

@@ -4,7 +4,6 @@
  * screen); the pages of the feed and the search's dish reads are sized so that the number of
  * round trips stays small however large the catalogue grows.
  */
-import { DishModel } from '../models/DishModel';
 import { DailySpecialModel } from '../models/DailySpecialModel';
 import { FoodModel } from '../models/FoodModel';
 import type { MenuModel } from '../models/MenuModel';
@@ -129,22 +128,4 @@ export async function mapBounded<T, R>(items: readonly T[], limit: number, work:
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
   return results;
-}
-
-/**
- * Every restaurant (active or not, default order), each with the summaries of its dishes that
- * are not deleted. The dish reads run side by side, at most `parallel` at once.
- */
-export async function getSearchCandidates(parallel = SEARCH_PARALLEL_READS): Promise<RestaurantModel[]> {
-  const snap = await db().getDocs(db().collection('restaurant'));
-  const restaurants = readEach(snap.docs, readRestaurant, 'restaurant');
-  await mapBounded(restaurants, parallel, async (restaurant) => {
-    const dishes = await db().getDocs(foodItemDBService.restaurantsFoodMenuQuery(restaurant.id ?? ''));
-    restaurant.dishes = readEach(
-      dishes.docs.filter((d) => d.data()?.isDeleted !== true),
-      (data) => DishModel.fromJson(data),
-      'dish',
-    );
-  });
-  return restaurants;
 }

@@ -6,6 +6,7 @@ import { platform } from '../platform/instance';
 import { appStore } from '../store/AppStore';
 import { buildFoodOrder, cartSummary, CheckoutRefusal, placeFoodOrder } from './foodOrder';
 import { myCartDBService, rebuildMyCartDBService } from './index';
+import { logout } from './AuthService';
 import { hasKeptAttempt, placeOrderOnce } from './placeOrderOnce';
 import { fr, startTestBackend, type TestBackend } from './testing/localBackend';
 
@@ -139,5 +140,20 @@ describe('placing a food order against the local back end', () => {
     const intent = { kind: 'food-refused', signature: 's', build: (id: string, now: Date) => ({ ...buildFoodOrder([dish('thieb', 1500, 1)], { userId: 'someone-else', address: 'x', paymentMethod: 'CASH' }, id, now) }) };
     await expect(placeOrderOnce(intent)).rejects.toMatchObject({ code: 'permission-denied' });
     expect(hasKeptAttempt('food-refused')).toBe(false);
+  });
+
+  // Last: it stops the back end and signs the customer out.
+  it('forgets, at sign-out, an order still waiting for its answer', async () => {
+    const lines = [dish('bissap', 2000, 1)];
+    const intent = { kind: 'food-signed-out', signature: 'one bissap', build: (id: string, now: Date) => buildFoodOrder(lines, { userId: uid, address: 'Salle 2', paymentMethod: 'CASH' }, id, now) };
+    // With the back end gone the write can get no answer, so the attempt stays kept while the call waits.
+    await backend.server.close();
+    const waiting = new Promise<void>((resolve) => {
+      void placeOrderOnce(intent, { retryMs: 5, onWaiting: resolve });
+    });
+    await waiting;
+    expect(hasKeptAttempt('food-signed-out')).toBe(true);
+    await logout();
+    expect(hasKeptAttempt('food-signed-out')).toBe(false);
   });
 });

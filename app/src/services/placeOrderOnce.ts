@@ -176,7 +176,7 @@ export async function placeOrderOnce(intent: OrderIntent, options: PlaceOptions 
     try {
       if (isWritten && (await withTimeout(orderExists(attempt.id), timeoutMs))) return placed(true);
       isWritten = true;
-      const write = db().setDoc(db().doc(`orders/${attempt.id}`), attempt.data);
+      const write = db().placeOrder(attempt.id, attempt.data);
       void write.then(land, () => undefined);
       await withTimeout(write, timeoutMs);
       return placed(false);

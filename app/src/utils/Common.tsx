@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { deliveryChargesByApp } from './deliveryCharges';
 import { launcher } from '../platform/launcher';
+import { appStore } from '../store/AppStore';
 import { NetworkImage, cssSize, type ImageFit } from '../widgets/NetworkImage';
 
 export { deliveryChargesByApp };
@@ -85,14 +86,14 @@ export function getAmount(amount: number | null | undefined): string {
  * Hands an address to the device: a web address opens in a new page of the browser (also when
  * `forceWebView` asks for an in-app view, which the web cannot give for other sites), a path of
  * this site ("/legal/terms") opens on the app's own origin, "tel:", "mailto:" and "sms:" go to
- * the phone's handler. When it cannot be opened the toast "Invalid URL: <address>" is shown.
+ * the phone's handler. When it cannot be opened a toast says so, with the address.
  */
 export async function launchUrl(address: string, forceWebView = false): Promise<void> {
   void forceWebView;
   if (launcher().open(address)) return;
   // Loaded here so that modules using only the formatters or the fee rule stay free of the UI kit.
   const { showToast } = await import('../navigation/dialogs');
-  await showToast(`Invalid URL: ${address}`);
+  await showToast(`${appStore.translate('invalid_url')} ${address}`);
 }
 
 export interface TextStyleOverrides {

@@ -1,5 +1,10 @@
-/** The countries of the dial-code picker: ISO code, dial code with its "+", name in the user's language. */
-import { countries, type TCountryCode } from 'countries-list';
+/**
+ * The countries of the dial-code picker: ISO code, dial code with its "+", name in the user's
+ * language. The codes and dial codes are the phone-number library's own, so the picker offers
+ * exactly the regions whose numbers it can check; a region sharing a calling code (the "+1"
+ * territories) shows that code, and its area code is typed with the number.
+ */
+import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
 
 export interface Country {
   /** ISO 3166-1 alpha-2 code, "IN". */
@@ -25,12 +30,11 @@ export function countryList(language: string): Country[] {
   if (cached) return cached;
   const names = regionNames(language);
   const collator = new Intl.Collator(language, { sensitivity: 'base' });
-  const list = (Object.keys(countries) as TCountryCode[])
-    .filter((code) => countries[code].phone.length > 0)
+  const list = getCountries()
     .map((code) => ({
       code,
-      dialCode: `+${countries[code].phone[0]}`,
-      name: names?.of(code) ?? countries[code].name,
+      dialCode: `+${getCountryCallingCode(code)}`,
+      name: names?.of(code) ?? code,
     }))
     .sort((a, b) => collator.compare(a.name, b.name));
   byLanguage.set(language, list);

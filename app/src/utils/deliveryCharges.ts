@@ -1,29 +1,17 @@
 /**
- * The delivery-fee rule of every order kind. Where the goods come from is a free text written
- * by the back office or chosen in the app, in whichever language was in use then: a location
- * counts as on (or around) the campus when it equals that zone's text in either language, so
- * the fee of an order never depends on the language of the phone that places it.
+ * The delivery-fee rule of every order kind, as the back ends apply it to the stored restaurant
+ * or shop. Where the goods come from is a free text written in whichever language was in use: a
+ * location counts as on (or around) the campus when it equals that zone's text in either
+ * language, so the fee never depends on the language of the phone that places the order.
  */
-import { around_TAVU as aroundEn, inside_TAVU as insideEn } from '../../public/lang/en.json';
-import { around_TAVU as aroundFr, inside_TAVU as insideFr } from '../../public/lang/fr.json';
+import { AROUND_TAVU_TEXTS, deliveryChargesByApp as feeRule, INSIDE_TAVU_TEXTS } from '../../../protocol/orders';
 import type { MenuModel } from '../models/MenuModel';
 
-/** The stored texts of the campus zone ("inside_TAVU"), one per language. */
-export const INSIDE_TAVU_TEXTS: readonly string[] = [insideFr, insideEn];
-/** The stored texts of the campus surroundings ("around_TAVU"), one per language. */
-export const AROUND_TAVU_TEXTS: readonly string[] = [aroundFr, aroundEn];
+export { AROUND_TAVU_TEXTS, INSIDE_TAVU_TEXTS };
 
 /** The fee in FCFA of an order of `orderType` ("Korbeli", "Food Delivery"…) from `deliveryLocation`. */
 export function deliveryChargesByApp(orderType: string, deliveryLocation: string, numberOfItems: number): number {
-  console.log('Order Type>>>>', orderType, '>>>>deliveryLocation>>>', deliveryLocation);
-  if (orderType === 'Korbeli') {
-    if (AROUND_TAVU_TEXTS.includes(deliveryLocation)) return 500;
-    if (numberOfItems <= 4) return 100;
-    if (numberOfItems <= 19) return numberOfItems * 25;
-    return 500;
-  }
-  console.log('Enter>>>', deliveryLocation);
-  return INSIDE_TAVU_TEXTS.includes(deliveryLocation) ? 0 : 500;
+  return feeRule(orderType, deliveryLocation, numberOfItems);
 }
 
 /**

@@ -12,6 +12,4 @@ export function generateRandomString(): string {
  * so the three ids are sorted (by code unit) before joining: the order of the arguments never
  * matters.
  */
-export function createThreeStrThreadId(a: string, b: string, c: string): string {
-  return [a, b, c].sort().join('__');
-}
+export { threadIdOf as createThreeStrThreadId } from '../../../protocol/orders';

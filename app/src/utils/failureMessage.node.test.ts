@@ -6,6 +6,7 @@ import { AppLocalizations, type TranslationKey } from '../AppLocalizations';
 import type { Auth } from '../platform/auth';
 import { createLocalPlatform } from '../platform/local/index';
 import { startTestBackend, fr, PASSWORD, type TestBackend } from '../services/testing/localBackend';
+import { generateId } from '../../../protocol/orders';
 import { appStore } from '../store/AppStore';
 import { failureMessage } from './failureMessage';
 
@@ -49,7 +50,43 @@ async function wrongCode(): Promise<unknown> {
   return failureOf(() => auth.signInWithPhoneCode(verificationId, sent === '000000' ? '111111' : '000000'));
 }
 
+/** An upload past the uploads one user may make in an hour (60 unless the server says otherwise). */
+async function uploadPastTheHour(): Promise<unknown> {
+  const { platform, user } = await backend.signUp('voix@campus.test');
+  try {
+    const recording = new Blob([new Uint8Array([1, 2, 3])], { type: 'audio/mp4' });
+    for (let i = 0; ; i++) {
+      const failure = await platform.storage.upload(`uploads/${user.uid}-${i}`, recording, 'audio/mp4').then(
+        () => null,
+        (error: unknown) => error,
+      );
+      if (failure) return failure;
+      if (i > 1000) throw new Error('No upload was refused');
+    }
+  } finally {
+    platform.connection.close();
+  }
+}
+
+/** A food order from a restaurant the back end does not hold: it refuses it with its reason. */
+async function orderFromNowhere(): Promise<unknown> {
+  const { uid } = await auth.signIn('awa.ndiaye@campus.test', PASSWORD);
+  try {
+    const id = generateId();
+    return await failureOf(() =>
+      backend.visitor.db.placeOrder(id, {
+        userId: uid, id, orderStatus: 'Pending', orderType: 'TextOrder', paymentMethod: 'CASH', deliveryCharge: 0, restaurantId: 'r-gone',
+        listOfOrder: [{ id: 'd1', itemName: 'Mafé', itemPrice: 1200, qty: 1 }],
+      }),
+    );
+  } finally {
+    await auth.signOut();
+  }
+}
+
 const failures: Array<[string, () => Promise<unknown>, TranslationKey]> = [
+  ['an upload past the hour\'s quota', uploadPastTheHour, 'failure_too_many_uploads'],
+  ['an order the back end refuses', orderFromNowhere, 'failure_order_restaurant_missing'],
   ['a wrong password', () => failureOf(() => auth.signIn('awa.ndiaye@campus.test', 'not-the-password')), 'failure_wrong_password'],
   ['a reset for an unknown address', () => failureOf(() => auth.sendPasswordResetEmail('personne@campus.test')), 'failure_unknown_email'],
   ['a wrong code', wrongCode, 'failure_wrong_code'],

@@ -5,6 +5,7 @@
  * was written for the user already (the services translate their own refusals) and is shown as
  * it stands.
  */
+import type { OrderRefusalCode } from '../../../protocol/orders';
 import type { TranslationKey } from '../AppLocalizations';
 import { appStore } from '../store/AppStore';
 
@@ -28,6 +29,9 @@ const TEXT_OF_CODE: Readonly<Record<string, TranslationKey>> = {
   'missing-phone-number': 'phone_number_not_valid',
   'too-many-requests': 'failure_too_many_requests',
   'quota-exceeded': 'failure_too_many_requests',
+  'upload-quota-exceeded': 'failure_too_many_uploads',
+  'storage-quota-exceeded': 'failure_storage_quota',
+  'storage-full': 'failure_storage_full',
   'resource-exhausted': 'failure_too_long',
   'invalid-argument': 'failure_too_long',
   'network-request-failed': 'failure_unreachable',
@@ -41,6 +45,28 @@ const TEXT_OF_CODE: Readonly<Record<string, TranslationKey>> = {
   'user-disabled': 'contact_to_admin',
   'not-found': 'failure_not_found',
 };
+
+/** Why the back end refused a new order, and the key of each reason's text. */
+const TEXT_OF_ORDER_REFUSAL: Readonly<Record<OrderRefusalCode, TranslationKey>> = {
+  'order-malformed': 'failure_order_malformed',
+  'order-exists': 'failure_order_exists',
+  'restaurant-missing': 'failure_order_restaurant_missing',
+  'dish-missing': 'failure_order_dish_missing',
+  'dish-out-of-stock': 'failure_order_dish_out_of_stock',
+  'dish-changed': 'failure_order_dish_changed',
+  'price-mismatch': 'failure_order_price_mismatch',
+  'fee-mismatch': 'failure_order_fee_mismatch',
+  'place-zone-mismatch': 'failure_order_place_zone',
+  'recording-missing': 'failure_order_recording_missing',
+  'too-many-open-orders': 'failure_order_too_many_open',
+};
+
+/** The refusal code a refused order carries, when it is one the app can explain. */
+function orderRefusalOf(error: unknown): OrderRefusalCode | null {
+  if (typeof error !== 'object' || error === null || !('reason' in error)) return null;
+  const reason = (error as { reason: unknown }).reason;
+  return typeof reason === 'string' && Object.hasOwn(TEXT_OF_ORDER_REFUSAL, reason) ? (reason as OrderRefusalCode) : null;
+}
 
 function codeOf(error: unknown): string | null {
   if (typeof error !== 'object' || error === null || !('code' in error)) return null;
@@ -62,6 +88,8 @@ export function failureMessage(error: unknown, log: (...items: unknown[]) => voi
   const code = codeOf(error);
   if (code === null) return serviceText(error);
   log(`Failure ${code}:`, serviceText(error));
+  const refusal = orderRefusalOf(error);
+  if (refusal !== null) return appStore.translate(TEXT_OF_ORDER_REFUSAL[refusal]);
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return appStore.translate('failure_offline');
   return appStore.translate(TEXT_OF_CODE[code] ?? 'something_went_wrong');
 }

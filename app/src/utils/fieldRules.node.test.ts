@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import en from '../../public/lang/en.json';
+import fr from '../../public/lang/fr.json';
+import { _AppLocalizationsDelegate } from '../AppLocalizations';
+import { appStore } from '../store/AppStore';
 import {
-  INVALID_EMAIL_MESSAGE,
-  REQUIRED_MESSAGE,
   numberToVerify,
   phoneCodeRefusal,
   validateEmail,
@@ -11,8 +13,18 @@ import {
 
 const REQUIRED = 'Ce champ est obligatoire';
 const SHORT = 'Le mot de passe doit contenir au moins 6 caractères';
+const REQUIRED_MESSAGE = fr.this_field_is_required;
+const INVALID_EMAIL_MESSAGE = fr.email_invalid;
+
+/** Puts the table of `code`, read from the app's own files, in use as the root view would. */
+async function useLanguage(code: 'fr' | 'en') {
+  const delegate = new _AppLocalizationsDelegate((c) => Promise.resolve(c === 'en' ? en : fr));
+  appStore.setAppLocalization({ localizations: await delegate.load({ languageCode: code, countryCode: '' }) });
+}
 
 describe('account form rules', () => {
+  beforeAll(() => useLanguage('fr'));
+
   it.each([
     ['e-mail: empty', () => validateEmail('', REQUIRED), REQUIRED],
     ['e-mail: blanks only', () => validateEmail('   ', REQUIRED), REQUIRED],
@@ -44,5 +56,18 @@ describe('account form rules', () => {
     ['91', '9876543210', '+919876543210'],
   ])('the number to verify from dial code %j and phone %j has one leading plus', (dial, phone, expected) => {
     expect(numberToVerify(dial, phone)).toBe(expected);
+  });
+
+  it('gives its own messages in the language in use', async () => {
+    await useLanguage('en');
+    try {
+      expect([validateRequired(''), validateEmail('awa@campus'), validatePassword('abc')]).toEqual([
+        en.this_field_is_required,
+        en.email_invalid,
+        en.minimum_password_length,
+      ]);
+    } finally {
+      await useLanguage('fr');
+    }
   });
 });

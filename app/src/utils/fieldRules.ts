@@ -1,11 +1,13 @@
 /**
  * The rules of the account forms. Each check takes the text as typed and gives the message to
- * show under the field, or null when the text passes. Texts are judged trimmed.
+ * show under the field, in the language in use, or null when the text passes. Texts are judged
+ * trimmed.
  */
+import { appStore } from '../store/AppStore';
 
 /** The message of a required field when the screen gives none of its own. */
-export const REQUIRED_MESSAGE = 'This field is required';
-export const INVALID_EMAIL_MESSAGE = 'Email is invalid';
+export const requiredMessage = (): string => appStore.translate('this_field_is_required');
+export const invalidEmailMessage = (): string => appStore.translate('email_invalid');
 export const MIN_PASSWORD_LENGTH = 6;
 
 /**
@@ -21,21 +23,21 @@ function isEmpty(text: string | null | undefined): boolean {
 }
 
 /** Name and phone fields: something other than blanks. */
-export function validateRequired(text: string | null | undefined, message: string = REQUIRED_MESSAGE): string | null {
+export function validateRequired(text: string | null | undefined, message: string = requiredMessage()): string | null {
   return isEmpty(text) ? message : null;
 }
 
-export function validateEmail(text: string | null | undefined, requiredMessage: string = REQUIRED_MESSAGE): string | null {
-  if (isEmpty(text)) return requiredMessage;
-  return EMAIL_PATTERN.test((text ?? '').trim()) ? null : INVALID_EMAIL_MESSAGE;
+export function validateEmail(text: string | null | undefined, whenEmpty: string = requiredMessage()): string | null {
+  if (isEmpty(text)) return whenEmpty;
+  return EMAIL_PATTERN.test((text ?? '').trim()) ? null : invalidEmailMessage();
 }
 
 export function validatePassword(
   text: string | null | undefined,
-  requiredMessage: string = REQUIRED_MESSAGE,
-  minLengthMessage = `Password must have at least ${MIN_PASSWORD_LENGTH} characters`,
+  whenEmpty: string = requiredMessage(),
+  minLengthMessage = appStore.translate('minimum_password_length'),
 ): string | null {
-  if (isEmpty(text)) return requiredMessage;
+  if (isEmpty(text)) return whenEmpty;
   return (text ?? '').trim().length < MIN_PASSWORD_LENGTH ? minLengthMessage : null;
 }
 

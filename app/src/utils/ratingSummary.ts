@@ -1,8 +1,11 @@
 import type { RestaurantReviewModel } from '../models/RestaurantReviewModel';
 
-/** The shortest decimal form with at least one decimal: 4 → "4.0", 17 / 4 → "4.25". */
-export function averageText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+/**
+ * A rating as every screen shows it: one decimal, halves rounded up, with a point in both
+ * languages like the app's amounts: 4 → "4.0", 14 / 3 → "4.7", 17 / 4 → "4.3".
+ */
+export function ratingText(value: number): string {
+  return (Math.round(value * 10) / 10).toFixed(1);
 }
 
 export interface RatingSummary {
@@ -21,5 +24,5 @@ export function summarizeRatings(reviews: readonly RestaurantReviewModel[]): Rat
   if (rated.length === 0) return null;
   const sum = rated.reduce((total, r) => total + (r.rating ?? 0), 0);
   const n = rated.length;
-  return { average: averageText(sum / n), count: n <= 1 ? `(${n})` : `(${n - 1}+)`, reviews: n };
+  return { average: ratingText(sum / n), count: n <= 1 ? `(${n})` : `(${n - 1}+)`, reviews: n };
 }

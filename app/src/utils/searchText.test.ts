@@ -17,6 +17,12 @@ describe('search text', () => {
     ['coeur', 'Sacré-Cœur', true],
     ["d'arachide", 'sauce d’arachide', true],
     ['<b>x</b>', 'Pizza', false],
+    // Every word, in any order, each anywhere in the text.
+    ['poulet yassa', 'Yassa poulet', true],
+    ['POULET  Yassa', 'yassa au poulet', true],
+    ['boeuf mafe', 'Mafé bœuf', true],
+    ['poulet yassa', 'Poulet braisé', false],
+    ['yassa yassa', 'Yassa poulet', true],
   ])('"%s" in "%s": %s', (query, text, expected) => {
     expect(matchesQuery(text, query)).toBe(expected);
   });

@@ -1,7 +1,8 @@
 /**
  * Text matching of the search: the query is trimmed, its runs of spaces collapsed and split
- * into terms; both sides are folded (case, accents, "œ", "æ" and curly apostrophes) so "thieb"
- * finds "Thiéboudienne" and "attieke" finds "Attiéké". Matching is plain `indexOf` over the
+ * into words; both sides are folded (case, accents, "œ", "æ" and curly apostrophes) so "thieb"
+ * finds "Thiéboudienne" and "attieke" finds "Attiéké". A text matches when it holds every word,
+ * in any order, so "poulet yassa" finds "Yassa poulet". Matching is plain `indexOf` over the
  * folded texts — no pattern is ever built from what the user typed — and the emphasis is cut
  * from the original text, so names keep their accents on screen.
  */
@@ -50,11 +51,17 @@ export function normalizeQuery(query: string): string {
   return query.trim().split(/\s+/).filter((term) => term !== '').join(' ');
 }
 
-/** Whether `text` contains the (normalized, folded) query. */
+/** The folded words of a query, none for a blank one. */
+export function queryWords(query: string): string[] {
+  return foldText(normalizeQuery(query)).split(' ').filter((word) => word !== '');
+}
+
+/** Whether `text` contains every (folded) word of the query, in any order. */
 export function matchesQuery(text: string | undefined, query: string): boolean {
-  const needle = foldText(normalizeQuery(query));
-  if (needle === '' || !text) return false;
-  return foldText(text).includes(needle);
+  const words = queryWords(query);
+  if (words.length === 0 || !text) return false;
+  const folded = foldText(text);
+  return words.every((word) => folded.includes(word));
 }
 
 /**
@@ -62,7 +69,7 @@ export function matchesQuery(text: string | undefined, query: string): boolean {
  * the last occurrence is cut to `TAIL_LENGTH` characters.
  */
 export function highlightOccurrences(text: string, query: string): TextPiece[] {
-  const terms = foldText(normalizeQuery(query)).split(' ').filter((term) => term !== '');
+  const terms = queryWords(query);
   if (terms.length === 0) return [{ text, isEmphasised: false }];
   const { folded, origin } = foldWithMap(text);
   const occurrences: { start: number; end: number }[] = [];

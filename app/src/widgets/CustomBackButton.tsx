@@ -6,7 +6,7 @@ import './widgets.css';
 
 /** The white rounded back button; a tap closes the current screen without a result. */
 export const CustomBackButton = observer(function CustomBackButton({ onBack }: { onBack?: () => void }) {
-  const label = appStore.selectedLanguage === 'en' ? 'Back' : 'Retour';
+  const label = appStore.translate('back');
   return (
     <button type="button" className="quivela-back-button" aria-label={label} onClick={onBack ?? (() => void pop())}>
       <BackArrowIcon />

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { CLOSED_MESSAGE } from '../components/RestaurantItemComponent';
+import { closedMessage, feeText } from '../components/RestaurantItemComponent';
 import { RatingSummaryButton } from '../components/RatingSummaryButton';
 import type { DailySpecialModel } from '../models/DailySpecialModel';
 import { MenuModel } from '../models/MenuModel';
@@ -10,7 +10,7 @@ import { push } from '../navigation/navigator';
 import { getRestaurantDocument } from '../services/catalogue';
 import { addDishToCart, isInCart, removeDishFromCart } from '../services/cartActions';
 import { appStore } from '../store/AppStore';
-import { cachedImage, deliveryChargesByApp, getAmount } from '../utils/Common';
+import { cachedImage } from '../utils/Common';
 import { ignoreRepeatedTap } from '../utils/oneAction';
 import { ClockIcon, VanIcon } from './CatalogueIcons';
 import '../components/catalogue.css';
@@ -71,19 +71,19 @@ export const DailySpecialWidget = observer(function DailySpecialWidget({ special
       return;
     }
     if (!restaurant.takesOrdersAt(new Date())) {
-      void showErrorAlert(CLOSED_MESSAGE);
+      void showErrorAlert(closedMessage());
       return;
     }
     await addDishToCart(specialCartLine(special, restaurant));
   };
 
   const cartButton = isInCart(special.id) ? (
-    <button type="button" className="special-cart-button is-remove" aria-label={`Remove from Cart : ${name}`} onClick={() => void removeDishFromCart(special.id)}>
-      Remove from Cart
+    <button type="button" className="special-cart-button is-remove" aria-label={`${appStore.translate('remove_from_cart_label')} : ${name}`} onClick={() => void removeDishFromCart(special.id)}>
+      {appStore.translate('remove_from_cart_label')}
     </button>
   ) : (
-    <button type="button" className="special-cart-button" aria-label={`Add to Card : ${name}`} disabled={state.status === 'loading'} onClick={() => void add()}>
-      Add to Card
+    <button type="button" className="special-cart-button" aria-label={`${appStore.translate('add_to_cart_label')} : ${name}`} disabled={state.status === 'loading'} onClick={() => void add()}>
+      {appStore.translate('add_to_cart_label')}
     </button>
   );
 
@@ -101,11 +101,11 @@ export const DailySpecialWidget = observer(function DailySpecialWidget({ special
             <RatingSummaryButton restaurant={restaurant} withCount={false} />
             <span className="catalogue-info-item">
               <VanIcon />
-              {deliveryChargesByApp('Food Delivery', restaurant.restaurantLocation ?? '', 1) === 0 ? 'Free' : getAmount(500)}
+              {feeText(restaurant.restaurantLocation)}
             </span>
             <span className="catalogue-info-item">
               <ClockIcon />
-              10 min
+              {appStore.translate('delivery_time')}
             </span>
           </div>
         </>

@@ -1,4 +1,5 @@
 import { openBottomSheet } from '../navigation/dialogs';
+import { appStore } from '../store/AppStore';
 import { assetUrl } from '../utils/Common';
 import './deleteMessage.css';
 
@@ -7,13 +8,13 @@ export function DeleteMessageScreen({ onAnswer }: { onAnswer(yes: boolean): void
   return (
     <div className="delete-message">
       <img src={assetUrl('assets/svg/delete_icon.svg')} alt="" width={48} height={48} />
-      <p className="delete-message-question">Are you sure you want to delete this item?</p>
+      <p className="delete-message-question">{appStore.translate('delete_item_confirmation')}</p>
       <div className="delete-message-buttons">
         <button type="button" className="delete-message-cancel" onClick={() => onAnswer(false)}>
-          Cancel
+          {appStore.translate('cancel')}
         </button>
         <button type="button" className="delete-message-confirm" onClick={() => onAnswer(true)}>
-          Yes, delete
+          {appStore.translate('delete_item_yes')}
         </button>
       </div>
     </div>
@@ -23,7 +24,7 @@ export function DeleteMessageScreen({ onAnswer }: { onAnswer(yes: boolean): void
 /** Asks before deleting; true only for "Yes, delete". */
 export async function askDeleteItem(): Promise<boolean> {
   const answer = await openBottomSheet<boolean>((close) => <DeleteMessageScreen onAnswer={close} />, {
-    label: 'Are you sure you want to delete this item?',
+    label: appStore.translate('delete_item_confirmation'),
   });
   return answer === true;
 }

@@ -1,17 +1,22 @@
 import { useState } from 'react';
+import type { TranslationKey } from '../AppLocalizations';
+import { appStore } from '../store/AppStore';
 import { CustomButton } from './CustomButton';
 import './followUp.css';
 
-/** Why a customer cancels, in the order shown; the texts are stored as they are. */
-export const CANCELLATION_REASONS = [
-  'Commande incorrecte',
-  'Livraison retardée',
-  'Service client médiocre',
-  "Changé d'avis",
-  'Frais de livraison et/ou prix des articles élevés',
-  'Raisons personnelles ',
-  'Problèmes avec le paiement',
-] as const;
+/**
+ * Why a customer cancels, in the order shown. The order keeps the French text as it is (the back
+ * office reads it); the sheet shows it in the customer's language.
+ */
+export const CANCELLATION_REASONS: readonly { stored: string; key: TranslationKey }[] = [
+  { stored: 'Commande incorrecte', key: 'cancel_reason_wrong_order' },
+  { stored: 'Livraison retardée', key: 'cancel_reason_late' },
+  { stored: 'Service client médiocre', key: 'cancel_reason_poor_service' },
+  { stored: "Changé d'avis", key: 'cancel_reason_changed_mind' },
+  { stored: 'Frais de livraison et/ou prix des articles élevés', key: 'cancel_reason_high_fees' },
+  { stored: 'Raisons personnelles ', key: 'cancel_reason_personal' },
+  { stored: 'Problèmes avec le paiement', key: 'cancel_reason_payment' },
+];
 
 /**
  * The cancellation sheet's content: one reason at a time, and "Confirmer", which closes the
@@ -20,12 +25,12 @@ export const CANCELLATION_REASONS = [
 export function OrderCancelBottomSheet({ close }: { close: (reason?: string) => void }) {
   const [selected, setSelected] = useState('');
   return (
-    <div className="order-cancel-sheet" lang="fr">
+    <div className="order-cancel-sheet">
       <h2 className="order-cancel-title" id="order-cancel-title">
-        Sélectionnez la raison
+        {appStore.translate('cancel_reason_title')}
       </h2>
       <div role="radiogroup" aria-labelledby="order-cancel-title" className="order-cancel-reasons">
-        {CANCELLATION_REASONS.map((reason) => {
+        {CANCELLATION_REASONS.map(({ stored: reason, key }) => {
           const isSelected = reason === selected;
           return (
             <button
@@ -37,12 +42,12 @@ export function OrderCancelBottomSheet({ close }: { close: (reason?: string) => 
               onClick={() => setSelected(reason)}
             >
               <span className="order-cancel-check" aria-hidden="true" />
-              <span>{reason.trim()}</span>
+              <span>{appStore.translate(key)}</span>
             </button>
           );
         })}
       </div>
-      <CustomButton text="Confirmer" onClick={() => selected && close(selected)} />
+      <CustomButton text={appStore.translate('confirm')} onClick={() => selected && close(selected)} />
     </div>
   );
 }

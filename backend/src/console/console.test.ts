@@ -83,10 +83,30 @@ describe('the console', () => {
     await expect.poll(() => seen.at(-1)).toBe('Pickup');
     const back = await api('move', { orderId: created.id, status: 'Order Accepted' });
     expect(back.status).toBe(403);
-    expect(back.body.error?.message).toMatch(/only moves forward/);
+    expect(back.body.error?.message).toMatch(/cannot go from "Pickup" to "Order Accepted"/);
     expect((await api('move', { orderId: created.id, status: 'Order Confirmed' })).status).toBe(400);
     stop();
     expect((await order(created.id)).orderStatus).toBe('Pickup');
+  });
+
+  it('walks a voice order no further than the customer\'s confirmation, writing nothing past it', async () => {
+    const { body: created } = await api<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'voice' });
+    expect((await api('accept', { orderId: created.id, courierUid: couriers[0].uid })).status).toBe(200);
+    const skipped = await api('move', { orderId: created.id, status: 'Arrived BuyFrom' });
+    expect([skipped.status, skipped.body.error?.message]).toEqual([403, expect.stringMatching(/"Order Confirmed" is the customer's word/)]);
+    expect((await order(created.id)).orderStatus).toBe('Order Accepted');
+  });
+
+  it('pages the couriers\' pending orders oldest first, each page after the last one shown', async () => {
+    for (let i = 0; i < 3; i++) await api('create-order', { customerUid: customer.uid, kind: 'food' });
+    type Row = { id: string; createdAt: number | null; orderStatus: string };
+    const page = async (query: string) => ((await (await fetch(`${server.url}/dev/api/console/pending?${query}`)).json()) as { orders: Row[] }).orders;
+    const whole = await page('limit=100');
+    expect(whole.length).toBeGreaterThanOrEqual(3);
+    const paged: Row[] = [];
+    for (let next = await page('limit=2'); next.length > 0; next = await page(`limit=2&after=${next.at(-1)!.id}`)) paged.push(...next);
+    expect(paged.map((o) => o.id)).toEqual(whole.map((o) => o.id));
+    expect(whole.every((o, i) => o.orderStatus === 'Pending' && (i === 0 || (o.createdAt ?? 0) >= (whole[i - 1].createdAt ?? 0)))).toBe(true);
   });
 
   it('stages a late acceptance that loses the race against a cancellation, and says why', async () => {
@@ -134,11 +154,14 @@ describe('the console', () => {
 
   it('connects the couriers\u2019 devices so the relay reaches them, and keeps what each received', async () => {
     expect((await api<{ registered: number }>('register-devices', {})).body.registered).toBeGreaterThan(0);
+    // A chat push names the order its courier carries.
+    const { body: created } = await api<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'food' });
+    expect((await api('accept', { orderId: created.id, courierUid: couriers[0].uid })).status).toBe(200);
     const courier = (await app.db.getDoc(new CollectionReference('users').doc(couriers[0].uid))).data();
     const response = await fetch(`${server.url}/api/send-message`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${await app.auth.idToken()}` },
-      body: JSON.stringify({ title: 'Order', body: 'User has messaged you.', tokens: [courier?.oneSignalPlayerId], orderId: '' }),
+      body: JSON.stringify({ title: 'Order', body: 'User has messaged you.', tokens: [courier?.oneSignalPlayerId], orderId: created.id }),
     });
     expect(await response.json()).toEqual({ status: true });
     const { pushes } = await (await fetch(`${server.url}/dev/api/console/pushes?courierUid=${couriers[0].uid}`)).json();

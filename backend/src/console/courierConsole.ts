@@ -9,6 +9,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { isKind, nextStage, ORDER_STAGES, OrderStatus } from '../../../protocol/orders';
 import { Timestamp } from '../../../protocol/values';
 import type { DocumentStore, Fields, StoredDocument } from '../db/types';
 import type { DeviceRegistry } from '../push/devices';
@@ -18,6 +19,7 @@ import { canPush } from '../rules/push';
 import type { CheckFn, RuleUser } from '../rules/types';
 import { shortToken } from '../identity/errors';
 import { storeLookup } from '../rules/lookup';
+import { PENDING_PAGE } from '../rules/appQueries';
 
 export const CONSOLE_ASSETS_DIR = fileURLToPath(new URL('../../console-assets/', import.meta.url));
 
@@ -35,7 +37,10 @@ export const DEMO_KINDS = ['food', 'korbeli', 'voice', 'bad-charge', 'bad-lines'
 export type DemoKind = (typeof DEMO_KINDS)[number];
 
 /** The order states a courier may set by hand (the customer confirms a voice summary itself). */
-export const COURIER_MOVES = ['Order Accepted', 'Order Await Customer', 'Arrived BuyFrom', 'Pickup', 'Arrived Location', 'Delivered'] as const;
+/** The states a courier moves orders into, over every kind, in their order. */
+export const COURIER_MOVES: readonly string[] = [
+  ...new Set(Object.values(ORDER_STAGES).flatMap((stages) => stages.filter((stage) => stage.by === 'courier').map((stage) => stage.status))),
+].sort((a, b) => ORDER_STAGES.VoiceOrder.findIndex((s) => s.status === a) - ORDER_STAGES.VoiceOrder.findIndex((s) => s.status === b));
 
 export const PROOF_KEYS = ['receiptUrl', 'paymentProofUrl', 'deliveryProofUrl'] as const;
 export type ProofKey = (typeof PROOF_KEYS)[number];
@@ -169,11 +174,34 @@ export class CourierConsole {
     return str(this.deps.store.get(`users/${uid}`)?.data.name);
   }
 
-  /** Every order, newest first (orders without a readable creation time last). */
+  /** The latest orders, newest first (orders without a readable creation time last). */
   orders(): ConsoleOrder[] {
-    const docs = this.deps.store.query({ collection: 'orders', where: [], limit: 1000 });
+    const dated = this.deps.store.query({ collection: 'orders', where: [], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 500 });
+    // Orders staged without a creation time are still shown, after the others.
+    const undated = this.deps.store.query({ collection: 'orders', where: [{ field: 'createdAt', op: '==', value: null }], limit: 100 });
+    return this.summaries([...dated, ...undated]);
+  }
+
+  /**
+   * The couriers' pending-orders list, as their program asks for it: oldest first, one page at
+   * a time, continuing after the order `afterId` of the previous page.
+   */
+  pendingOrders(afterId?: string, limit = PENDING_PAGE): ConsoleOrder[] {
+    const after = afterId ? this.deps.store.get(`orders/${this.checkedId(afterId)}`) : null;
+    if (afterId && !after) throw new ConsoleError(`No order "${afterId}".`, 404);
+    const docs = this.deps.store.query({
+      collection: 'orders',
+      where: [{ field: 'orderStatus', op: '==', value: OrderStatus.pending }],
+      orderBy: { field: 'createdAt', direction: 'asc' },
+      limit: Math.max(1, Math.min(100, limit)),
+      ...(after ? { startAfter: { id: after.id, data: after.data } } : {}),
+    });
+    return this.summaries(docs, false);
+  }
+
+  private summaries(docs: StoredDocument[], newestFirst = true): ConsoleOrder[] {
     const millis = (value: unknown) => (value instanceof Timestamp ? value.toMillis() : null);
-    return docs
+    const rows = docs
       .map((doc) => ({
         id: doc.id,
         orderId: doc.data.orderId ?? null,
@@ -185,8 +213,8 @@ export class CourierConsole {
         courierName: this.nameOf(doc.data.deliveryBoyId),
         cancellationReason: doc.data.cancellation_reason ?? null,
         createdAt: millis(doc.data.createdAt),
-      }))
-      .sort((a, b) => (b.createdAt ?? -Infinity) - (a.createdAt ?? -Infinity));
+      }));
+    return newestFirst ? rows.sort((a, b) => (b.createdAt ?? -Infinity) - (a.createdAt ?? -Infinity)) : rows;
   }
 
   order(orderId: string): Fields {
@@ -402,11 +430,29 @@ export class CourierConsole {
     return { scheduled: true };
   }
 
+  /**
+   * Moves an order on to `status` as its courier's program would: one stage at a time along its
+   * kind's sequence, each stage its own write through the rules. A later stage than the next
+   * walks through the ones between; a stage the customer must reach first stops the walk before
+   * anything is written.
+   */
   move(orderId: string, status: string, courierUid?: string): void {
-    if (!(COURIER_MOVES as readonly string[]).includes(status)) throw new ConsoleError(`"${status.slice(0, 40)}" is not a state a courier sets.`);
+    if (!COURIER_MOVES.includes(status)) throw new ConsoleError(`"${status.slice(0, 40)}" is not a state a courier sets.`);
     const uid = this.courierOf(orderId, courierUid);
-    this.courierUpdate(uid, orderId, { orderStatus: status });
-    this.note(true, `${uid} moved ${orderId} to ${status}`);
+    const order = this.order(orderId);
+    const kind = order.orderType;
+    if (!isKind(kind)) throw new ConsoleError(`The order is of no known kind (${String(kind).slice(0, 40)}).`);
+    const steps: string[] = [];
+    let at: unknown = order.orderStatus;
+    while (at !== status) {
+      const next = nextStage(kind, at);
+      if (!next) throw new ConsoleError(`A ${kind} order cannot go from "${String(order.orderStatus)}" to "${status}".`, 403);
+      if (next.by !== 'courier') throw new ConsoleError(`"${next.status}" is the customer's word: the order waits for it before "${status}".`, 403);
+      steps.push(next.status);
+      at = next.status;
+    }
+    for (const step of steps) this.courierUpdate(uid, orderId, { orderStatus: step });
+    this.note(true, `${uid} moved ${orderId} to ${status}${steps.length > 1 ? ` (through ${steps.slice(0, -1).join(', ')})` : ''}`);
   }
 
   /** The courier's own fields; `timerMinutesAgo` starts the countdown that many minutes ago. */

@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decodeValue, encodeData, type WireValue } from '../../../protocol/values';
 import type { ServerDeps } from '../server';
 import { ServiceError, installErrorHandler } from '../identity/errors';
+import { isFromThisMachine } from '../security';
 import { escapeHtml, newNonce, renderPage, sendPage as sendStrictPage } from '../pages/html';
 import { COURIER_MOVES, ConsoleError, CourierConsole, DEMO_KINDS, PROOF_KEYS, SAMPLES, type DemoKind, type ProofKey, type SampleName } from './courierConsole';
 
@@ -19,11 +20,6 @@ function sendPage(reply: FastifyReply, html: string, options: { status?: number;
   return sendStrictPage(reply, html, { ...options, allowOwnMedia: true });
 }
 const MAX_UPLOAD_BODY = 14 * 1024 * 1024;
-
-function isLoopback(request: FastifyRequest): boolean {
-  const ip = request.socket.remoteAddress ?? '';
-  return ip === '::1' || ip.startsWith('127.') || ip.startsWith('::ffff:127.');
-}
 
 function sameToken(given: unknown, token: string): boolean {
   if (typeof given !== 'string') return false;
@@ -314,7 +310,7 @@ export async function registerConsoleRoutes(deps: ServerDeps): Promise<void> {
     installErrorHandler(scope);
     // This scope's hook sees every route below, whatever form the address took on the wire.
     scope.addHook('onRequest', async (request) => {
-      if (!isLoopback(request)) throw new ServiceError('permission-denied', 'The development console answers only on this machine.', 403);
+      if (!isFromThisMachine(request)) throw new ServiceError('permission-denied', 'The development console answers only on this machine.', 403);
     });
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
@@ -332,6 +328,18 @@ export async function registerConsoleRoutes(deps: ServerDeps): Promise<void> {
       reply.header('Cache-Control', 'no-store');
       return { token, couriers: c.couriers(), customers: c.customers(), orders: c.orders(), events: c.recentEvents() };
     });
+    scope.get<{ Querystring: { after?: string; limit?: number } }>(
+      '/dev/api/console/pending',
+      { schema: { querystring: { type: 'object', properties: { after: { type: 'string', maxLength: 128 }, limit: { type: 'integer', minimum: 1, maximum: 100 } } } } },
+      async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        try {
+          return { orders: c.pendingOrders(request.query.after, request.query.limit) };
+        } catch (error) {
+          return fail(error);
+        }
+      },
+    );
     scope.get<{ Querystring: { orderId: string; courierUid?: string } }>(
       '/dev/api/console/chat',
       { schema: { querystring: { type: 'object', required: ['orderId'], properties: { orderId: { type: 'string', maxLength: 128 }, courierUid: { type: 'string', maxLength: 128 } } } } },

@@ -272,6 +272,28 @@ describe('writes', () => {
     expect(commits).toEqual(['things/a:{"n":1}', 'things/a:{"n":2}', 'things/b:{"list":["x"]}', 'things/a:{"n":102}']);
   });
 
+  it("keep a group's other writes when the database fails one of them halfway", () => {
+    const commits: number[] = [];
+    store.onCommit((c) => commits.push(c.sequence));
+    const last = store.write({ kind: 'set', path: 'things/start', data: {} }).sequence;
+    // The document row of "things/bad" is written, then its list element is refused.
+    store.db.exec("CREATE TEMP TRIGGER refuse_bad BEFORE INSERT ON items WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ABORT, 'no room'); END");
+    try {
+      const results = store.writeMany([
+        { write: { kind: 'set', path: 'things/p', data: { n: 1 } } },
+        { write: { kind: 'set', path: 'things/bad', data: { list: ['x'] } } },
+        { write: { kind: 'set', path: 'things/q', data: { n: 2 } } },
+      ]);
+      expect(results.map((r) => (r instanceof Error ? r.message : 'ok'))).toEqual(['ok', 'no room', 'ok']);
+    } finally {
+      store.db.exec('DROP TRIGGER refuse_bad');
+    }
+    expect(store.get('things/bad')).toBeNull();
+    expect([store.get('things/p')?.data, store.get('things/q')?.data]).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(commits).toEqual([last, last + 1, last + 2]);
+    expect(store.write({ kind: 'set', path: 'things/after', data: {} }).sequence).toBe(last + 3);
+  });
+
   it('keep array-contains in step with rewrites and deletes', () => {
     const contains = (value: string) =>
       store.query({ collection: 'restaurant', where: [{ field: 'foodList', op: 'array-contains', value }] }).map((d) => d.id);

@@ -52,6 +52,8 @@ export function openStore(file: string): SqliteDocumentStore {
   const getStmt = db.prepare<[string, string], { path: string; id: string; data: string }>(
     "SELECT collection || '/' || id AS path, id, data FROM docs WHERE collection = ? AND id = ?",
   );
+  // The document a write replaces: its stored JSON alone.
+  const beforeStmt = db.prepare<[string, string], string>('SELECT data FROM docs WHERE collection = ? AND id = ?').pluck();
   const upsertStmt = db.prepare(
     `INSERT INTO docs (collection, id, grp, data, keys) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, keys = excluded.keys`,
@@ -88,21 +90,39 @@ export function openStore(file: string): SqliteDocumentStore {
     return row ? toDocument(row) : null;
   }
 
-  const apply = db.transaction((write: StoreWrite, guard?: WriteGuard) => {
+  /** Runs the guard on `after` as a document created where none is. */
+  function guardAsNew(guard: WriteGuard | undefined, after: Fields): void {
+    guard?.(null, after, Buffer.byteLength(encodeDocument(after).json));
+  }
+
+  /**
+   * One write, inside a transaction its caller opened. Everything that can refuse the write
+   * happens before its first change to the database; with `marked`, a failure of the changes
+   * themselves (the database's own error) comes out as a ChangeFailed.
+   */
+  function applyWrite(write: StoreWrite, guard: WriteGuard | undefined, marked: boolean): Commit | null {
     const target = parseDocumentPath(write.path);
-    const row = getStmt.get(target.collection, target.id);
-    const before = row ? decodeDocument(row.data) : null;
+    const stored = beforeStmt.get(target.collection, target.id);
+    const before = stored !== undefined ? decodeDocument(stored) : null;
     let after: Fields | null;
     switch (write.kind) {
       case 'set':
         after = materializeSet(write.data);
         break;
       case 'create':
-        if (before) throw new StoreError('invalid-argument', `Document already exists: ${write.path}`);
         after = materializeSet(write.data);
+        if (before) {
+          // The guard (the access rules) speaks first, as for a document that is not there:
+          // whether one is there is told only to a caller who may write it.
+          guardAsNew(guard, after);
+          throw new StoreError('invalid-argument', `Document already exists: ${write.path}`);
+        }
         break;
       case 'update':
-        if (!before) throw new StoreError('not-found', `No document to update: ${write.path}`);
+        if (!before) {
+          guardAsNew(guard, materializeUpdate({}, write.data));
+          throw new StoreError('not-found', `No document to update: ${write.path}`);
+        }
         after = materializeUpdate(before, write.data);
         break;
       case 'delete':
@@ -114,12 +134,16 @@ export function openStore(file: string): SqliteDocumentStore {
     const encoded = after ? encodeDocument(after) : null;
     guard?.(before, after, encoded ? Buffer.byteLength(encoded.json) : 0);
     if (!before && !after) return null;
-    if (before && row && hasList(before)) deleteItemsStmt.run(target.collection, target.id);
-    if (encoded) {
-      upsertStmt.run(target.collection, target.id, target.group, encoded.json, encoded.keys);
-      for (const { field, item } of encoded.items) insertItemStmt.run(target.collection, field, item, target.id);
-    } else {
-      deleteStmt.run(target.collection, target.id);
+    try {
+      if (before && hasList(before)) deleteItemsStmt.run(target.collection, target.id);
+      if (encoded) {
+        upsertStmt.run(target.collection, target.id, target.group, encoded.json, encoded.keys);
+        for (const { field, item } of encoded.items) insertItemStmt.run(target.collection, field, item, target.id);
+      } else {
+        deleteStmt.run(target.collection, target.id);
+      }
+    } catch (error) {
+      throw marked ? new ChangeFailed(error) : error;
     }
     sequence += 1;
     const commit: Commit = {
@@ -131,9 +155,24 @@ export function openStore(file: string): SqliteDocumentStore {
       sequence,
     };
     return commit;
-  });
+  }
 
-  // Each write of a group runs as a nested transaction, that is in a savepoint of its own.
+  const apply = db.transaction((write: StoreWrite, guard?: WriteGuard) => applyWrite(write, guard, false));
+
+  // A group's writes run one after the other in one transaction. A refused write changed
+  // nothing, so it needs no savepoint of its own; only when the database fails a change is the
+  // group rolled back and run again with each write in a savepoint (a nested transaction), so
+  // that the failure stays with its own write.
+  const applyGroup = db.transaction((items: { write: StoreWrite; guard?: WriteGuard }[]) =>
+    items.map((item): Commit | null | Error => {
+      try {
+        return applyWrite(item.write, item.guard, true);
+      } catch (error) {
+        if (error instanceof ChangeFailed) throw error;
+        return error instanceof Error ? error : new Error(String(error));
+      }
+    }),
+  );
   const applyMany = db.transaction((items: { write: StoreWrite; guard?: WriteGuard }[]) =>
     items.map((item): Commit | null | Error => {
       try {
@@ -182,9 +221,17 @@ export function openStore(file: string): SqliteDocumentStore {
     writeMany(items) {
       if (closed) return items.map(() => new StoreError('unavailable', 'The store is closed'));
       let results: (Commit | null | Error)[];
+      const first = sequence;
       try {
-        results = applyMany.immediate(items);
+        try {
+          results = applyGroup.immediate(items);
+        } catch (error) {
+          if (!(error instanceof ChangeFailed)) throw error;
+          sequence = first;
+          results = applyMany.immediate(items);
+        }
       } catch (error) {
+        sequence = first;
         const failure = error instanceof Error ? error : new Error(String(error));
         return items.map(() => failure);
       }
@@ -218,6 +265,13 @@ export function openStore(file: string): SqliteDocumentStore {
       db.close();
     },
   };
+}
+
+/** A change to the database failed (as opposed to the write being refused). */
+class ChangeFailed extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
 }
 
 function hasList(fields: Fields): boolean {

@@ -51,6 +51,8 @@ export class StoreError extends Error {
   constructor(
     readonly code: ErrorCode,
     message: string,
+    /** A refused new order's refusal code, which its reply carries. */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = 'StoreError';
@@ -59,7 +61,9 @@ export class StoreError extends Error {
 
 /**
  * Sees a write's document before and after (and the size of the after's stored form in
- * bytes) inside its transaction; throws to refuse it.
+ * bytes) inside its transaction; throws to refuse it. A create where a document is and an
+ * update where none is are guarded first as the document they would create (before null),
+ * and fail on existence only when the guard lets them through.
  */
 export type WriteGuard = (before: Fields | null, after: Fields | null, bytes: number) => void;
 

@@ -60,6 +60,31 @@ export class ObjectStore {
       uid TEXT NOT NULL,
       updated_at INTEGER NOT NULL
     )`);
+    this.db.exec('CREATE INDEX IF NOT EXISTS objects_by_uid ON objects (uid)');
+    // Every upload, kept for an hour: what each user sent lately, for the hourly quotas.
+    this.db.exec(`CREATE TABLE IF NOT EXISTS uploads (uid TEXT NOT NULL, at INTEGER NOT NULL, size INTEGER NOT NULL)`);
+    this.db.exec('CREATE INDEX IF NOT EXISTS uploads_by_uid ON uploads (uid, at)');
+  }
+
+  /** Bytes of the files `uid` uploaded and that are still stored. */
+  storedBytes(uid: string): number {
+    const row = this.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM objects WHERE uid = ?').get(uid) as { bytes: number };
+    return row.bytes;
+  }
+
+  /** The uploads of `uid` since `sinceMs`: how many, and their bytes. */
+  uploadsSince(uid: string, sinceMs: number): { count: number; bytes: number; oldest: number | null } {
+    return this.db
+      .prepare('SELECT COUNT(*) AS count, COALESCE(SUM(size), 0) AS bytes, MIN(at) AS oldest FROM uploads WHERE uid = ? AND at >= ?')
+      .get(uid, sinceMs) as { count: number; bytes: number; oldest: number | null };
+  }
+
+  /** Counts an upload towards the hourly quotas, and forgets those older than `forgetBeforeMs`. */
+  recordUpload(uid: string, size: number, atMs: number, forgetBeforeMs: number): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM uploads WHERE at < ?').run(forgetBeforeMs);
+      this.db.prepare('INSERT INTO uploads (uid, at, size) VALUES (?, ?, ?)').run(uid, atMs, size);
+    })();
   }
 
   close(): void {

@@ -75,3 +75,60 @@ describe('file routes', () => {
     for (const name of ['missing.svg', '..%2Fseed.ts', 'resto-baobab.png']) expect((await fetch(`${t.url}/files/seed/${name}`)).status).toBe(404);
   });
 });
+
+describe('upload quotas', () => {
+  const voice = (bytes: number) => new Uint8Array(new ArrayBuffer(bytes)).fill(7);
+  const put = (t: TestServer, auth: { Authorization: string }, storagePath: string, bytes: Uint8Array<ArrayBuffer>) =>
+    fetch(`${t.url}/api/files/${storagePath}`, { method: 'PUT', headers: { 'Content-Type': 'audio/mp4', ...auth }, body: bytes });
+  const codeOf = async (response: Response) => ((await response.json()) as { error?: { code?: string } }).error?.code ?? 'ok';
+
+  it('stops one user at its stored bytes, sent together or one by one, and lets others upload', async () => {
+    const t = await startTestServer({ env: { QUIVELA_STORED_BYTES_PER_USER: String(5 * 1024 * 1024), QUIVELA_MIN_FREE_DISK_BYTES: '1' } });
+    try {
+      const flooder = await t.signUp();
+      const other = await t.signUp();
+      // Twenty recordings of 1 MB sent at once: only five fit.
+      const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => put(t, flooder.auth, `uploads/${flooder.uid}-${i}`, voice(1024 * 1024))));
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
+      const refused = answers.filter((a) => a.status !== 200);
+      expect(new Set(refused.map((a) => a.status))).toEqual(new Set([507]));
+      expect(new Set(await Promise.all(refused.map(codeOf)))).toEqual(new Set(['storage-quota-exceeded']));
+      const onDisk = fs.readdirSync(path.join(t.dataDir, 'files', 'objects'));
+      expect(onDisk).toHaveLength(5);
+      // Sending a file again under its own path replaces its bytes: that still fits.
+      expect((await put(t, flooder.auth, `uploads/${flooder.uid}-0`, voice(1024 * 1024))).status).toBe(200);
+      expect((await put(t, other.auth, `uploads/${other.uid}-0`, voice(1024 * 1024))).status).toBe(200);
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('stops one user at its uploads of the hour, saying when to come back', async () => {
+    const t = await startTestServer({ env: { QUIVELA_UPLOADS_PER_HOUR: '3', QUIVELA_UPLOAD_BYTES_PER_HOUR: String(10 * 1024), QUIVELA_MIN_FREE_DISK_BYTES: '1' } });
+    try {
+      const user = await t.signUp();
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) statuses.push((await put(t, user.auth, `uploads/${user.uid}-${i}`, voice(100))).status);
+      expect(statuses).toEqual([200, 200, 200, 429, 429]);
+      const refused = await put(t, user.auth, `uploads/${user.uid}-x`, voice(100));
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await codeOf(refused)).toBe('upload-quota-exceeded');
+      // Bytes count too: one file larger than the hour's bytes is refused on its own.
+      const second = await t.signUp();
+      expect(await codeOf(await put(t, second.auth, `uploads/${second.uid}-big`, voice(11 * 1024)))).toBe('upload-quota-exceeded');
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('refuses uploads that would leave the disk without its free space', async () => {
+    const t = await startTestServer({ env: { QUIVELA_MIN_FREE_DISK_BYTES: String(Number.MAX_SAFE_INTEGER) } });
+    try {
+      const user = await t.signUp();
+      const answer = await put(t, user.auth, `uploads/${user.uid}-0`, voice(100));
+      expect([answer.status, await codeOf(answer)]).toEqual([507, 'storage-full']);
+    } finally {
+      await t.stop();
+    }
+  });
+});

@@ -28,6 +28,18 @@ function mayWrite(deps: ServerDeps, user: SessionUser, storagePath: string): boo
   return checkFileWrite({ ...user, role: typeof role === 'string' ? role : null }, storagePath) === null;
 }
 
+const HOUR_MS = 3_600_000;
+
+/** The free bytes of the disk that holds `dir`, or null when the system does not say. */
+async function freeBytes(dir: string): Promise<number | null> {
+  try {
+    const stats = await fs.promises.statfs(dir);
+    return stats.bavail * stats.bsize;
+  } catch {
+    return null;
+  }
+}
+
 function checkedPath(storagePath: string, rawUrl: string): string {
   const problem = storagePathProblem(storagePath, rawUrl);
   if (problem) throw new ServiceError('invalid-argument', problem);
@@ -72,6 +84,40 @@ function sendObject(reply: FastifyReply, request: FastifyRequest, file: string, 
 export async function registerFileRoutes(deps: ServerDeps): Promise<void> {
   const objects = new ObjectStore(deps.dataDir);
   deps.app.addHook('onClose', async () => objects.close());
+  const limits = deps.settings.limits;
+  /** Bytes of each user's uploads being written right now, counted as stored already. */
+  const writing = new Map<string, number>();
+
+  /**
+   * Holds an upload to its user's quotas: files and bytes sent in the last hour, bytes kept
+   * stored (a file sent again under its path replaces its earlier bytes). The check and the
+   * count happen in one step, so uploads sent together cannot all slip under the bound.
+   */
+  function admit(uid: string, storagePath: string, size: number): () => void {
+    const now = Date.now();
+    const recent = objects.uploadsSince(uid, now - HOUR_MS);
+    if (recent.count >= limits.uploadsPerHour || recent.bytes + size > limits.uploadBytesPerHour) {
+      const retryAfter = recent.oldest === null ? 3600 : Math.max(1, Math.ceil((recent.oldest + HOUR_MS - now) / 1000));
+      throw new ServiceError(
+        'upload-quota-exceeded',
+        `A user uploads at most ${limits.uploadsPerHour} files and ${limits.uploadBytesPerHour} bytes an hour.`,
+        429,
+        retryAfter,
+      );
+    }
+    const replaced = objects.byPath(storagePath);
+    const kept = objects.storedBytes(uid) + (writing.get(uid) ?? 0) - (replaced?.uid === uid ? replaced.size : 0);
+    if (kept + size > limits.storedBytesPerUser) {
+      throw new ServiceError('storage-quota-exceeded', `A user keeps at most ${limits.storedBytesPerUser} bytes of files.`, 507);
+    }
+    objects.recordUpload(uid, size, now, now - HOUR_MS);
+    writing.set(uid, (writing.get(uid) ?? 0) + size);
+    return () => {
+      const left = (writing.get(uid) ?? 0) - size;
+      if (left > 0) writing.set(uid, left);
+      else writing.delete(uid);
+    };
+  }
 
   await deps.app.register(async (scope: FastifyInstance) => {
     installErrorHandler(scope);
@@ -89,7 +135,18 @@ export async function registerFileRoutes(deps: ServerDeps): Promise<void> {
       const bytes = request.body;
       if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new ServiceError('invalid-argument', 'The file is empty.');
       if (!looksLike(contentType, bytes)) throw new ServiceError('invalid-argument', `The file content is not ${contentType}.`, 415);
-      const stored = await objects.put(storagePath, bytes, contentType, user.uid);
+      const free = await freeBytes(objects.objectsDir);
+      if (free !== null && free - bytes.length < limits.minFreeDiskBytes) {
+        request.log.warn({ free }, 'upload refused: the disk is almost full');
+        throw new ServiceError('storage-full', 'The file service has no room for more files right now.', 507);
+      }
+      const done = admit(user.uid, storagePath, bytes.length);
+      let stored: StoredObject;
+      try {
+        stored = await objects.put(storagePath, bytes, contentType, user.uid);
+      } finally {
+        done();
+      }
       return { path: stored.storagePath, size: stored.size, contentType: stored.contentType };
     });
 

@@ -194,12 +194,12 @@ export async function registerIdentityRoutes(deps: ServerDeps): Promise<void> {
 
     scope.post<{ Body: { email: string } }>('/api/auth/email-in-use', { schema: body({ email: text(320) }, ['email']) }, async (request) => {
       const user = requireSession(deps, request);
-      return { inUse: identity.emailInUse(request.body.email, user.uid, request.ip) };
+      return { inUse: identity.emailInUse(request.body.email, user.uid) };
     });
 
     scope.post<{ Body: { phoneNumber: string } }>('/api/auth/number-in-use', { schema: body({ phoneNumber: text(32) }, ['phoneNumber']) }, async (request) => {
       const user = requireSession(deps, request);
-      return { inUse: identity.numberInUse(request.body.phoneNumber, user.uid, request.ip) };
+      return { inUse: identity.numberInUse(request.body.phoneNumber, user.uid) };
     });
   });
 }

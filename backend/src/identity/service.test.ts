@@ -17,13 +17,19 @@ describe('identity service', () => {
   let outbox: Outbox;
   let identity: IdentityService;
   let clock: number;
+  /** The waits before wrong-password answers, as the service asked for them. */
+  let slept: number[];
 
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-identity-'));
     store = openStore(path.join(dir, 'documents.sqlite'));
     outbox = new Outbox(true);
     clock = Date.UTC(2025, 2, 5, 10, 0, 0);
+    slept = [];
     identity = createIdentity({
+      sleep: async (ms) => {
+        slept.push(ms);
+      },
       dataDir: dir,
       settings: { mode: 'development', tokenSecret: 'secret-for-tests-only', publicUrl: 'http://127.0.0.1:9' },
       store,
@@ -107,9 +113,8 @@ describe('identity service', () => {
   });
 
   it.each([
-    ['failed sign-ins of one account from one address', async (s: IdentityService) => s.signIn('awa@campus.example', 'wrong!', '10.0.1.1'), 5],
     ['reset mails for one account from one address', async (s: IdentityService) => s.sendPasswordReset('awa@campus.example', '10.0.2.1'), 3],
-    ['reset mails from one address', async (s: IdentityService) => s.sendPasswordReset(`x${Math.random()}@campus.example`, '10.0.3.1'), 30],
+    ['reset mails from one address', async (s: IdentityService) => s.sendPasswordReset(`x${Math.random()}@campus.example`, '10.0.3.1'), 300],
     ['codes to one number from one address', async (s: IdentityService) => s.sendPhoneCode('+221771234567', null, '10.0.4.1'), 3],
   ])('limits %s, then lets them through again later', async (_name, attempt, allowed) => {
     await identity.signUp('awa@campus.example', 'secret1', '10.9.9.9');
@@ -119,30 +124,31 @@ describe('identity service', () => {
     expect(await asyncCodeOf(attempt(identity))).not.toBe('too-many-requests');
   });
 
-  it('wrong passwords from one address slow that address down, with growing waits, and never lock the owner out', async () => {
+  it('answers wrong passwords of one account more and more slowly, from any address, and always lets the right one in', async () => {
     await identity.signUp('awa@campus.example', 'secret1', '10.9.9.9');
-    const waits: (number | undefined)[] = [];
-    let failures = 0;
-    while (failures < 10) {
-      const failure = await identity.signIn('awa@campus.example', 'wrong!', '10.0.0.1').then(
-        () => null,
-        (e: ServiceError) => e,
-      );
-      if (failure?.code !== 'too-many-requests') failures++;
-      else {
-        waits.push(failure.retryAfter);
-        clock += (failure.retryAfter ?? 0) * 1000;
-      }
-    }
-    // Five free tries, then each wrong password costs the guesser twice the wait of the last.
-    expect(waits).toEqual([1, 2, 4, 8, 16]);
-    // The owner, from its own address, is not held back.
-    expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'secret1', '10.0.0.2'))).toBe('none');
-    // The guesser must wait even with the right password; then it goes through and starts afresh.
-    expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'secret1', '10.0.0.1'))).toBe('too-many-requests');
-    clock += 32 * 1000;
+    const wrong = Array.from({ length: 10 }, (_, i) => identity.signIn('awa@campus.example', 'wrong!', `10.0.0.${i}`));
+    expect(await Promise.all(wrong.map(asyncCodeOf))).toEqual(Array(10).fill('wrong-password'));
+    // Four free tries, then each wrong password waits twice as long as the last, up to 20 s.
+    expect(slept).toEqual([1000, 2000, 4000, 8000, 16000, 20000]);
+    // The owner, behind the same campus address as the guesser, is not held back.
     expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'secret1', '10.0.0.1'))).toBe('none');
+    // A right password starts the account afresh.
+    slept = [];
     expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'wrong!', '10.0.0.1'))).toBe('wrong-password');
+    expect(slept).toEqual([]);
+  });
+
+  it('lets the right password in from an address that failed a hundred sign-ins, and holds that address\'s wrong ones longest', async () => {
+    await identity.signUp('awa@campus.example', 'secret1', '10.9.9.9');
+    for (let i = 0; i < 101; i++) await asyncCodeOf(identity.signIn(`guess${i}@campus.example`, 'wrong!', '10.0.0.1'));
+    expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'secret1', '10.0.0.1'))).toBe('none');
+    slept = [];
+    expect(await asyncCodeOf(identity.signIn('awa@campus.example', 'wrong!', '10.0.0.1'))).toBe('wrong-password');
+    expect(slept).toEqual([20000]);
+    // Another address starts with free tries.
+    slept = [];
+    expect(await asyncCodeOf(identity.signIn('moussa@campus.example', 'wrong!', '10.0.0.2'))).toBe('user-not-found');
+    expect(slept).toEqual([]);
   });
 
   it('code requests for a number from one address never keep its owner from getting a code', () => {
@@ -158,28 +164,28 @@ describe('identity service', () => {
     const phone = identity.signInWithPhoneCode(identity.sendPhoneCode('+221771234567', null, '10.0.0.1').verificationId, lastCode(), '10.0.0.1');
     store.write({ kind: 'set', path: 'users/planted', data: { email: 'victim@campus.example', number: '+221775550000', role: 'User' } });
     expect([
-      identity.emailInUse('awa@campus.example', 'caller', '10.0.0.1'),
-      identity.emailInUse('AWA@campus.example', 'caller', '10.0.0.1'),
-      identity.emailInUse('awa@campus.example', awa.user.uid, '10.0.0.1'),
-      identity.emailInUse('victim@campus.example', 'caller', '10.0.0.1'),
-      identity.emailInUse('someone@campus.example', 'caller', '10.0.0.1'),
+      identity.emailInUse('awa@campus.example', 'caller'),
+      identity.emailInUse('AWA@campus.example', 'caller'),
+      identity.emailInUse('awa@campus.example', awa.user.uid),
+      identity.emailInUse('victim@campus.example', 'caller'),
+      identity.emailInUse('someone@campus.example', 'caller'),
     ]).toEqual([true, true, false, false, false]);
     expect([
-      identity.numberInUse('+221771234567', 'caller', '10.0.0.1'),
-      identity.numberInUse('+221 77 123 45 67', 'caller', '10.0.0.1'),
-      identity.numberInUse('+221771234567', phone.user.uid, '10.0.0.1'),
-      identity.numberInUse('+221775550000', 'caller', '10.0.0.1'),
-      identity.numberInUse('not a number', 'caller', '10.0.0.1'),
+      identity.numberInUse('+221771234567', 'caller'),
+      identity.numberInUse('+221 77 123 45 67', 'caller'),
+      identity.numberInUse('+221771234567', phone.user.uid),
+      identity.numberInUse('+221775550000', 'caller'),
+      identity.numberInUse('not a number', 'caller'),
     ]).toEqual([true, true, false, false, false]);
     expect(await asyncCodeOf(identity.signUp('victim@campus.example', 'secret1', '10.0.0.1'))).toBe('none');
   });
 
   it('limits the in-use look-ups of one caller, both kinds together', () => {
-    for (let i = 0; i < 10; i++) identity.emailInUse(`a${i}@campus.example`, 'asker', `10.1.0.${i}`);
-    for (let i = 0; i < 10; i++) identity.numberInUse(`+22177123450${i}`, 'asker', `10.1.1.${i}`);
-    expect(codeOf(() => identity.numberInUse('+221771234599', 'asker', '10.1.2.1'))).toBe('too-many-requests');
-    expect(codeOf(() => identity.emailInUse('b@campus.example', 'asker', '10.1.2.2'))).toBe('too-many-requests');
-    expect(codeOf(() => identity.emailInUse('b@campus.example', 'someone-else', '10.1.2.3'))).toBe('none');
+    for (let i = 0; i < 10; i++) identity.emailInUse(`a${i}@campus.example`, 'asker');
+    for (let i = 0; i < 10; i++) identity.numberInUse(`+22177123450${i}`, 'asker');
+    expect(codeOf(() => identity.numberInUse('+221771234599', 'asker'))).toBe('too-many-requests');
+    expect(codeOf(() => identity.emailInUse('b@campus.example', 'asker'))).toBe('too-many-requests');
+    expect(codeOf(() => identity.emailInUse('b@campus.example', 'someone-else'))).toBe('none');
   });
 
   it('refuses a password account for an address a Google account proves', async () => {

@@ -20,7 +20,11 @@ const GOOGLE_CODE_MS = 2 * MINUTE;
 const MIN_PASSWORD = 6;
 
 export interface IdentityLimits {
-  /** Failed sign-ins of one account from one address; of one address over all accounts. */
+  /**
+   * Failed sign-ins of one account, from anywhere: each answer to a wrong password waits longer
+   * than the last. Failed sign-ins from one address, over all accounts: past the bound, the
+   * address's wrong passwords wait the longest. Neither ever refuses a right password.
+   */
   signInPerAccount: Backoff;
   signInPerAddress: Limit;
   signUpPerAddress: Limit;
@@ -33,21 +37,26 @@ export interface IdentityLimits {
   /** Code checks and Google exchanges from one address. */
   checksPerAddress: Limit;
   emailLookupsPerUser: Limit;
-  emailLookupsPerAddress: Limit;
 }
 
 export const DEFAULT_LIMITS: IdentityLimits = {
-  signInPerAccount: { free: 5, baseMs: 1000, maxMs: 15 * MINUTE, forgetMs: 60 * MINUTE },
+  // The longest wait stays below the app's 30 s request timeout, so the answer is still read.
+  signInPerAccount: { free: 5, baseMs: 1000, maxMs: 20_000, forgetMs: 60 * MINUTE },
   signInPerAddress: { max: 100, windowMs: 15 * MINUTE },
-  signUpPerAddress: { max: 50, windowMs: 15 * MINUTE },
+  // Requests without an account, by address: sized for a campus whose students all reach the
+  // server from one address.
+  signUpPerAddress: { max: 300, windowMs: 15 * MINUTE },
   resetPerAccount: { free: 3, baseMs: MINUTE, maxMs: 60 * MINUTE, forgetMs: 120 * MINUTE },
-  resetPerAddress: { max: 30, windowMs: 60 * MINUTE },
+  resetPerAddress: { max: 300, windowMs: 60 * MINUTE },
   codesPerNumber: { free: 3, baseMs: 30_000, maxMs: 30 * MINUTE, forgetMs: 60 * MINUTE },
-  codesPerAddress: { max: 50, windowMs: 60 * MINUTE },
-  checksPerAddress: { max: 200, windowMs: 15 * MINUTE },
+  codesPerAddress: { max: 300, windowMs: 60 * MINUTE },
+  checksPerAddress: { max: 2000, windowMs: 15 * MINUTE },
+  // Look-ups are made by signed-in users: limited per user only.
   emailLookupsPerUser: { max: 20, windowMs: 15 * MINUTE },
-  emailLookupsPerAddress: { max: 60, windowMs: 15 * MINUTE },
 };
+
+/** Wrong-password answers one account may have waiting at once; past it they are answered at once. */
+const MAX_HELD_PER_ACCOUNT = 64;
 
 export interface IdentityDeps {
   dataDir: string;
@@ -57,6 +66,8 @@ export interface IdentityDeps {
   /** The clock, in milliseconds; tests move it to pass expiry times. */
   now?: () => number;
   limits?: Partial<IdentityLimits>;
+  /** Waits before a wrong-password answer goes out; tests watch the waits instead of sitting them out. */
+  sleep?: (ms: number) => Promise<void>;
   /** A real text-message provider; without one only a development server (its outbox) sends codes. */
   sendText?: (to: string, text: string) => Promise<void>;
 }
@@ -106,6 +117,9 @@ export class IdentityService implements Identity {
   private readonly now: () => number;
   private readonly googleCodes = new Map<string, { email: string; expiresAt: number }>();
   private readonly endListeners = new Set<(ended: EndedSessions) => void>();
+  /** Wrong-password answers waiting, by account, and the timers that hold them. */
+  private readonly held = new Map<string, number>();
+  private readonly timers = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
 
   constructor(private readonly deps: IdentityDeps) {
     this.accounts = new AccountStore(path.join(deps.dataDir, 'identity.sqlite'));
@@ -115,8 +129,33 @@ export class IdentityService implements Identity {
     this.limits = { ...DEFAULT_LIMITS, ...deps.limits };
   }
 
+  /** Sends the wrong-password answers still waiting at once (the server is closing). */
+  releaseHeld(): void {
+    for (const { timer, resolve } of this.timers) {
+      clearTimeout(timer);
+      resolve();
+    }
+    this.timers.clear();
+  }
+
   close(): void {
+    this.releaseHeld();
     this.accounts.close();
+  }
+
+  private sleep(ms: number): Promise<void> {
+    if (this.deps.sleep) return this.deps.sleep(ms);
+    return new Promise((resolve) => {
+      const entry = {
+        timer: setTimeout(() => {
+          this.timers.delete(entry);
+          resolve();
+        }, ms),
+        resolve,
+      };
+      entry.timer.unref();
+      this.timers.add(entry);
+    });
   }
 
   // ---- sessions ------------------------------------------------------------------------------
@@ -220,26 +259,44 @@ export class IdentityService implements Identity {
     return this.grant(user);
   }
 
+  /**
+   * A right password always signs in, wherever it comes from and whatever others tried: a
+   * campus shares one address, and a stranger must not be able to lock anybody out. A wrong
+   * one is answered only after a wait that doubles with each failure of the account (past
+   * a few free ones), and the longest wait once its address has failed too often, so that
+   * guessing one account's password one try after the other gets slower and slower.
+   */
   async signIn(email: string, password: string, address: string): Promise<SessionGrant> {
     const key = requireEmail(email);
-    // Wrong passwords slow down the address that typed them, for that account only: the
-    // account's owner elsewhere signs in as usual.
-    const pairKey = `signin:${key}@${address}`;
+    const accountKey = `signin:${key}`;
     const addressKey = `signin@${address}`;
-    const wait = this.backoffs.waitMs(pairKey, this.limits.signInPerAccount);
-    if (wait > 0) throw tooManyRequests(wait);
-    if (this.limiter.isBlocked(addressKey, this.limits.signInPerAddress)) throw tooManyRequests();
     const account = this.accounts.find('password', key);
     const ok = account?.passwordHash ? await checkPassword(password, account.passwordHash) : false;
-    if (!account || !ok) {
-      this.backoffs.record(pairKey, this.limits.signInPerAccount);
-      this.limiter.take(addressKey, this.limits.signInPerAddress);
-      if (!account) throw userNotFound();
-      throw new ServiceError('wrong-password', 'The password is invalid or the user does not have a password.');
+    if (account && ok) {
+      this.backoffs.clear(accountKey);
+      const { passwordHash: _hash, ...user } = account;
+      return this.grant(user);
     }
-    this.backoffs.clear(pairKey);
-    const { passwordHash: _hash, ...user } = account;
-    return this.grant(user);
+    this.backoffs.record(accountKey, this.limits.signInPerAccount);
+    const addressBlocked = !this.limiter.take(addressKey, this.limits.signInPerAddress);
+    const wait = addressBlocked ? this.limits.signInPerAccount.maxMs : this.backoffs.waitMs(accountKey, this.limits.signInPerAccount);
+    const failure = account
+      ? new ServiceError('wrong-password', 'The password is invalid or the user does not have a password.')
+      : userNotFound();
+    if (wait <= 0) throw failure;
+    const held = this.held.get(key) ?? 0;
+    // Answers already waiting for this account: a flood of guesses is told to slow down at once
+    // rather than kept in memory.
+    if (held >= MAX_HELD_PER_ACCOUNT) throw tooManyRequests(wait);
+    this.held.set(key, held + 1);
+    try {
+      await this.sleep(wait);
+    } finally {
+      const left = (this.held.get(key) ?? 1) - 1;
+      if (left > 0) this.held.set(key, left);
+      else this.held.delete(key);
+    }
+    throw failure;
   }
 
   /** Mails a single-use link (valid one hour) to the reset page. */
@@ -431,18 +488,17 @@ export class IdentityService implements Identity {
 
   // ---- cross-account look-up -----------------------------------------------------------------
 
-  private takeLookup(callerUid: string, address: string): void {
-    if (!this.limiter.take(`lookup:${callerUid}`, this.limits.emailLookupsPerUser) || !this.limiter.take(`lookup@${address}`, this.limits.emailLookupsPerAddress)) {
-      throw tooManyRequests();
-    }
+  /** The caller is signed in: its own limit, whatever address it shares with others. */
+  private takeLookup(callerUid: string): void {
+    if (!this.limiter.take(`lookup:${callerUid}`, this.limits.emailLookupsPerUser)) throw tooManyRequests();
   }
 
   /**
    * Whether an exact address is proven by an account other than the caller's. Only accounts
    * count: an address typed into a user document proves nothing. Answers only yes or no.
    */
-  emailInUse(email: string, callerUid: string, address: string): boolean {
-    this.takeLookup(callerUid, address);
+  emailInUse(email: string, callerUid: string): boolean {
+    this.takeLookup(callerUid);
     if (email === '' || email.length > 254) return false;
     return this.accounts.hasEmail(normalizeEmail(email), callerUid);
   }
@@ -451,8 +507,8 @@ export class IdentityService implements Identity {
    * Whether a phone number (any spelling of one international number) is proven by an account
    * other than the caller's: a phone account, or an account the back office gave the number.
    */
-  numberInUse(number: string, callerUid: string, address: string): boolean {
-    this.takeLookup(callerUid, address);
+  numberInUse(number: string, callerUid: string): boolean {
+    this.takeLookup(callerUid);
     let phone: string;
     try {
       phone = toE164(number);

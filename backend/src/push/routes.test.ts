@@ -96,9 +96,9 @@ describe('push relay', () => {
     expect((await anonymous.request({ op: 'registerDevice', token: people.courierA.token })).error?.code).toBe('unauthenticated');
 
     expect((await send('customer', [people.courierA.token, null, people.courierB.token], 'New Order Available', 'pending')).body).toEqual({ status: true });
-    expect((await send('customer', [people.courierA.token], 'Order', '', 'User has messaged you.')).body).toEqual({ status: true });
+    expect((await send('customer', [people.courierA.token], 'Order', 'taken', 'User has messaged you.')).body).toEqual({ status: true });
     await vi.waitFor(() => expect(courierA.pushes).toHaveLength(2));
-    expect(courierA.pushes[1]).toEqual({ notification: { title: 'Order', body: 'User has messaged you.' }, data: { orderId: '' } });
+    expect(courierA.pushes[1]).toEqual({ notification: { title: 'Order', body: 'User has messaged you.' }, data: { orderId: 'taken' } });
     expect(courierB.pushes).toHaveLength(1);
     expect(anonymous.pushes).toEqual([]);
     expect(snooper.pushes).toEqual([]);
@@ -123,8 +123,11 @@ describe('push relay', () => {
     ['a new order announced for an order already taken', 'customer', 'courierA', 'New Order Available', 'taken'],
     ['a new order announced by a courier', 'courierA', 'customer', 'New Order Available', 'pending'],
     ['a chat message to a courier of none of the sender’s orders', 'customer', 'courierB', 'Order', ''],
+    ['a chat message that names no order, to the courier of one', 'customer', 'courierA', 'Order', ''],
+    ['a chat message that names a missing order', 'customer', 'courierA', 'Order', 'no-such-order'],
     ['a message about an order to a courier who does not carry it', 'customer', 'courierB', 'Order', 'taken'],
     ['a courier’s message to a customer it delivers nothing to', 'courierA', 'otherCustomer', 'Order', ''],
+    ['a courier’s message without its order to its own customer', 'courierA', 'customer', 'Order', ''],
     ['a customer to a customer', 'customer', 'otherCustomer', 'Order', 'taken'],
     ['a courier to a courier', 'courierA', 'courierB', 'Order', 'taken'],
   ] as const)('refuses %s', async (_name, sender, recipient, title, orderId) => {
@@ -135,6 +138,40 @@ describe('push relay', () => {
     expect(answer.body.message).toBeTruthy();
     expect(received()).toBe(before);
     target.close();
+  });
+
+  it('sends "New Order Available" only with the app’s own text', async () => {
+    const courier = await open([people.courierA.token], people.courierA.idToken);
+    const before = courier.pushes.length;
+    const answer = await send('customer', [people.courierA.token], 'New Order Available', 'pending', 'Free food at the gate, call 0700000000');
+    expect(answer.body).toMatchObject({ status: false, code: 'new-order-text' });
+    expect((await send('customer', [people.courierA.token], 'New Order Available', 'pending')).body).toEqual({ status: true });
+    await vi.waitFor(() => expect(courier.pushes.length).toBe(before + 1));
+    expect(courier.pushes.at(-1)).toEqual({
+      notification: { title: 'New Order Available', body: 'A new order has been placed by a customer' },
+      data: { orderId: 'pending' },
+    });
+    courier.close();
+  });
+
+  it('gives an order’s push to its customer only, not to another customer who copied the customer’s token', async () => {
+    // The other customer has an order with the same courier, copies the customer's device token
+    // into its own document and listens on it.
+    store.write({ kind: 'set', path: 'orders/others-taken', data: { userId: people.otherCustomer.uid, orderStatus: 'Order Accepted', deliveryBoyId: people.courierA.uid } });
+    store.write({ kind: 'update', path: `users/${people.otherCustomer.uid}`, data: { oneSignalPlayerId: people.customer.token } });
+    const thief = await open([people.customer.token], people.otherCustomer.idToken);
+    const phone = await open([people.customer.token], people.customer.idToken);
+    try {
+      expect((await send('courierA', [people.customer.token], 'Order', 'taken', 'I am at the gate')).body).toEqual({ status: true });
+      await vi.waitFor(() => expect(phone.pushes).toHaveLength(1));
+      // Without its order, the courier's message reaches nobody.
+      expect((await send('courierA', [people.customer.token], 'Order', '', 'I am at the gate')).body.status).toBe(false);
+      expect(thief.pushes).toEqual([]);
+    } finally {
+      store.write({ kind: 'update', path: `users/${people.otherCustomer.uid}`, data: { oneSignalPlayerId: people.otherCustomer.token } });
+      thief.close();
+      phone.close();
+    }
   });
 
   it('refuses a signed-in sender that is neither customer nor courier', async () => {

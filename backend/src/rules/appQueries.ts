@@ -13,15 +13,20 @@
  * | orders (`orderQuery`)           | customer | orders                        | userId == caller                                   |
  * | open orders, newest first       | customer | orders                        | userId == caller, orderStatus != "Cancelled"       |
  * | one order (`orderById`)         | customer | orders                        | userId == caller, id == order, 1                   |
- * | the courier review of an order  | customer | order_driver_review           | signed in                                          |
- * | own courier reviews             | customer | order_driver_review           | signed in (user_id == caller)                      |
+ * | own courier reviews             | customer | order_driver_review           | user_id == caller                                  |
+ * | own review of an order          | customer | order_driver_review           | user_id == caller, driver_id, order_id, 1          |
  * | chat messages                   | customer | threads/{customer__…}/chat    | the thread id names the caller                     |
- * | pending orders                  | courier  | orders                        | orderStatus == "Pending"                           |
+ * | pending orders, oldest first,   | courier  | orders                        | orderStatus == "Pending" (by createdAt, pages of   |
+ * | a page at a time                |          |                               | 20)                                                |
  * | the courier's orders            | courier  | orders                        | deliveryBoyId == caller                            |
+ * | the courier's reviews           | courier  | order_driver_review           | driver_id == caller                                |
  * | catalogue look-ups and feeds    | anyone   | restaurant, dishes, foodCategory, daily_specials, restaurantReviews, |
  * |                                 |          | fixedDeliveryFee, settings, tavu_address, tavu_shops, outside_tavu_shop |
  */
 import type { QueryShape } from './queries';
+
+/** Pending orders the couriers' program reads per page (it continues after the last one shown). */
+export const PENDING_PAGE = 20;
 
 export type QueryCaller = 'visitor' | 'customer' | 'courier';
 
@@ -63,11 +68,6 @@ export const APP_QUERIES: readonly AppQuery[] = [
     build: ({ uid, orderId }) => ({ collection: 'orders', where: [eq('userId', uid), eq('id', orderId)], limit: 1 }),
   },
   {
-    name: 'the courier review of an order',
-    caller: 'customer',
-    build: ({ courierUid, orderId }) => ({ collection: 'order_driver_review', where: [eq('driver_id', courierUid), eq('order_id', orderId)], limit: 1 }),
-  },
-  {
     name: 'own courier reviews',
     caller: 'customer',
     build: ({ uid }) => ({ collection: 'order_driver_review', where: [eq('user_id', uid)] }),
@@ -86,8 +86,13 @@ export const APP_QUERIES: readonly AppQuery[] = [
     caller: 'customer',
     build: ({ threadId }) => ({ collection: `threads/${threadId}/chat`, where: [], orderBy: { field: 'message_time', direction: 'asc' } }),
   },
-  { name: 'pending orders', caller: 'courier', build: () => ({ collection: 'orders', where: [eq('orderStatus', 'Pending')] }) },
+  {
+    name: 'pending orders, oldest first, a page at a time',
+    caller: 'courier',
+    build: () => ({ collection: 'orders', where: [eq('orderStatus', 'Pending')], orderBy: { field: 'createdAt', direction: 'asc' }, limit: PENDING_PAGE }),
+  },
   { name: 'the courier\'s orders', caller: 'courier', build: ({ uid }) => ({ collection: 'orders', where: [eq('deliveryBoyId', uid)] }) },
+  { name: 'the courier\'s reviews', caller: 'courier', build: ({ uid }) => ({ collection: 'order_driver_review', where: [eq('driver_id', uid)] }) },
   { name: 'active restaurants', caller: 'visitor', build: () => ({ collection: 'restaurant', where: [eq('is_active', true)] }) },
   { name: 'restaurant by id', caller: 'visitor', build: () => ({ collection: 'restaurant', where: [eq('restaurantId', 'r-1')], limit: 1 }) },
   { name: 'dishes of a restaurant', caller: 'visitor', build: () => ({ collection: 'restaurant/r-1/dishes', where: [] }) },

@@ -1,19 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { check, isEmptySettingsWrite, RULE_BLOCKS } from './check';
-import { RULE_CELLS } from './ruleCells';
+import { OWN_UPLOADS, RULE_CELLS } from './ruleCells';
 import { isNamedInThread } from './threads';
-import type { Fields } from '../db/types';
+import type { Fields, StoreQuery } from '../db/types';
 import type { RuleLookup } from './types';
 
 /** The cell's other stored documents, as the store would hand them to the rules. */
 function lookupOf(seed: Record<string, Fields> = {}): RuleLookup {
+  const matching = (q: StoreQuery) =>
+    Object.entries(seed)
+      .filter(([p, data]) => p.slice(0, p.lastIndexOf('/')) === q.collection && q.where.every((f) => f.op === '==' && data[f.field] === f.value))
+      .map(([p, data]) => ({ id: p.slice(p.lastIndexOf('/') + 1), data }))
+      .slice(0, q.limit);
   return {
     get: (p) => seed[p] ?? null,
-    any: (q) =>
-      Object.entries(seed).some(
-        ([p, data]) => p.slice(0, p.lastIndexOf('/')) === q.collection && q.where.every((f) => f.op === '==' && data[f.field] === f.value),
-      ),
+    any: (q) => matching(q).length > 0,
+    query: matching,
+    isOwnUpload: (url, uid) => OWN_UPLOADS.some((own) => own.url === url && own.uid === uid),
+    now: () => Date.now(),
   };
 }
 
@@ -21,7 +26,7 @@ describe.each(RULE_CELLS.map((g) => [g.name, g.cells] as const))('%s', (_name, c
   it.each(cells)('$name', ({ user, op, path, before, after, allowed, query, seed }) => {
     const verdict = check(user, op, path, before, after, query, lookupOf(seed));
     if (allowed) expect(verdict).toBeNull();
-    else expect(verdict).toEqual({ reason: expect.any(String) });
+    else expect(verdict).toMatchObject({ reason: expect.any(String) });
   });
 });
 

@@ -35,13 +35,21 @@
  * |                         |                                       | status only moves forward, never to "Order Confirmed" or     |
  * |                         |                                       | "Cancelled"; "userId", "id", "orderId", "orderType" and      |
  * |                         |                                       | "cancellation_reason" stay                                   |
- * | threads-member          | threads/{a__b__c}, …/chat/{id}        | the users named in the thread id read; a thread write        |
- * |                         |                                       | carries the writer as "sender_id"; no deletes                |
- * | chat-sender             | threads/{a__b__c}/chat/{id}           | a message is written by its "sender_id" only, never by       |
- * |                         |                                       | others, never deleted                                        |
- * | driver-review-create    | order_driver_review/{id}              | signed-in users create with "user_id" = uid                  |
- * | app-rating-create       | app_rating/{id}                       | signed-in users with "user_id" = uid, visitors with ""       |
- * | ratings-read            | order_driver_review/*, app_rating/*   | signed-in users read; ratings are never changed or deleted   |
+ * | threads-member          | threads/{a__b__c}, …/chat/{id}        | the users named in the thread id read; a thread or a message |
+ * |                         |                                       | is written only for an order whose customer and courier are  |
+ * |                         |                                       | the other two parts; no deletes                              |
+ * | threads-counter         | threads/{a__b__c}                     | {"message_count", "sender_id"} only, "sender_id" the writer; |
+ * |                         |                                       | the count is the writer's stored run + 1, or 1 for a new one |
+ * | chat-sender             | threads/{a__b__c}/chat/{id}           | created by its "sender_id" with the message's own keys, its  |
+ * |                         |                                       | thread's id, a type 0–2, a bounded text and a "message_time" |
+ * |                         |                                       | within minutes of the server's clock; never changed, never   |
+ * |                         |                                       | deleted                                                      |
+ * | driver-review-create    | order_driver_review/{orderId}_{uid}   | the customer of a delivered order rates its courier, once    |
+ * | app-rating-create       | app_rating/{uid}                      | signed-in users rate under their own uid (a second rating    |
+ * |                         |                                       | replaces the first); visitors do not rate                    |
+ * | ratings-read            | order_driver_review/*, app_rating/*   | a review by its customer ("user_id") and its courier         |
+ * |                         |                                       | ("driver_id"); an app rating by its author; ratings are      |
+ * |                         |                                       | never deleted, reviews never changed                         |
  *
  * Anything else is refused. Reads pass the stored document as `before` (null when missing).
  * A query or a watch is decided first from its collection and constraints alone (queries.ts):
@@ -50,6 +58,7 @@
  * lists every query the app makes. Each document of its result is then checked again. Files
  * and the push relay have their own rules in files.ts and push.ts.
  */
+import { appRatingId, driverReviewId } from '../../../protocol/ratings';
 import type { Fields } from '../db/types';
 import { accessOf, ALLOW, deny, isBlank, isBoundedText, isNonEmptyText, isWholeNumber, sameValue, type RuleRequest } from './request';
 import { checkOrder } from './orders';
@@ -74,6 +83,7 @@ export const RULE_BLOCKS = [
   'orders-courier-read',
   'orders-courier-move',
   'threads-member',
+  'threads-counter',
   'chat-sender',
   'driver-review-create',
   'app-rating-create',
@@ -141,34 +151,49 @@ function checkDriverReview(req: RuleRequest, id: string): RuleVerdict {
   const { user, after, lookup } = req;
   if (!user) return deny('driver-review-create: sign in first');
   if (!after || after.user_id !== user.uid) return deny('driver-review-create: "user_id" must be the writer');
+  if (!isNonEmptyText(after.order_id) || id !== driverReviewId(after.order_id, user.uid)) {
+    return deny('driver-review-create: a review is stored as {order_id}_{user_id}');
+  }
   if (!isBlank(after.id) && after.id !== id) return deny('driver-review-create: "id" is the document id');
   for (const key of COURIER_SCORES) if (!isWholeNumber(after[key], 0, 4)) return deny(`driver-review-create: "${key}" is a score from 0 to 4`);
   if (!isBoundedText(after.title ?? '', MAX_TITLE) || !isBoundedText(after.review ?? '', MAX_COMMENT)) return deny('driver-review-create: texts are short');
-  if (!lookup || !isNonEmptyText(after.order_id)) return deny('driver-review-create: a review is of an order');
+  if (!lookup) return deny('driver-review-create: a review is of an order');
   const order = lookup.get(`orders/${after.order_id}`);
   if (!order || order.userId !== user.uid || order.orderStatus !== 'Delivered') return deny('driver-review-create: a review is of the caller\'s delivered order');
   if (isBlank(order.deliveryBoyId) || after.driver_id !== order.deliveryBoyId) return deny('driver-review-create: "driver_id" is the order\'s courier');
+  // Reviews stored before their id was derived from the order and the customer.
   const again = lookup.any({ collection: 'order_driver_review', where: [{ field: 'user_id', op: '==', value: user.uid }, { field: 'order_id', op: '==', value: after.order_id }], limit: 1 });
   return again ? deny('driver-review-create: one review per order') : ALLOW;
 }
 
-/** An application rating: its own keys only, a score from 1 to 5, short texts. */
-function checkAppRating(req: RuleRequest): RuleVerdict {
+/** An application rating: under the author's uid, its own keys only, a score from 1 to 5, short texts. */
+function checkAppRating(req: RuleRequest, id: string): RuleVerdict {
   const { user, after } = req;
-  const expected = user ? user.uid : '';
-  if (!after || after.user_id !== expected) return deny('app-rating-create: "user_id" must be the writer, or empty for a visitor');
+  if (!user) return deny('app-rating-create: sign in first');
+  if (id !== appRatingId(user.uid)) return deny('app-rating-create: a rating is stored under its author\'s uid');
+  if (!after || after.user_id !== user.uid) return deny('app-rating-create: "user_id" must be the writer');
   const extra = Object.keys(after).find((key) => !APP_RATING_KEYS.includes(key));
   if (extra) return deny(`app-rating-create: "${extra}" is not a key of a rating`);
+  if (!isBlank(after.id) && after.id !== id) return deny('app-rating-create: "id" is the document id');
   if (!isWholeNumber(after.rating_score, 1, 5)) return deny('app-rating-create: "rating_score" is from 1 to 5');
   if (!isBoundedText(after.title ?? '', MAX_TITLE) || !isBoundedText(after.message ?? '', MAX_COMMENT)) return deny('app-rating-create: texts are short');
   return ALLOW;
 }
 
 function checkRating(req: RuleRequest, collection: 'order_driver_review' | 'app_rating', id: string): RuleVerdict {
-  const { user, access } = req;
-  if (access === 'read') return user ? ALLOW : deny('ratings-read: sign in first');
-  if (access !== 'create') return deny('ratings-read: ratings are never changed');
-  return collection === 'order_driver_review' ? checkDriverReview(req, id) : checkAppRating(req);
+  const { user, access, before } = req;
+  if (access === 'read') {
+    if (!user) return deny('ratings-read: sign in first');
+    // Whose rating it is is in the document: a missing one is nobody's (as on Firestore).
+    if (!before) return deny('ratings-read: no such rating');
+    if (before.user_id === user.uid) return ALLOW;
+    if (collection === 'order_driver_review' && before.driver_id === user.uid) return ALLOW;
+    return deny('ratings-read: another user\'s rating');
+  }
+  if (access === 'delete') return deny('ratings-read: ratings are never deleted');
+  if (collection === 'app_rating') return checkAppRating(req, id);
+  if (access !== 'create') return deny('ratings-read: reviews are never changed');
+  return checkDriverReview(req, id);
 }
 
 /** Splits a document path; null for a collection path or one with empty segments. */
@@ -202,7 +227,7 @@ export const check: CheckFn = (user, operation, path, before, after, query, look
       break;
     case 'threads':
       if (segments.length === 2) return checkThread(req, id);
-      if (segments.length === 4 && sub === 'chat') return checkChatMessage(req, id);
+      if (segments.length === 4 && sub === 'chat') return checkChatMessage(req, id, segments[3]);
       break;
     case 'order_driver_review':
     case 'app_rating':

@@ -16,6 +16,7 @@ function errand(userId: string) {
   return {
     userId, orderStatus: 'Pending', orderType: 'Korbeli', paymentMethod: 'CASH', deliveryCharge: 100,
     listOfOrder: [{ itemName: 'Pain', itemPrice: null, qty: 2 }],
+    buyFromPlaces: [{ locationType: 'Dans TAVU', address: 'Campus Sud', placeName: 'Supérette' }],
   };
 }
 

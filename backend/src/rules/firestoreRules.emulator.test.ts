@@ -197,6 +197,13 @@ if (!host) {
     }
   }
 
+  /**
+   * Firestore's verdict for a cell. Orders are placed by the placeOrder function there, so a
+   * client's own creation of an order is refused whatever it holds (the function is tested with
+   * the same orders in placement.emulator.test.ts).
+   */
+  const firestoreVerdict = (cell: RuleCell): boolean => (cell.op === 'create' && /^orders\/[^/]+$/.test(cell.path) ? false : cell.allowed);
+
   describe.each(RULE_CELLS.map((g) => [g.name, g.cells] as const))('Firestore rules: %s', (_name, cells) => {
     it('gives every cell the verdict of the local rules', async () => {
       const replayable = cells.filter(isReplayable);
@@ -205,7 +212,7 @@ if (!host) {
         await store(cell);
         // A request the emulator never answers is a difference too, not a stalled run.
         const allowed = await Promise.race([replay(cell), new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), 15_000))]);
-        if (allowed !== cell.allowed) differences.push(`${cell.name}: Firestore ${allowed === 'no answer' ? 'gave no answer' : allowed ? 'allowed' : 'refused'}`);
+        if (allowed !== firestoreVerdict(cell)) differences.push(`${cell.name}: Firestore ${allowed === 'no answer' ? 'gave no answer' : allowed ? 'allowed' : 'refused'}`);
       }
       expect(differences).toEqual([]);
     }, 300_000);

@@ -38,8 +38,12 @@ export function checkQuery(user: RuleUser, query: QueryShape, isCatalogue: (segm
         if (user.role === COURIER_ROLE && (requires(query, 'deliveryBoyId', user.uid) || requires(query, 'orderStatus', 'Pending'))) return ALLOW;
         return deny('orders: a query must prove "userId" = the caller (couriers: "deliveryBoyId" = the caller or "orderStatus" = "Pending")');
       case 'order_driver_review':
+        if (!user) return deny('ratings-read: sign in first');
+        if (requires(query, 'user_id', user.uid) || requires(query, 'driver_id', user.uid)) return ALLOW;
+        return deny('ratings-read: a query must prove "user_id" or "driver_id" = the caller');
       case 'app_rating':
-        return user ? ALLOW : deny('ratings-read: sign in first');
+        if (!user) return deny('ratings-read: sign in first');
+        return requires(query, 'user_id', user.uid) ? ALLOW : deny('ratings-read: a query must prove "user_id" = the caller');
       case 'threads':
         // Membership is in the thread id, which no filter can prove.
         return deny('threads-member: threads are read one by one');

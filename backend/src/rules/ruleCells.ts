@@ -4,6 +4,7 @@
  * own keys. The local rules are tested against every cell; the same cells run against a
  * Firestore emulator loaded with deploy/firebase/firestore.rules, so both say the same.
  */
+import { formatMessageTime, threadIdOf } from '../../../protocol/orders';
 import { Timestamp } from '../../../protocol/values';
 import type { Fields } from '../db/types';
 import { APP_QUERIES } from './appQueries';
@@ -99,16 +100,31 @@ const cartItem: Fields = {
 
 const ORDER_ID = 'Q0aZ3kLm9TyB2cD4eF6g';
 
+/** Firestore's 1,000 expressions a request cannot check each of 50 lines a courier writes. */
+const LINES_CHECKED_LOCALLY = 'rules cannot check each of 50 lines within 1,000 expressions';
+
 /** Firestore cannot see whether "settings" is empty, so there only the back office writes it. */
 const SETTINGS_ONLY_BACK_OFFICE = 'rules cannot see whether a collection is empty';
 
 /** A's delivered order, the courier's. */
 const DELIVERED: Record<string, Fields> = { [`orders/${ORDER_ID}`]: { userId: A, deliveryBoyId: C, orderStatus: 'Delivered' } };
 
-/** The dish the food order's line prices, as the back office stored it. */
+/** The restaurant and dishes a food order's lines are checked against, as the back office stored them. */
 const MENU: Record<string, Fields> = {
+  'restaurant/r-chez-fatou': { restaurantId: 'r-chez-fatou', restaurantName: 'Chez Fatou', restaurantLocation: 'Dans TAVU', is_active: true },
   'restaurant/r-chez-fatou/dishes/dish-thieb': { id: 'dish-thieb', dishName: 'Thiéboudienne', dishPrice: 1500, inStock: true },
+  'restaurant/r-chez-fatou/dishes/dish-bissap': { id: 'dish-bissap', dishName: 'Bissap', dishPrice: 200, inStock: true },
+  'restaurant/r-chez-fatou/dishes/dish-yassa': { id: 'dish-yassa', dishName: 'Yassa du jour', inStock: true },
+  'restaurant/r-chez-fatou/dishes/dish-mafe': { id: 'dish-mafe', dishName: 'Mafé', dishPrice: 1800, inStock: false },
+  'restaurant/r-point-e': { restaurantId: 'r-point-e', restaurantName: 'Grillades Point E', restaurantLocation: 'Point E', is_active: true },
+  'restaurant/r-point-e/dishes/dish-dibi': { id: 'dish-dibi', dishName: 'Dibi', dishPrice: 2500, inStock: true },
+  'outside_tavu_shop/shop-auchan': { name: 'Supermarché Sacré-Cœur', address: 'VDN, Sacré-Cœur 3' },
 };
+
+/** Uploads the local file store holds, as (address, uploader). */
+export const OWN_UPLOADS: readonly { url: string; uid: string }[] = [
+  { url: 'http://localhost:8080/files/Kq3vX9bLm2Np7Rt5Zw8Yc1Df', uid: 'uA7kQ2mZ' },
+];
 
 function foodOrder(changes: Fields = {}): Fields {
   return {
@@ -144,7 +160,7 @@ const korbeliOrder: Fields = {
   updatedOrderType: 'Korbeli',
   delivery_address: 'Cité Claudel, Pavillon B, Chambre 12',
   additional_information: '',
-  deliveryCharge: 125,
+  deliveryCharge: 100,
   paymentMethod: 'CASH',
   userId: A,
   createdAt: created,
@@ -164,24 +180,28 @@ const voiceOrder = foodOrder({
   orderUrl: 'http://localhost:8080/files/Kq3vX9bLm2Np7Rt5Zw8Yc1Df',
 });
 
-function threadIdOf(...ids: string[]): string {
-  return [...ids].sort().join('__');
-}
-
 const THREAD = threadIdOf(A, C, ORDER_ID);
 /** The order the thread is about: A's, taken by the courier. */
 const ORDER_OF_THREAD: Record<string, Fields> = { [`orders/${ORDER_ID}`]: { userId: A, deliveryBoyId: C, orderStatus: 'Pickup' } };
-const chatMessage = (senderId: string): Fields => ({
-  id: 'k3J9aLm2Qp7Zx1B',
+/** The phone's local time as the chat writes it: "2024-03-05T14:07:09.123". */
+/** A message time `minutes` away from now (the rules compare it with their clock). */
+export const messageTimeIn = (minutes: number) => formatMessageTime(new Date(Date.now() + minutes * 60_000));
+
+const MESSAGE_ID = 'k3J9aLm2Qp7Zx1B';
+const chatMessage = (senderId: string, changes: Fields = {}): Fields => ({
+  id: MESSAGE_ID,
   message: 'Je suis devant le pavillon',
-  message_time: '2024-03-05T14:07:09.123456',
+  message_time: messageTimeIn(0),
   sender_id: senderId,
   thread_id: THREAD,
   message_type: 0,
+  ...changes,
 });
 
+/** A's review of the courier of its delivered order, stored under the order's and A's ids. */
+const REVIEW_ID = `${ORDER_ID}_${A}`;
 const driverReview = (userId: string): Fields => ({
-  id: 'Rv8Kp2Lm4Nq6Tz0',
+  id: `${ORDER_ID}_${userId}`,
   driver_id: C,
   order_id: ORDER_ID,
   user_id: userId,
@@ -193,8 +213,9 @@ const driverReview = (userId: string): Fields => ({
   created_at: created,
 });
 
+/** An app rating, stored under its author's uid. */
 const appRating = (userId: string): Fields => ({
-  id: 'Ap1Zx9Qw3Er5Ty7',
+  id: userId,
   title: 'Super',
   rating_score: 5,
   message: 'Très pratique',
@@ -410,8 +431,8 @@ group('orders', () => {
 
   add([
     { name: 'A places a food order', user: customerA, op: 'create', path, before: null, after: foodOrder({ id: null }), allowed: true, seed: MENU },
-    { name: 'A places a Korbeli order', user: customerA, op: 'create', path, before: null, after: korbeliOrder, allowed: true },
-    { name: 'A places a voice order', user: customerA, op: 'create', path, before: null, after: voiceOrder, allowed: true },
+    { name: 'A places a Korbeli order', user: customerA, op: 'create', path, before: null, after: korbeliOrder, allowed: true, seed: MENU },
+    { name: 'A places a voice order', user: customerA, op: 'create', path, before: null, after: voiceOrder, allowed: true, seed: MENU },
     ...orderValueCells(path),
     { name: 'A cannot place an order for B', user: customerA, op: 'create', path, before: null, after: foodOrder({ userId: B }), allowed: false },
     { name: 'A cannot place an order already delivered', user: customerA, op: 'create', path, before: null, after: foodOrder({ orderStatus: 'Delivered' }), allowed: false },
@@ -461,12 +482,14 @@ group('orders', () => {
     { name: 'a courier cannot take an order for another courier', user: courier, op: 'update', path, before: pending, after: withKeys(pending, { orderStatus: 'Order Accepted', deliveryBoyId: otherCourier!.uid }), allowed: false },
     { name: 'a courier cannot move an order it has not taken', user: courier, op: 'update', path, before: pending, after: withKeys(pending, { orderStatus: 'Order Accepted' }), allowed: false },
     { name: 'a courier cannot take an order another courier holds', user: otherCourier, op: 'update', path, before: accepted, after: withKeys(accepted, { deliveryBoyId: otherCourier!.uid }), allowed: false },
-    { name: 'a courier sums up a voice order with its fee', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { orderStatus: 'Order Await Customer', deliveryCharge: 700 }), allowed: true },
-    { name: 'a courier moves past the confirmation step', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { orderStatus: 'Arrived BuyFrom' }), allowed: true },
+    ...courierProtocolCells(path, accepted),
+    { name: 'a courier goes from a food order\'s acceptance to the restaurant', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { orderStatus: 'Arrived BuyFrom' }), allowed: true },
     { name: 'a courier picks up with the receipt', user: courier, op: 'update', path, before: atBuyFrom, after: withKeys(atBuyFrom, { orderStatus: 'Pickup', receiptUrl: '/files/r1' }), allowed: true },
     { name: 'a courier adds the delivery proof once delivered', user: courier, op: 'update', path, before: foodOrder({ orderStatus: 'Delivered', deliveryBoyId: C }), after: foodOrder({ orderStatus: 'Delivered', deliveryBoyId: C, deliveryProofUrl: '/files/p1' }), allowed: true },
     { name: 'a courier cannot move an order back', user: courier, op: 'update', path, before: atBuyFrom, after: withKeys(atBuyFrom, { orderStatus: 'Order Accepted' }), allowed: false },
     { name: 'a courier cannot confirm for the customer', user: courier, op: 'update', path, before: awaiting, after: withKeys(awaiting, { orderStatus: 'Order Confirmed' }), allowed: false },
+    { name: 'a courier cannot skip the customer\'s confirmation', user: courier, op: 'update', path, before: awaiting, after: withKeys(awaiting, { orderStatus: 'Arrived BuyFrom' }), allowed: false },
+    { name: 'a courier goes on once the customer has confirmed', user: courier, op: 'update', path, before: withKeys(awaiting, { orderStatus: 'Order Confirmed' }), after: withKeys(awaiting, { orderStatus: 'Arrived BuyFrom' }), allowed: true },
     { name: 'a courier cannot cancel', user: courier, op: 'update', path, before: accepted, after: cancel(accepted), allowed: false },
     { name: 'a courier cannot revive a cancelled order', user: courier, op: 'update', path, before: cancel(accepted), after: withKeys(accepted, { orderStatus: 'Pickup' }), allowed: false },
     { name: 'a courier cannot give the order to another customer', user: courier, op: 'update', path, before: accepted, after: withKeys(accepted, { userId: B }), allowed: false },
@@ -478,9 +501,15 @@ group('orders', () => {
 
 group('threads and chat', () => {
   const threadPath = `threads/${THREAD}`;
-  const chatPath = `${threadPath}/chat/k3J9aLm2Qp7Zx1B`;
+  const chatPath = `${threadPath}/chat/${MESSAGE_ID}`;
   const otherThread = threadIdOf(B, C, 'Zz9order');
-  const counter = (senderId: string, count = 1): Fields => ({ message_count: count, sender_id: senderId });
+  const counter = (senderId: string, count: unknown = 1): Fields => ({ message_count: count, sender_id: senderId });
+  const send = (name: string, after: Fields, allowed: boolean, seed: Record<string, Fields> = ORDER_OF_THREAD): Case => ({
+    name, user: customerA, op: 'create', path: chatPath, before: null, after, allowed, seed,
+  });
+  const count = (name: string, before: Fields | null, after: Fields, allowed: boolean): Case => ({
+    name, user: customerA, op: before ? 'update' : 'create', path: threadPath, before, after, allowed, seed: ORDER_OF_THREAD,
+  });
 
   add([
     ...READS.flatMap((op): Case[] => [
@@ -497,41 +526,80 @@ group('threads and chat', () => {
     // B names itself, the courier and A's order: the order does not name B.
     { name: 'B cannot open a thread on A\'s order', user: customerB, op: 'create', path: `threads/${threadIdOf(B, C, ORDER_ID)}`, before: null, after: counter(B), allowed: false, seed: ORDER_OF_THREAD },
     { name: 'a courier cannot open a thread on another courier\'s order', user: otherCourier, op: 'create', path: `threads/${threadIdOf(A, otherCourier!.uid, ORDER_ID)}`, before: null, after: counter(otherCourier!.uid), allowed: false, seed: ORDER_OF_THREAD },
-    { name: 'A takes over the counter from the courier', user: customerA, op: 'update', path: threadPath, before: counter(C, 3), after: counter(A), allowed: true },
-    { name: 'A cannot write the counter as the courier', user: customerA, op: 'update', path: threadPath, before: counter(A), after: counter(C, 0), allowed: false },
+    { name: 'A cannot open a thread of no order', user: customerA, op: 'create', path: `threads/${threadIdOf(A, C, 'NoSuchOrder0')}`, before: null, after: counter(A), allowed: false, seed: ORDER_OF_THREAD },
+    count('A takes over the counter from the courier', counter(C, 3), counter(A), true),
+    count('A counts on from its own run', counter(A, 2), counter(A, 3), true),
+    count('A counts from 1 again after a run of 0', counter(A, 0), counter(A, 1), true),
+    count('A cannot skip ahead in its run', counter(A, 2), counter(A, 999999999), false),
+    count('A cannot restart its own run', counter(A, 2), counter(A, 1), false),
+    count('A cannot take over the counter with more than 1', counter(C, 3), counter(A, 4), false),
+    count('A cannot start the counter at 999999999', null, counter(A, 999999999), false),
+    count('A cannot set the counter to -5', null, counter(A, -5), false),
+    count('A cannot set the counter to a text', null, counter(A, '1'), false),
+    count('A cannot add keys to the thread', null, { ...counter(A), order_id: ORDER_ID }, false),
+    { name: 'A cannot write the counter as the courier', user: customerA, op: 'update', path: threadPath, before: counter(A), after: counter(C, 1), allowed: false },
     { name: 'B cannot write A\'s counter', user: customerB, op: 'create', path: threadPath, before: null, after: counter(B), allowed: false },
     { name: 'A cannot delete its thread', user: customerA, op: 'delete', path: threadPath, before: counter(A), after: null, allowed: false },
-    { name: 'A sends a message', user: customerA, op: 'create', path: chatPath, before: null, after: chatMessage(A), allowed: true },
-    { name: 'the courier sends a message', user: courier, op: 'create', path: chatPath, before: null, after: chatMessage(C), allowed: true },
-    { name: 'A cannot send as the courier', user: customerA, op: 'create', path: chatPath, before: null, after: chatMessage(C), allowed: false },
-    { name: 'A cannot rewrite the courier\'s message', user: customerA, op: 'update', path: chatPath, before: chatMessage(C), after: chatMessage(A), allowed: false },
+    send('A sends a message', chatMessage(A), true),
+    send('A sends a picture', chatMessage(A, { message_type: 1, message: 'https://files.example/uploads/uA7kQ2mZ1718000000123' }), true),
+    send('A sends a message stamped with microseconds', chatMessage(A, { message_time: `${messageTimeIn(-1)}456` }), true),
+    send('A sends a message written a few minutes ago', chatMessage(A, { message_time: messageTimeIn(-10) }), true),
+    { name: 'the courier sends a message', user: courier, op: 'create', path: chatPath, before: null, after: chatMessage(C), allowed: true, seed: ORDER_OF_THREAD },
+    send('A cannot send as the courier', chatMessage(C), false),
+    send('A cannot send a message dated 2099', chatMessage(A, { message_time: '2099-01-01T00:00:00.000' }), false),
+    send('A cannot send a message dated an hour ahead', chatMessage(A, { message_time: messageTimeIn(60) }), false),
+    send('A cannot send a message dated a day back', chatMessage(A, { message_time: messageTimeIn(-24 * 60) }), false),
+    send('A cannot send a message whose time is not a date', chatMessage(A, { message_time: 'yesterday' }), false),
+    send('A cannot send a message without a time', { ...chatMessage(A), message_time: null }, false),
+    send('A cannot send a message of another thread', chatMessage(A, { thread_id: otherThread }), false),
+    send('A cannot send a message of an unknown type', chatMessage(A, { message_type: 7 }), false),
+    send('A cannot send a message of 4001 characters', chatMessage(A, { message: 'x'.repeat(4001) }), false),
+    send('A cannot send a message with keys of its own', chatMessage(A, { is_read: true }), false),
+    send('A cannot send a message whose "id" is another document\'s', chatMessage(A, { id: 'Other0message01' }), false),
+    send('A cannot send into the thread of an order without courier', chatMessage(A), false, { [`orders/${ORDER_ID}`]: foodOrder() }),
+    {
+      name: 'A cannot send into a thread of no order',
+      user: customerA, op: 'create', path: `threads/${threadIdOf(A, C, 'NoSuchOrder0')}/chat/${MESSAGE_ID}`, before: null,
+      after: chatMessage(A, { thread_id: threadIdOf(A, C, 'NoSuchOrder0') }), allowed: false, seed: ORDER_OF_THREAD,
+    },
+    { name: 'A cannot rewrite the courier\'s message', user: customerA, op: 'update', path: chatPath, before: chatMessage(C), after: chatMessage(A), allowed: false, seed: ORDER_OF_THREAD },
+    { name: 'A cannot edit its own message', user: customerA, op: 'update', path: chatPath, before: chatMessage(A), after: chatMessage(A, { message: 'Je ne suis jamais venu' }), allowed: false, seed: ORDER_OF_THREAD },
     { name: 'A cannot delete a message', user: customerA, op: 'delete', path: chatPath, before: chatMessage(A), after: null, allowed: false },
-    { name: 'B cannot post into A\'s thread', user: customerB, op: 'create', path: chatPath, before: null, after: chatMessage(B), allowed: false },
+    { name: 'B cannot post into A\'s thread', user: customerB, op: 'create', path: chatPath, before: null, after: chatMessage(B), allowed: false, seed: ORDER_OF_THREAD },
     { name: 'a two-part thread id names nobody', user: customerA, op: 'get', path: `threads/${A}__${ORDER_ID}`, before: null, after: null, allowed: false },
   ]);
 
 });
 
 group('ratings', () => {
-  const reviewPath = 'order_driver_review/Rv8Kp2Lm4Nq6Tz0';
-  const ratingPath = 'app_rating/Ap1Zx9Qw3Er5Ty7';
+  const reviewPath = `order_driver_review/${REVIEW_ID}`;
+  const ratingPath = `app_rating/${A}`;
   add([
     { name: 'A rates its courier', user: customerA, op: 'create', path: reviewPath, before: null, after: driverReview(A), allowed: true, seed: DELIVERED },
     ...ratingValueCells(reviewPath, ratingPath),
-    { name: 'A cannot rate in B\'s name', user: customerA, op: 'create', path: reviewPath, before: null, after: driverReview(B), allowed: false },
-    { name: 'a visitor cannot rate a courier', user: visitor, op: 'create', path: reviewPath, before: null, after: driverReview(''), allowed: false },
-    { name: 'A cannot change a review', user: customerA, op: 'update', path: reviewPath, before: driverReview(A), after: withKeys(driverReview(A), { communication_rating: 0 }), allowed: false },
+    { name: 'A cannot rate in B\'s name', user: customerA, op: 'create', path: `order_driver_review/${ORDER_ID}_${B}`, before: null, after: driverReview(B), allowed: false, seed: DELIVERED },
+    { name: 'A cannot store its review under another id', user: customerA, op: 'create', path: 'order_driver_review/Rv8Kp2Lm4Nq6Tz0', before: null, after: { ...driverReview(A), id: 'Rv8Kp2Lm4Nq6Tz0' }, allowed: false, seed: DELIVERED },
+    { name: 'A cannot rate an order twice', user: customerA, op: 'create', path: reviewPath, before: driverReview(A), after: { ...driverReview(A), communication_rating: 0 }, allowed: false, seed: DELIVERED },
+    { name: 'a visitor cannot rate a courier', user: visitor, op: 'create', path: `order_driver_review/${ORDER_ID}_`, before: null, after: driverReview(''), allowed: false, seed: DELIVERED },
+    { name: 'A cannot change a review', user: customerA, op: 'update', path: reviewPath, before: driverReview(A), after: withKeys(driverReview(A), { communication_rating: 0 }), allowed: false, seed: DELIVERED },
     { name: 'the courier cannot delete a review', user: courier, op: 'delete', path: reviewPath, before: driverReview(A), after: null, allowed: false },
-    { name: 'a visitor rates the app with an empty user_id', user: visitor, op: 'create', path: ratingPath, before: null, after: appRating(''), allowed: true },
+    { name: 'a visitor cannot rate the app', user: visitor, op: 'create', path: 'app_rating/Ap1Zx9Qw3Er5Ty7', before: null, after: { ...appRating(''), id: 'Ap1Zx9Qw3Er5Ty7' }, allowed: false },
     { name: 'a visitor cannot rate the app in A\'s name', user: visitor, op: 'create', path: ratingPath, before: null, after: appRating(A), allowed: false },
     { name: 'A rates the app', user: customerA, op: 'create', path: ratingPath, before: null, after: appRating(A), allowed: true },
-    { name: 'A cannot rate the app in B\'s name', user: customerA, op: 'create', path: ratingPath, before: null, after: appRating(B), allowed: false },
-    { name: 'A cannot change an app rating', user: customerA, op: 'update', path: ratingPath, before: appRating(A), after: withKeys(appRating(A), { rating_score: 1 }), allowed: false },
+    { name: 'A rates the app again, replacing its rating', user: customerA, op: 'update', path: ratingPath, before: appRating(A), after: withKeys(appRating(A), { rating_score: 1 }), allowed: true },
+    { name: 'A cannot rate the app under another id', user: customerA, op: 'create', path: 'app_rating/Ap1Zx9Qw3Er5Ty7', before: null, after: { ...appRating(A), id: 'Ap1Zx9Qw3Er5Ty7' }, allowed: false },
+    { name: 'A cannot rate the app in B\'s name', user: customerA, op: 'create', path: `app_rating/${B}`, before: null, after: appRating(B), allowed: false },
+    { name: 'A cannot replace B\'s app rating', user: customerA, op: 'update', path: `app_rating/${B}`, before: appRating(B), after: withKeys(appRating(B), { rating_score: 1 }), allowed: false },
+    { name: 'A cannot delete its app rating', user: customerA, op: 'delete', path: ratingPath, before: appRating(A), after: null, allowed: false },
     ...READS.flatMap((op): Case[] => [
-      { name: `B ${op}s a review`, user: customerB, op, path: reviewPath, before: driverReview(A), after: null, allowed: true },
-      { name: `the courier ${op}s an app rating`, user: courier, op, path: ratingPath, before: appRating(A), after: null, allowed: true },
+      { name: `A ${op}s its review`, user: customerA, op, path: reviewPath, before: driverReview(A), after: null, allowed: true },
+      { name: `the courier ${op}s its review`, user: courier, op, path: reviewPath, before: driverReview(A), after: null, allowed: true },
+      { name: `B cannot ${op} A's review`, user: customerB, op, path: reviewPath, before: driverReview(A), after: null, allowed: false },
+      { name: `another courier cannot ${op} A's review`, user: otherCourier, op, path: reviewPath, before: driverReview(A), after: null, allowed: false },
+      { name: `A ${op}s its app rating`, user: customerA, op, path: ratingPath, before: appRating(A), after: null, allowed: true },
+      { name: `the courier cannot ${op} A's app rating`, user: courier, op, path: ratingPath, before: appRating(A), after: null, allowed: false },
       { name: `a visitor cannot ${op} a review`, user: visitor, op, path: reviewPath, before: driverReview(A), after: null, allowed: false },
-      { name: `a visitor cannot ${op} an app rating`, user: visitor, op, path: ratingPath, before: appRating(''), after: null, allowed: false },
+      { name: `a visitor cannot ${op} an app rating`, user: visitor, op, path: ratingPath, before: appRating(A), after: null, allowed: false },
     ]),
   ]);
 });
@@ -546,6 +614,11 @@ group('anything else', () => {
 });
 
 // ---- values the couriers' program must read back ----------------------------------------------
+
+/** `count` stored orders of A in `status`. */
+function openOrdersOfA(count: number, status = 'Pending', prefix = 'open'): Record<string, Fields> {
+  return Object.fromEntries(Array.from({ length: count }, (_, i) => [`orders/${prefix}${i}`, { userId: A, orderStatus: status }]));
+}
 
 /** Customer orders whose values no other program could rely on, one fault each. */
 function orderValueCells(path: string): RuleCell[] {
@@ -566,10 +639,61 @@ function orderValueCells(path: string): RuleCell[] {
     ['a voice recording from elsewhere', withKeys(voiceOrder, { orderUrl: 'https://evil.example/files/Kq3vX9bLm2Np7Rt5Zw8Yc1Df' + '/x' })],
     ['a courier\'s receipt', foodOrder({ receiptUrl: '/files/r1' })],
     ['a delivery time', foodOrder({ delivery_time: '20 min' })],
+    ['keys of its own', foodOrder({ totalAmount: 1, isPaid: true })],
+    ['a fee of 0 from an off-campus restaurant', foodOrder({ restaurantId: 'r-point-e', restaurantName: 'Grillades Point E', listOfOrder: [{ id: 'dish-dibi', itemName: 'Dibi', itemPrice: 2500, qty: 1 }] })],
+    ['a cheap dish under a dearer dish\'s name', foodOrder({ listOfOrder: line({ id: 'dish-bissap', itemPrice: 200 }) })],
+    ['a dish out of stock', foodOrder({ listOfOrder: [{ id: 'dish-mafe', itemName: 'Mafé', itemPrice: 1800, qty: 1 }] })],
+    ['a dish no longer on the menu', foodOrder({ listOfOrder: [{ id: 'dish-deleted', itemName: 'Thiéboudienne', itemPrice: 1500, qty: 1 }] })],
+    ['a price on a dish whose price is to confirm', foodOrder({ listOfOrder: [{ id: 'dish-yassa', itemName: 'Yassa du jour', itemPrice: 0, qty: 1 }] })],
+    ['an errand of 4,950 items at fee 100', { ...korbeliOrder, listOfOrder: Array.from({ length: 50 }, () => ({ itemName: 'Pain', itemPrice: null, qty: 99 })) }],
+    ['an off-campus listed shop declared on the campus', { ...korbeliOrder, buyFromPlaces: [{ locationType: 'Dans TAVU', address: 'Campus', placeName: 'supermarché sacré-cœur ' }] }],
+    ['an errand item priced -100000', { ...korbeliOrder, listOfOrder: [{ itemName: 'Pain', itemPrice: -100000, qty: 2 }] }],
+    ['a recording the caller did not upload', withKeys(voiceOrder, { orderUrl: 'http://localhost:8080/files/Zz9vX9bLm2Np7Rt5Zw8Yc1Df' })],
   ];
   return [
-    { name: 'A places an errand from around the campus at 500', user: customerA, op: 'create', path, before: null, after: { ...korbeliOrder, deliveryCharge: 500 }, allowed: true },
+    { name: 'A places an errand from around the campus at 500', user: customerA, op: 'create', path, before: null, after: { ...korbeliOrder, buyFromPlaces: [{ locationType: 'Autour de TAVU', address: 'VDN', placeName: 'Boutique Ndiaye' }], deliveryCharge: 500 }, allowed: true, seed: MENU },
+    { name: 'A places an errand from a listed off-campus shop at 500', user: customerA, op: 'create', path, before: null, after: { ...korbeliOrder, buyFromPlaces: [{ locationType: 'Around TAVU', address: 'VDN, Sacré-Cœur 3', placeName: 'Supermarché Sacré-Cœur' }], deliveryCharge: 500 }, allowed: true, seed: MENU },
+    { name: 'A places a dish whose price is to confirm, unpriced', user: customerA, op: 'create', path, before: null, after: foodOrder({ listOfOrder: [{ id: 'dish-yassa', itemName: 'Yassa du jour', itemPrice: null, qty: 1 }] }), allowed: true, seed: MENU },
+    { name: 'A places an order from an off-campus restaurant at 500', user: customerA, op: 'create', path, before: null, after: foodOrder({ restaurantId: 'r-point-e', restaurantName: 'Grillades Point E', deliveryCharge: 500, listOfOrder: [{ id: 'dish-dibi', itemName: 'Dibi', itemPrice: 2500, qty: 1 }] }), allowed: true, seed: MENU },
+    { name: 'A cannot hold a sixth open order', user: customerA, op: 'create', path, before: null, after: foodOrder(), allowed: false, seed: { ...MENU, ...openOrdersOfA(5) } },
+    { name: 'A places a fifth while four are open and others delivered', user: customerA, op: 'create', path, before: null, after: foodOrder(), allowed: true, seed: { ...MENU, ...openOrdersOfA(4), ...openOrdersOfA(3, 'Delivered', 'done'), ...openOrdersOfA(2, 'Cancelled', 'gone') } },
     ...refused.map(([fault, after]): RuleCell => ({ name: `A cannot place an order with ${fault}`, user: customerA, op: 'create', path, before: null, after, allowed: false, seed: MENU })),
+  ];
+}
+
+/**
+ * What a courier may do to an order it holds: move it one stage along its kind's sequence, price
+ * an errand's items and type a voice order's summary within bounds, nothing else.
+ */
+function courierProtocolCells(path: string, acceptedFood: Fields): RuleCell[] {
+  const errand = withKeys(korbeliOrder, { id: ORDER_ID, orderStatus: 'Order Accepted', deliveryBoyId: C, listOfOrder: [{ itemName: 'Pain', itemPrice: null, qty: 2 }, { itemName: 'Lait', itemPrice: null, qty: 1 }] });
+  const voice = withKeys(voiceOrder, { id: ORDER_ID, orderStatus: 'Order Accepted', deliveryBoyId: C });
+  const big = withKeys(errand, { listOfOrder: Array.from({ length: 50 }, (_, i) => ({ itemName: `Article ${i + 1}`, itemPrice: null, qty: 99 })), deliveryCharge: 500 });
+  const priced = (price: unknown, index = 0) =>
+    withKeys(errand, { listOfOrder: (errand.listOfOrder as Fields[]).map((line, i) => (i === index ? { ...line, itemPrice: price } : line)) });
+  const summary = (count: number, price: unknown = 1500) => Array.from({ length: count }, (_, i) => ({ itemName: `Plat ${i + 1}`, itemPrice: price, qty: 1 }));
+  const cell = (name: string, before: Fields, after: Fields, allowed: boolean): RuleCell => ({ name, user: courier, op: 'update', path, before, after, allowed });
+  const dearerLine = (acceptedFood.listOfOrder as Fields[]).map((line) => ({ ...line, itemPrice: 15000 }));
+  return [
+    cell('a courier cannot raise a food line\'s price', acceptedFood, withKeys(acceptedFood, { listOfOrder: dearerLine }), false),
+    cell('a courier cannot raise a food order\'s fee', acceptedFood, withKeys(acceptedFood, { deliveryCharge: 50000 }), false),
+    cell('a courier cannot change the payment method', acceptedFood, withKeys(acceptedFood, { paymentMethod: 'WAVE' }), false),
+    cell('a courier cannot jump from "Order Accepted" to "Delivered"', acceptedFood, withKeys(acceptedFood, { orderStatus: 'Delivered' }), false),
+    cell('a courier cannot ask a food order\'s customer to confirm', acceptedFood, withKeys(acceptedFood, { orderStatus: 'Order Await Customer' }), false),
+    cell('a courier prices an errand\'s item', errand, priced(700), true),
+    cell('a courier prices an errand\'s last item', errand, priced(1000, 1), true),
+    { ...cell('a courier cannot give an errand\'s item a negative price', errand, priced(-100000), false), localOnly: LINES_CHECKED_LOCALLY },
+    { ...cell('a courier cannot give an errand\'s item a price of 1.5', errand, priced(1.5), false), localOnly: LINES_CHECKED_LOCALLY },
+    { ...cell('a courier cannot rename an errand\'s item', errand, withKeys(errand, { listOfOrder: [{ itemName: 'Caviar', itemPrice: 700, qty: 2 }, { itemName: 'Lait', itemPrice: null, qty: 1 }] }), false), localOnly: LINES_CHECKED_LOCALLY },
+    cell('a courier cannot add an item to an errand', errand, withKeys(errand, { listOfOrder: [...(errand.listOfOrder as Fields[]), { itemName: 'Sucre', itemPrice: 500, qty: 1 }] }), false),
+    cell('a courier cannot change an errand\'s fee', errand, withKeys(errand, { deliveryCharge: 500 }), false),
+    cell('a courier prices the last item of a 50-item errand', big, withKeys(big, { listOfOrder: (big.listOfOrder as Fields[]).map((line, i) => (i === 49 ? { ...line, itemPrice: 700 } : line)) }), true),
+    cell('a courier shows an errand\'s priced summary', priced(700), withKeys(priced(700), { orderStatus: 'Order Await Customer' }), true),
+    cell('a courier sums up a voice order with its fee', voice, withKeys(voice, { listOfOrder: summary(2), deliveryCharge: 700, orderStatus: 'Order Await Customer' }), true),
+    cell('a courier sums up a voice order of 50 lines', voice, withKeys(voice, { listOfOrder: summary(50), deliveryCharge: 700, orderStatus: 'Order Await Customer' }), true),
+    cell('a courier cannot sum up a voice order in 51 lines', voice, withKeys(voice, { listOfOrder: summary(51), orderStatus: 'Order Await Customer' }), false),
+    { ...cell('a courier cannot price a voice line below 0', voice, withKeys(voice, { listOfOrder: summary(1, -1) }), false), localOnly: LINES_CHECKED_LOCALLY },
+    cell('a courier cannot set a voice order\'s fee past the bound', voice, withKeys(voice, { deliveryCharge: 50000 }), false),
   ];
 }
 
@@ -580,7 +704,7 @@ function ratingValueCells(reviewPath: string, ratingPath: string): RuleCell[] {
   });
   return [
     {
-      ...cell('A cannot rate an order twice', review({}), { ...DELIVERED, 'order_driver_review/Earlier0review01': review({ id: 'Earlier0review01' }) }),
+      ...cell('A cannot rate an order it rated before reviews had their id', review({}), { ...DELIVERED, 'order_driver_review/Earlier0review01': review({ id: 'Earlier0review01' }) }),
       localOnly: 'rules cannot look across reviews',
     },
     cell('A cannot rate an order not yet delivered', review({}), { [`orders/${ORDER_ID}`]: { userId: A, deliveryBoyId: C, orderStatus: 'Pickup' } }),
@@ -650,8 +774,12 @@ group('queries', () => {
     ...queryCells('the courier\'s orders', { collection: 'orders', where: [where('deliveryBoyId', C)] }, ['courier']),
     ...queryCells('orders not cancelled', { collection: 'orders', where: [where('orderStatus', 'Cancelled', '!=')] }, []),
     ...queryCells('every order', { collection: 'orders', where: [] }, []),
-    ...queryCells('the courier review of an order', { collection: 'order_driver_review', where: [where('driver_id', C), where('order_id', ORDER_ID)], limit: 1 }, SIGNED_IN),
-    ...queryCells('app ratings', { collection: 'app_rating', where: [] }, SIGNED_IN),
+    ...queryCells('the review of an order by its courier', { collection: 'order_driver_review', where: [where('driver_id', C), where('order_id', ORDER_ID)], limit: 1 }, ['courier']),
+    ...queryCells('the courier\'s reviews', { collection: 'order_driver_review', where: [where('driver_id', C)] }, ['courier']),
+    ...queryCells('A\'s reviews', { collection: 'order_driver_review', where: [where('user_id', A)] }, ['customerA']),
+    ...queryCells('every review', { collection: 'order_driver_review', where: [] }, []),
+    ...queryCells('app ratings', { collection: 'app_rating', where: [] }, []),
+    ...queryCells('A\'s app rating', { collection: 'app_rating', where: [where('user_id', A)] }, ['customerA']),
     ...queryCells('every thread', { collection: 'threads', where: [] }, []),
     ...queryCells('the chat of A\'s order', { collection: `threads/${THREAD}/chat`, where: [], orderBy: { field: 'message_time', direction: 'asc' } }, ['customerA', 'courier']),
     ...queryCells('an unknown collection', { collection: 'payments', where: [] }, []),

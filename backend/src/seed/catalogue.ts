@@ -112,6 +112,7 @@ export const RESTAURANTS: RestaurantSeed[] = [
       d('awa-pain-thon', 'Pain thon-oignons', 'petit-dejeuner', 500, 'dish-breakfast', ['thon', 'pain'], 'Demi-baguette garnie de thon et d’oignons.'),
       d('awa-cafe-touba', 'Café Touba', 'petit-dejeuner', 150, 'dish-breakfast', ['café', 'épices'], 'Café épicé au poivre de Guinée.'),
       d('awa-bissap', 'Bissap maison', 'boissons', 300, 'dish-juice', ['hibiscus', 'menthe'], 'Jus de fleurs d’hibiscus à la menthe, bien frais.'),
+      d('awa-plat-du-marche', 'Plat du marché', 'senegalais', undefined, 'dish-thieb', ['riz', 'poisson'], 'Selon la pêche du jour, prix fixé à la commande.', { suggested: true }),
       d('awa-ancien-menu', 'Caldou (plus servi)', 'senegalais', 1500, 'dish-thieb', ['poisson'], 'Retiré de la carte.', { deleted: true }),
     ],
   }),
@@ -265,7 +266,7 @@ export const RESTAURANTS: RestaurantSeed[] = [
   restaurant({
     id: 'grill-de-nuit',
     name: 'Le Grill de Nuit',
-    photo: 'resto-dibiterie',
+    photo: 'resto-grill-nuit',
     address: 'Route de Ouakam',
     phone: '+221 77 118 90 65',
     location: AROUND,
@@ -282,7 +283,7 @@ export const RESTAURANTS: RestaurantSeed[] = [
   restaurant({
     id: 'dibi-du-vendredi',
     name: 'Le Dibi du Vendredi',
-    photo: 'resto-dibiterie',
+    photo: 'resto-dibi-vendredi',
     address: 'Campus Sud, parking du Pavillon G',
     phone: '+221 77 640 11 08',
     location: INSIDE,
@@ -299,7 +300,7 @@ export const RESTAURANTS: RestaurantSeed[] = [
   restaurant({
     id: 'cafe-des-arts',
     name: 'Café des Arts',
-    photo: 'resto-dakaroise',
+    photo: 'resto-cafe-arts',
     address: 'Faculté des lettres, hall central',
     phone: '+221 70 455 21 90',
     location: INSIDE,
@@ -316,7 +317,7 @@ export const RESTAURANTS: RestaurantSeed[] = [
   restaurant({
     id: 'boulangerie-amitie',
     name: 'Boulangerie de l’Amitié',
-    photo: 'resto-dakaroise',
+    photo: 'resto-boulangerie',
     address: 'Avenue de l’Université, Amitié',
     phone: '+221 33 825 40 12',
     location: AROUND,

@@ -8,7 +8,8 @@ import type { DocumentStore, Fields, StoredDocument } from '../db/types';
 import { Outbox } from '../outbox/outbox';
 import { createIdentity, type IdentityService } from '../identity/service';
 import { localDay, readDemoAccounts, seedDemoData } from './seed';
-import { AROUND, INSIDE } from './catalogue';
+import { AROUND, INSIDE, RESTAURANTS } from './catalogue';
+import { SEED_ASSETS_DIR } from '../files/routes';
 
 type Kind = 'text' | 'bool' | 'int' | 'time' | 'texts' | 'ints' | 'addresses';
 
@@ -152,6 +153,15 @@ describe('demo seed', () => {
     expect(couriers.map((c) => c.data.availabilityStatus).sort()).toEqual([false, true, true]);
     expect(new Set(couriers.map((c) => c.data.oneSignalPlayerId)).size).toBe(3);
     expect(couriers.every((c) => c.data.deliveryBoyId === c.id)).toBe(true);
+  });
+
+  it("shows each restaurant's own name on the sign of its storefront picture", () => {
+    const signs = RESTAURANTS.map((r) => {
+      const svg = fs.readFileSync(path.join(SEED_ASSETS_DIR, `${r.photo}.svg`), 'utf8');
+      const sign = /<text[^>]*>([^<]*)<\/text>/.exec(svg)?.[1].replace(/&amp;/g, '&');
+      return { name: r.name, sign };
+    });
+    expect(signs.filter(({ name, sign }) => sign === undefined || !name.startsWith(sign))).toEqual([]);
   });
 
   it('gives every demo account a password of its own that signs in as its user document', async () => {

@@ -35,7 +35,7 @@ export interface DemoAccount {
   uid: string;
 }
 
-interface DemoPerson {
+export interface DemoPerson {
   role: 'customer' | 'courier';
   name: string;
   email: string;
@@ -45,7 +45,8 @@ interface DemoPerson {
   address?: string;
 }
 
-const PEOPLE: DemoPerson[] = [
+/** The demo customer and couriers, on both back ends. */
+export const PEOPLE: DemoPerson[] = [
   { role: 'customer', name: 'Mariama Sow', email: 'mariama.demo@quivela.example', number: '+221771112233', photo: 'avatar-2', address: 'Campus Nord, Pavillon A, Chambre 12' },
   { role: 'courier', name: 'Ibrahima Sarr', email: 'ibrahima.livreur@quivela.example', number: '+221770000021', photo: 'avatar-1', available: true },
   { role: 'courier', name: 'Fatou Diop', email: 'fatou.livreuse@quivela.example', number: '+221770000022', photo: 'avatar-4', available: true },
@@ -205,7 +206,7 @@ export function dailySpecialDocuments(day: string): [string, Fields][] {
   });
 }
 
-function userDoc(person: DemoPerson, uid: string, now: Date, pushToken: string): Fields {
+export function userDoc(person: DemoPerson, uid: string, now: Date, pushToken: string): Fields {
   const doc: Fields = {
     uid,
     name: person.name,

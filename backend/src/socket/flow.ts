@@ -1,7 +1,8 @@
 /**
  * Flow control of one connection: requests wait in a short queue while the connection's
- * unsent output is past its bound or its write rate is spent, and the socket is not read in
- * the meantime, so a client that floods or does not read slows only itself.
+ * unsent output is past its bound, its write rate is spent or its user's share of work is
+ * overdrawn, and the socket is not read in the meantime, so a client that floods, does not
+ * read or makes the server work for it slows only itself.
  */
 
 /** A token bucket: `rate` tokens a second, holding at most `burst`. */
@@ -60,6 +61,55 @@ export class TurnBudgets {
     return true;
   }
 }
+/**
+ * The share of work of each user (or, for visitors, each address), over all its connections:
+ * `rate` units a second, saving up at most `burst`. Work is charged once it is done, so a
+ * request may leave its user in debt; the user's next requests then wait until it is paid off.
+ */
+export class WorkShares {
+  private readonly balances = new Map<string, { units: number; at: number }>();
+
+  constructor(
+    private readonly rate: number,
+    private readonly burst: number,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  private balance(key: string): { units: number; at: number } {
+    const now = this.now();
+    const b = this.balances.get(key);
+    if (!b) return { units: this.burst, at: now };
+    b.units = Math.min(this.burst, b.units + ((now - b.at) / 1000) * this.rate);
+    b.at = now;
+    return b;
+  }
+
+  charge(key: string, units: number): void {
+    if (units <= 0) return;
+    const b = this.balance(key);
+    b.units -= units;
+    this.balances.set(key, b);
+    if (this.balances.size > 4096) this.forgetRested();
+  }
+
+  /** 0 when `key` may go on, otherwise the milliseconds until its debt is paid off. */
+  wait(key: string): number {
+    if (!this.balances.has(key)) return 0;
+    const b = this.balance(key);
+    if (b.units >= this.burst) this.balances.delete(key);
+    return b.units >= 0 ? 0 : Math.ceil((-b.units / this.rate) * 1000);
+  }
+
+  /** What is left of `key`'s share now: the burst when it is rested, below 0 while it owes. */
+  left(key: string): number {
+    return this.balance(key).units;
+  }
+
+  private forgetRested(): void {
+    for (const key of [...this.balances.keys()]) if (this.balance(key).units >= this.burst) this.balances.delete(key);
+  }
+}
+
 /** Frames a paused connection may still have in its queue (what the socket had already read). */
 const MAX_QUEUED = 4096;
 
@@ -76,6 +126,8 @@ export interface InboxOptions<T> {
   /** The turns shared by all connections, and whose turn this connection spends. */
   budgets: TurnBudgets;
   budgetKey(): string;
+  /** The shares of work, charged under the same key: a user in debt waits. */
+  shares: WorkShares;
 }
 
 export class Inbox<T> {
@@ -136,6 +188,14 @@ export class Inbox<T> {
     try {
       while (this.queue.length > 0 && !this.outputFull && !this.closed) {
         const job = this.queue[0];
+        const owed = this.options.shares.wait(this.options.budgetKey());
+        if (owed > 0) {
+          this.timer = setTimeout(() => {
+            this.timer = null;
+            this.pump();
+          }, owed);
+          break;
+        }
         const isWrite = this.options.isWrite(job);
         if (!this.options.budgets.spend(this.options.budgetKey(), isWrite ? WRITE_COST : 1)) {
           this.immediate = setImmediate(() => {

@@ -50,7 +50,7 @@ async function signUp(email: string): Promise<{ uid: string; idToken: string }> 
 }
 
 const isSnapshot = (watchId: string) => (m: ServerMessage) =>
-  (m.type === 'querySnapshot' || m.type === 'docSnapshot' || m.type === 'watchError') && m.watchId === watchId;
+  (m.type === 'querySnapshot' || m.type === 'queryChanges' || m.type === 'docSnapshot' || m.type === 'watchError') && m.watchId === watchId;
 
 function docIds(m: ServerMessage): string[] {
   if (m.type !== 'querySnapshot') throw new Error(`expected a query result, got ${JSON.stringify(m)}`);
@@ -216,7 +216,8 @@ describe('watches', () => {
     expect(s.messages.filter(isSnapshot('q'))).toHaveLength(1);
 
     ok(await writer.request({ op: 'update', path: 'live/b', data: { open: true } }));
-    expect(docIds(await s.next(isSnapshot('q'), from))).toEqual(['a', 'b']);
+    // After the first result only what changed comes: b joins after a.
+    expect(await s.next(isSnapshot('q'), from)).toMatchObject({ type: 'queryChanges', changes: [{ type: 'added', newIndex: 1, doc: { id: 'b', data: { open: true } } }] });
     // Rewriting a document with the same content changes nothing the watcher can see.
     const before = s.messages.length;
     ok(await writer.request({ op: 'set', path: 'live/b', data: { open: true } }));

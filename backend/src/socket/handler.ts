@@ -13,12 +13,13 @@ import { checkId } from '../db/paths';
 import { StoreError, type DocumentStore, type Fields, type StoreQuery, type StoreWrite } from '../db/types';
 import type { SessionUser } from '../identity/types';
 import { storeLookup } from '../rules/lookup';
+import { ObjectStore } from '../files/objects';
 import type { CheckFn, RuleOperation, RuleUser } from '../rules/types';
 import { isEmptySettingsWrite } from '../rules/check';
 import type { ServerDeps } from '../server';
 import { MAX_FRAME_BYTES, parseRequest, RequestError, UNKNOWN_REQUEST_ID, type CheckedRequest } from './validate';
 import { docJson, docsJson, PERMISSION_DENIED, WatchHub, type WatchClient } from './watches';
-import { Inbox, TokenBucket, TurnBudgets } from './flow';
+import { Inbox, TokenBucket, TurnBudgets, WorkShares } from './flow';
 
 /** Watches one connection may hold at a time, unless the settings say otherwise. */
 export const MAX_WATCHES_PER_SOCKET = 200;
@@ -28,8 +29,13 @@ const MAX_DEVICES_PER_SOCKET = 8;
 const SESSION_RECHECK_MS = 60_000;
 /** The most writes committed in one transaction. */
 const MAX_WRITE_GROUP = 256;
+/** The work a write costs by itself, besides the watches it wakes. */
+const WRITE_WORK = 1 / 32;
 /** Close code: "try again later". */
 const CLOSE_TRY_LATER = 1013;
+
+/** Options of every frame sent: text. */
+const TEXT_FRAME = { binary: false } as const;
 
 /** Marks a request whose reply the operation sent itself. */
 const SENT = Symbol('sent');
@@ -54,6 +60,11 @@ interface SocketStats {
   sockets: number;
   /** Output queued for all connections and not yet handed to the network. */
   unsentBytes: number;
+  /**
+   * What is left of the share of work of a user (by uid) or a visitor address ("@" and the
+   * address): the burst when rested, below 0 while it owes.
+   */
+  shareLeft(key: string): number;
 }
 
 const statsByApp = new WeakMap<FastifyInstance, () => SocketStats>();
@@ -120,6 +131,8 @@ interface Connection {
   unsentAtPing: number;
   socket: WebSocket;
   inbox: Inbox<Job> | null;
+  /** Whose share of work (and turns) the connection spends: its user, or a visitor's address. */
+  readonly shareKey: string;
 }
 
 interface PendingWrite {
@@ -146,8 +159,8 @@ function replyOk(id: number, resultJson?: string): string {
   return resultJson === undefined ? `{"type":"reply","id":${id},"ok":true}` : `{"type":"reply","id":${id},"ok":true,"result":${resultJson}}`;
 }
 
-function replyError(id: number, code: ErrorCode, message: string): string {
-  return JSON.stringify({ type: 'reply', id, ok: false, error: { code, message } });
+function replyError(id: number, code: ErrorCode, message: string, reason?: string): string {
+  return JSON.stringify({ type: 'reply', id, ok: false, error: reason === undefined ? { code, message } : { code, message, reason } });
 }
 
 // The collection group of a document path, which document bounds apply to: the cart line
@@ -186,8 +199,11 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   let usersVersion = 0;
   const connections = new Set<Connection>();
   const byUser = new Map<string, Set<Connection>>();
-  const byAddress = new Map<string, Set<Connection>>();
+  // Connections without a session, by peer address. A campus reaches the server from one
+  // address, so only visitors are bounded by address; signed-in users are bounded each.
+  const visitorsByAddress = new Map<string, Set<Connection>>();
   const budgets = new TurnBudgets();
+  const shares = new WorkShares(limits.workPerSecond, limits.workBurst);
   store.onCommit((commit) => {
     if (commit.collection === 'users') usersVersion += 1;
     hub.onCommit(commit);
@@ -195,7 +211,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
   statsByApp.set(app, () => {
     let unsentBytes = 0;
     for (const c of connections) unsentBytes += c.socket.bufferedAmount;
-    return { watches: hub.size, sockets: connections.size, unsentBytes };
+    return { watches: hub.size, sockets: connections.size, unsentBytes, shareLeft: (key: string) => shares.left(key) };
   });
 
   /** Changes who a connection acts as; its device registrations do not outlive its user. */
@@ -207,7 +223,9 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
       for (const unregister of connection.devices.values()) unregister();
       connection.devices.clear();
       if (before) removeFrom(byUser, before, connection);
+      else removeFrom(visitorsByAddress, connection.address, connection);
       if (after) addTo(byUser, after, connection);
+      else addTo(visitorsByAddress, connection.address, connection);
     }
     hub.recheckClient(connection.session);
   }
@@ -226,21 +244,45 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
     return n;
   }
 
-  // What a write's verdict may read besides its own document, in the write's transaction.
-  const lookup = storeLookup(store);
+  // Voice orders point at their recording: an upload of the customer's, in this file store.
+  const objects = new ObjectStore(deps.dataDir);
+  app.addHook('onClose', async () => objects.close());
 
-  function refuse(user: RuleUser, operation: RuleOperation, path: string, before: Fields | null, after: Fields | null, query?: StoreQuery): void {
-    const verdict = check(user, operation, path, before, after, query, lookup);
+  /**
+   * Whether `url` is a download address of this back end (on an origin whose pages may use it,
+   * `host` being the Host the connection came in by) of a file `uid` uploaded under "uploads/".
+   */
+  function isOwnUpload(url: string, uid: string, host: string | undefined): boolean {
+    let parsed: URL;
+    try {
+      parsed = new URL(url, 'relative:/');
+    } catch {
+      return false;
+    }
+    if (parsed.protocol !== 'relative:' && !((parsed.protocol === 'http:' || parsed.protocol === 'https:') && deps.isAllowedOrigin(parsed.origin, host))) return false;
+    const token = /^\/files\/([A-Za-z0-9_-]{16,64})$/.exec(parsed.pathname)?.[1];
+    if (!token || parsed.search !== '' || parsed.hash !== '') return false;
+    const stored = objects.byToken(token);
+    return stored !== null && stored.uid === uid && stored.storagePath.replace(/^\/+/, '').startsWith(`uploads/${uid}`);
+  }
+
+  // What a write's verdict may read besides its own document, in the write's transaction.
+  const lookup = storeLookup(store, { openOrdersCap: limits.openOrdersPerCustomer });
+
+  function refuse(user: RuleUser, operation: RuleOperation, path: string, before: Fields | null, after: Fields | null, query?: StoreQuery, host?: string): void {
+    const verdict = check(user, operation, path, before, after, query, host === undefined ? lookup : { ...lookup, isOwnUpload: (url, uid) => isOwnUpload(url, uid, host) });
     if (verdict) {
       app.log.debug({ path, operation, reason: verdict.reason }, 'access refused');
+      // A refused order is the caller's own: it is told why, so that the app can say it.
+      if (verdict.refusal) throw new StoreError('failed-precondition', verdict.reason, verdict.refusal);
       throw new StoreError('permission-denied', PERMISSION_DENIED);
     }
   }
 
-  function guardFor(user: RuleUser, w: StoreWrite) {
+  function guardFor(user: RuleUser, w: StoreWrite, host: string | undefined) {
     return (before: Fields | null, after: Fields | null, bytes: number) => {
       const operation: RuleOperation = w.kind === 'delete' ? 'delete' : w.kind === 'update' || before ? 'update' : 'create';
-      refuse(user, operation, w.path, before, after);
+      refuse(user, operation, w.path, before, after, undefined, host);
       const group = collectionGroup(w.path);
       const bound = limits.documentBytes[group] ?? limits.defaultDocumentBytes;
       if (after && bytes > bound) throw new StoreError('invalid-argument', `A document of ${group} holds at most ${bound} bytes`);
@@ -316,11 +358,16 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         if (session.uid && watchesOf(byUser.get(session.uid)) >= limits.watchesPerUser) {
           throw new StoreError('resource-exhausted', `A user holds at most ${limits.watchesPerUser} watches`);
         }
-        if (watchesOf(byAddress.get(connection.address)) >= limits.watchesPerAddress) {
-          throw new StoreError('resource-exhausted', `An address holds at most ${limits.watchesPerAddress} watches`);
+        if (!session.uid && watchesOf(visitorsByAddress.get(connection.address)) >= limits.watchesPerAddress) {
+          throw new StoreError('resource-exhausted', `The visitors of one address hold at most ${limits.watchesPerAddress} watches`);
         }
-        const first =
-          request.op === 'watchDoc' ? hub.watchDoc(session, request.watchId, request.path) : hub.watchQuery(session, request.watchId, request.query);
+        const work = hub.work;
+        let first: string;
+        try {
+          first = request.op === 'watchDoc' ? hub.watchDoc(session, request.watchId, request.path) : hub.watchQuery(session, request.watchId, request.query);
+        } finally {
+          shares.charge(connection.shareKey, hub.work - work);
+        }
         // The reply goes first, so the client knows the watch stands before its first result.
         session.send(replyOk(request.id));
         session.send(first);
@@ -350,8 +397,9 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
     }
   }
 
-  function describe(error: unknown): { code: ErrorCode; message: string } {
-    if (error instanceof StoreError || error instanceof RequestError) return { code: error.code, message: error.message };
+  function describe(error: unknown): { code: ErrorCode; message: string; reason?: string } {
+    if (error instanceof StoreError) return { code: error.code, message: error.message, reason: error.reason };
+    if (error instanceof RequestError) return { code: error.code, message: error.message };
     if (error instanceof ValueError) return { code: 'invalid-argument', message: error.message };
     app.log.error(error);
     return { code: 'internal', message: 'Internal error' };
@@ -392,20 +440,21 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
     '/ws',
     {
       websocket: true,
-      // Refused before the upgrade: too many connections from one address, or a page of
-      // another site trying to act with this browser's session.
+      // Refused before the upgrade: too many visitors' connections from one address, or a page
+      // of another site trying to act with this browser's session.
       preValidation: async (request, reply) => {
         const origin = request.headers.origin;
         if (origin !== undefined && !deps.isAllowedOrigin(origin, request.headers.host)) {
           return reply.status(403).send({ error: { code: 'permission-denied', message: 'This origin may not open the socket.' } });
         }
-        if (countIn(byAddress, request.socket.remoteAddress ?? '') >= limits.connectionsPerAddress) {
+        if (countIn(visitorsByAddress, request.socket.remoteAddress ?? '') >= limits.connectionsPerAddress) {
           return reply.status(429).send({ error: { code: 'resource-exhausted', message: 'Too many connections from this address.' } });
         }
       },
     },
     (socket: WebSocket, request) => {
       const address = request.socket.remoteAddress ?? '';
+      const host = request.headers.host;
       // Replies to the requests of one network read leave in one write: the socket is corked
       // while its requests are handled and uncorked once that turn of the event loop is over.
       // Results of watches, sent while another connection's write is handled, go out at once.
@@ -430,13 +479,25 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
           socket.terminate();
           return;
         }
-        socket.send(frame, { binary: false });
+        socket.send(frame, TEXT_FRAME);
         if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
       };
       const session = new Session(store, () => usersVersion, send);
-      const connection: Connection = { session, address, devices: new Map(), alive: true, unsentAtPing: Number.POSITIVE_INFINITY, socket, inbox: null };
+      const connection: Connection = {
+        session,
+        address,
+        devices: new Map(),
+        alive: true,
+        unsentAtPing: Number.POSITIVE_INFINITY,
+        socket,
+        inbox: null,
+        // A user's connections share one turn and one share of work; visitors share theirs by address.
+        get shareKey() {
+          return session.uid ?? `@${address}`;
+        },
+      };
       connections.add(connection);
-      addTo(byAddress, address, connection);
+      addTo(visitorsByAddress, address, connection);
       socket.on('pong', () => {
         connection.alive = true;
       });
@@ -449,12 +510,18 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         if (group.length === 0) return;
         const items = group;
         group = [];
+        // The replies of a group leave in one write too: a flush may come after the turn that
+        // read the writes has already uncorked the socket.
+        cork();
         const user = session.user();
-        const results = store.writeMany(items.map((p) => ({ write: p.write, guard: guardFor(user, p.write) })));
+        // The writer pays for the watches its writes wake, which run during the commit.
+        const work = hub.work;
+        const results = store.writeMany(items.map((p) => ({ write: p.write, guard: guardFor(user, p.write, host) })));
+        shares.charge(connection.shareKey, hub.work - work + items.length * WRITE_WORK);
         results.forEach((result, i) => {
           if (result instanceof Error) {
-            const { code, message } = describe(result);
-            send(replyError(items[i].id, code, message));
+            const { code, message, reason } = describe(result);
+            send(replyError(items[i].id, code, message, reason));
           } else send(replyOk(items[i].id, items[i].result));
         });
       };
@@ -516,8 +583,8 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         overflow: () => socket.terminate(),
         bucket: new TokenBucket(limits.writesPerSecond, limits.writeBurst),
         budgets,
-        // A user's connections share one turn; visitors share theirs by address.
-        budgetKey: () => session.uid ?? `@${address}`,
+        budgetKey: () => connection.shareKey,
+        shares,
       });
       connection.inbox = inbox;
       stream?.on?.('drain', () => {
@@ -544,8 +611,8 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
         inbox.close();
         clearInterval(recheck);
         connections.delete(connection);
-        removeFrom(byAddress, address, connection);
         if (session.uid) removeFrom(byUser, session.uid, connection);
+        else removeFrom(visitorsByAddress, address, connection);
         hub.dropClient(session);
         for (const unregister of connection.devices.values()) unregister();
         connection.devices.clear();

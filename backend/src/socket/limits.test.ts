@@ -91,15 +91,37 @@ describe('a client that does not read', () => {
 });
 
 describe('caps', () => {
-  it('refuses a connection past the bound of one address', async () => {
-    for (let i = 0; i < 12; i++) await open();
-    const status = await new Promise<number>((resolve) => {
+  /** The status of a WebSocket upgrade from this test's address: 101 when it was let through. */
+  const upgradeStatus = () =>
+    new Promise<number>((resolve) => {
       const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
       ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-      ws.on('open', () => resolve(101));
+      ws.on('open', () => {
+        ws.terminate();
+        resolve(101);
+      });
       ws.on('error', () => undefined);
     });
-    expect(status).toBe(429);
+
+  it('refuses a visitor\'s connection past the bound of one address, and counts signed-in users apart', async () => {
+    const visitors: TestSocket[] = [];
+    for (let i = 0; i < 12; i++) visitors.push(await open());
+    expect(await upgradeStatus()).toBe(429);
+    // Visitors who sign in leave the address's count: a campus behind one address is many users.
+    const tokens = [await signUp(), await signUp(), await signUp()];
+    for (const [i, token] of tokens.entries()) ok(await visitors[i].request({ op: 'auth', token }));
+    for (let i = 0; i < 3; i++) expect(await upgradeStatus()).toBe(101);
+    const more = await open();
+    ok(await more.request({ op: 'auth', token: await signUp() }));
+    const again = await open();
+    ok(await again.request({ op: 'auth', token: await signUp() }));
+    await vi.waitFor(() => expect(socketStats(server.app).sockets).toBe(14));
+    // A signed-in connection that signs out is a visitor again: 10 visitors, then 12.
+    ok(await visitors[0].request({ op: 'auth', token: null }));
+    await open();
+    expect(await upgradeStatus()).toBe(101);
+    await open();
+    expect(await upgradeStatus()).toBe(429);
   });
 
   it('lets one user sign in on a bounded number of connections', async () => {
@@ -114,13 +136,17 @@ describe('caps', () => {
     ['one connection', 1, 20, 20],
     ['one user over its connections', 3, 15, 30],
     ['one address over its visitors', 6, 10, 50],
+    // Four users behind the visitors' address, each within its own bound: 80 watches.
+    ['users behind one address, each on its own', 4, 20, 80],
   ])('bounds the watches of %s', async (name, connections, perConnection, bound) => {
-    const token = name.includes('user') ? await signUp() : null;
+    const token = name.includes('one user') ? await signUp() : null;
+    const eachOwn = name.includes('each on its own');
     let granted = 0;
     let refused = 0;
     for (let c = 0; c < connections; c++) {
       const s = await open();
       if (token) ok(await s.request({ op: 'auth', token }));
+      if (eachOwn) ok(await s.request({ op: 'auth', token: await signUp() }));
       for (let w = 0; w < perConnection + 1; w++) {
         const reply = await s.request({ op: 'watchDoc', watchId: `w${w}`, path: 'cart/line' });
         if (reply.ok) granted++;

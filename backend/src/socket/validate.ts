@@ -61,6 +61,68 @@ function isObject(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+// The checks below are plain functions rather than closures of parseRequest: it runs for every
+// frame, and closures made anew for each one showed in the write path's profile.
+function bad(id: number, what: string): never {
+  throw new RequestError(id, 'invalid-argument', what);
+}
+
+function text(id: number, message: Json, key: string, max: number): string {
+  const v = message[key];
+  if (typeof v !== 'string' || v.length === 0 || v.length > max) bad(id, `"${key}" must be a non-empty text of at most ${max} characters`);
+  return v as string;
+}
+
+function data(id: number, v: unknown, what: string): Fields {
+  if (!isObject(v)) bad(id, `${what} must be a map`);
+  try {
+    return decodeData(v as WireData);
+  } catch (e) {
+    if (e instanceof ValueError || e instanceof RangeError) bad(id, `${what}: ${e.message}`);
+    throw e;
+  }
+}
+
+function query(id: number, v: unknown): StoreQuery {
+  if (!isObject(v)) bad(id, '"query" must be a map');
+  const q = v as Json;
+  if (typeof q.collection !== 'string' || q.collection.length > MAX_PATH_CHARS) bad(id, '"query.collection" must be a text');
+  if (!Array.isArray(q.where)) bad(id, '"query.where" must be a list');
+  const where = (q.where as unknown[]).map((f, i) => {
+    if (!isObject(f) || typeof f.field !== 'string' || typeof f.op !== 'string' || !('value' in f)) {
+      bad(id, `"query.where[${i}]" must be {field, op, value}`);
+    }
+    const filter = f as Json;
+    if (!FILTER_OPS.has(filter.op as FilterOp)) bad(id, `Unknown filter operator ${JSON.stringify(filter.op).slice(0, 40)}`);
+    let value: unknown;
+    try {
+      value = decodeValue(filter.value as WireValue);
+    } catch (e) {
+      if (e instanceof ValueError || e instanceof RangeError) bad(id, `"query.where[${i}].value": ${e.message}`);
+      throw e;
+    }
+    return { field: filter.field as string, op: filter.op as FilterOp, value };
+  });
+  const out: StoreQuery = { collection: q.collection as string, where };
+  if (q.orderBy !== undefined) {
+    const o = q.orderBy;
+    if (!isObject(o) || typeof o.field !== 'string' || !DIRECTIONS.has(o.direction as Direction)) {
+      bad(id, '"query.orderBy" must be {field, direction: "asc" | "desc"}');
+    }
+    out.orderBy = { field: (o as Json).field as string, direction: (o as Json).direction as Direction };
+  }
+  if (q.limit !== undefined) {
+    if (typeof q.limit !== 'number' || !Number.isSafeInteger(q.limit) || q.limit <= 0) bad(id, '"query.limit" must be a positive whole number');
+    out.limit = q.limit as number;
+  }
+  if (q.startAfter !== undefined) {
+    const s = q.startAfter;
+    if (!isObject(s) || typeof s.id !== 'string') bad(id, '"query.startAfter" must be {id, data}');
+    out.startAfter = { id: (s as Json).id as string, data: data(id, (s as Json).data, '"query.startAfter.data"') };
+  }
+  return out;
+}
+
 export function parseRequest(frame: string): CheckedRequest {
   let message: unknown;
   try {
@@ -73,92 +135,36 @@ export function parseRequest(frame: string): CheckedRequest {
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) {
     throw new RequestError(UNKNOWN_REQUEST_ID, 'invalid-argument', 'Malformed message: "id" is not a whole number');
   }
-  const bad = (what: string): never => {
-    throw new RequestError(id, 'invalid-argument', what);
-  };
-  const text = (key: string, max: number): string => {
-    const v = message[key];
-    if (typeof v !== 'string' || v.length === 0 || v.length > max) bad(`"${key}" must be a non-empty text of at most ${max} characters`);
-    return v as string;
-  };
-  const data = (v: unknown, what: string): Fields => {
-    if (!isObject(v)) bad(`${what} must be a map`);
-    try {
-      return decodeData(v as WireData);
-    } catch (e) {
-      if (e instanceof ValueError || e instanceof RangeError) bad(`${what}: ${e.message}`);
-      throw e;
-    }
-  };
-  const query = (v: unknown): StoreQuery => {
-    if (!isObject(v)) bad('"query" must be a map');
-    const q = v as Json;
-    if (typeof q.collection !== 'string' || q.collection.length > MAX_PATH_CHARS) bad('"query.collection" must be a text');
-    if (!Array.isArray(q.where)) bad('"query.where" must be a list');
-    const where = (q.where as unknown[]).map((f, i) => {
-      if (!isObject(f) || typeof f.field !== 'string' || typeof f.op !== 'string' || !('value' in f)) {
-        bad(`"query.where[${i}]" must be {field, op, value}`);
-      }
-      const filter = f as Json;
-      if (!FILTER_OPS.has(filter.op as FilterOp)) bad(`Unknown filter operator ${JSON.stringify(filter.op).slice(0, 40)}`);
-      let value: unknown;
-      try {
-        value = decodeValue(filter.value as WireValue);
-      } catch (e) {
-        if (e instanceof ValueError || e instanceof RangeError) bad(`"query.where[${i}].value": ${e.message}`);
-        throw e;
-      }
-      return { field: filter.field as string, op: filter.op as FilterOp, value };
-    });
-    const out: StoreQuery = { collection: q.collection as string, where };
-    if (q.orderBy !== undefined) {
-      const o = q.orderBy;
-      if (!isObject(o) || typeof o.field !== 'string' || !DIRECTIONS.has(o.direction as Direction)) {
-        bad('"query.orderBy" must be {field, direction: "asc" | "desc"}');
-      }
-      out.orderBy = { field: (o as Json).field as string, direction: (o as Json).direction as Direction };
-    }
-    if (q.limit !== undefined) {
-      if (typeof q.limit !== 'number' || !Number.isSafeInteger(q.limit) || q.limit <= 0) bad('"query.limit" must be a positive whole number');
-      out.limit = q.limit as number;
-    }
-    if (q.startAfter !== undefined) {
-      const s = q.startAfter;
-      if (!isObject(s) || typeof s.id !== 'string') bad('"query.startAfter" must be {id, data}');
-      out.startAfter = { id: (s as Json).id as string, data: data((s as Json).data, '"query.startAfter.data"') };
-    }
-    return out;
-  };
 
   const op = message.op as ClientRequest['op'];
-  if (typeof op !== 'string' || !OPS.has(op)) bad(`Unknown operation ${JSON.stringify(message.op ?? null).slice(0, 40)}`);
+  if (typeof op !== 'string' || !OPS.has(op)) bad(id, `Unknown operation ${JSON.stringify(message.op ?? null).slice(0, 40)}`);
   switch (op) {
     case 'auth': {
       const token = message.token;
-      if (token !== null && (typeof token !== 'string' || token.length > MAX_TOKEN_CHARS)) bad('"token" must be a text or null');
+      if (token !== null && (typeof token !== 'string' || token.length > MAX_TOKEN_CHARS)) bad(id, '"token" must be a text or null');
       return { id, op, token: token as string | null };
     }
     case 'get':
     case 'delete':
-      return { id, op, path: text('path', MAX_PATH_CHARS) };
+      return { id, op, path: text(id, message, 'path', MAX_PATH_CHARS) };
     case 'query':
-      return { id, op, query: query(message.query) };
+      return { id, op, query: query(id, message.query) };
     case 'watchDoc':
-      return { id, op, watchId: text('watchId', MAX_WATCH_ID_CHARS), path: text('path', MAX_PATH_CHARS) };
+      return { id, op, watchId: text(id, message, 'watchId', MAX_WATCH_ID_CHARS), path: text(id, message, 'path', MAX_PATH_CHARS) };
     case 'watchQuery':
-      return { id, op, watchId: text('watchId', MAX_WATCH_ID_CHARS), query: query(message.query) };
+      return { id, op, watchId: text(id, message, 'watchId', MAX_WATCH_ID_CHARS), query: query(id, message.query) };
     case 'unwatch':
-      return { id, op, watchId: text('watchId', MAX_WATCH_ID_CHARS) };
+      return { id, op, watchId: text(id, message, 'watchId', MAX_WATCH_ID_CHARS) };
     case 'add': {
       const docId = message.docId;
-      if (docId !== undefined && docId !== null && typeof docId !== 'string') bad('"docId" must be a text');
-      return { id, op, collection: text('collection', MAX_PATH_CHARS), docId: (docId as string | undefined) ?? null, data: data(message.data, '"data"') };
+      if (docId !== undefined && docId !== null && typeof docId !== 'string') bad(id, '"docId" must be a text');
+      return { id, op, collection: text(id, message, 'collection', MAX_PATH_CHARS), docId: (docId as string | undefined) ?? null, data: data(id, message.data, '"data"') };
     }
     case 'set':
     case 'update':
-      return { id, op, path: text('path', MAX_PATH_CHARS), data: data(message.data, '"data"') };
+      return { id, op, path: text(id, message, 'path', MAX_PATH_CHARS), data: data(id, message.data, '"data"') };
     case 'registerDevice':
-      return { id, op, token: text('token', MAX_TOKEN_CHARS) };
+      return { id, op, token: text(id, message, 'token', MAX_TOKEN_CHARS) };
   }
-  return bad('Unknown operation');
+  return bad(id, 'Unknown operation');
 }

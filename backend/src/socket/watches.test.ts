@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerMessage } from '../../../protocol/messages';
+import { applyChanges } from '../../../protocol/changes';
+import type { ServerMessage, WireDoc } from '../../../protocol/messages';
 import { FieldValue } from '../../../protocol/values';
 import { openStore, type SqliteDocumentStore } from '../db/store';
 import type { StoreQuery, StoreWrite } from '../db/types';
@@ -14,9 +15,9 @@ beforeAll(() => {
 
 afterAll(() => store.close());
 
-/** Keeps the last result of every watch it holds. */
+/** Keeps the last result of every watch it holds, rebuilt from the changes as the app does. */
 class Latest implements WatchClient {
-  readonly last = new Map<string, string[]>();
+  readonly last = new Map<string, WireDoc[]>();
   frames = 0;
   user() {
     return null;
@@ -24,10 +25,14 @@ class Latest implements WatchClient {
   send(frame: string | Buffer) {
     const m = JSON.parse(String(frame)) as ServerMessage;
     this.frames += 1;
-    if (m.type === 'querySnapshot') this.last.set(m.watchId, m.docs.map((d) => d.id));
-    else if (m.type === 'docSnapshot') this.last.set(m.watchId, m.doc.data ? [m.doc.id] : []);
+    if (m.type === 'querySnapshot') this.last.set(m.watchId, m.docs);
+    else if (m.type === 'queryChanges') this.last.set(m.watchId, applyChanges(this.last.get(m.watchId) ?? [], m.changes, (c) => c.doc));
+    else if (m.type === 'docSnapshot') this.last.set(m.watchId, m.doc.data ? [m.doc] : []);
   }
 }
+
+/** A fresh evaluation, as the wire carries it. */
+const fresh = (q: StoreQuery): WireDoc[] => store.query(q).map((d) => ({ id: d.id, path: d.path, data: JSON.parse(d.json) as WireDoc['data'] }));
 
 const ids = fc.constantFrom('a', 'b', 'c', 'd', 'e');
 const small = fc.oneof(fc.constantFrom(0, 1, 2, 'x', 'y', true, null));
@@ -48,11 +53,16 @@ const query: fc.Arbitrary<StoreQuery> = fc.record({
   orderBy: fc.option(fc.record({ field: fc.constantFrom('k', 'n'), direction: fc.constantFrom('asc' as const, 'desc' as const) }), { nil: undefined }),
   limit: fc.option(fc.integer({ min: 1, max: 3 }), { nil: undefined }),
 });
+// Watches that differ only in their limit share one evaluation: give them some of those.
+const queries = fc
+  .array(query, { minLength: 1, maxLength: 4 })
+  .chain((qs) => fc.tuple(fc.constant(qs), fc.array(fc.tuple(fc.nat({ max: qs.length - 1 }), fc.option(fc.integer({ min: 1, max: 4 }), { nil: undefined })), { maxLength: 3 })))
+  .map(([qs, variants]) => [...qs, ...variants.map(([i, limit]) => ({ ...qs[i], limit }))]);
 
 describe('watch hub', () => {
   it('keeps every watch equal to a fresh evaluation after any sequence of writes', () => {
     fc.assert(
-      fc.property(fc.array(query, { minLength: 1, maxLength: 5 }), fc.array(write, { maxLength: 25 }), (queries, writes) => {
+      fc.property(queries, fc.array(write, { maxLength: 25 }), (queries, writes) => {
         store.db.exec('DELETE FROM docs; DELETE FROM items;');
         const hub = new WatchHub(store, () => null);
         const stop = store.onCommit((c) => hub.onCommit(c));
@@ -70,9 +80,9 @@ describe('watch hub', () => {
             } catch {
               // Updates of missing documents fail; the watches must not notice them.
             }
-            valid.forEach((q, i) => expect(watcher.last.get(`q${i}`), JSON.stringify(q)).toEqual(store.query(q).map((d) => d.id)));
+            valid.forEach((q, i) => expect(watcher.last.get(`q${i}`), JSON.stringify(q)).toEqual(fresh(q)));
             if (valid[0]) expect(twin.last.get('twin')).toEqual(watcher.last.get('q0'));
-            expect(watcher.last.get('doc')).toEqual(store.get('w/a') ? ['a'] : []);
+            expect(watcher.last.get('doc')?.map((d) => d.id)).toEqual(store.get('w/a') ? ['a'] : []);
           }
           hub.dropClient(watcher);
           hub.dropClient(twin);

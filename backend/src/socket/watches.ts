@@ -1,15 +1,30 @@
 /**
  * Live watches. Watches of the same document, or of the same query, share one target that
- * holds the current result; after each commit only the targets on the written document or on
- * queries of its collection that the document matched before or after are evaluated again, and
- * their subscribers get the complete fresh result when it changed. Access is checked for every
- * subscriber and every result: a result the subscriber may not read ends its watch.
+ * holds the current result, and queries that differ only in their limit share one evaluation:
+ * it runs with the largest of their limits, and each takes the part within its own. After each
+ * commit only the targets on the written document, or on queries of its collection that the
+ * document matched before or after, are evaluated again. Document watchers get the document
+ * whole; query watchers, after their first result, only the changes. Access is checked for
+ * every subscriber and every result: a result the subscriber may not read ends its watch.
+ *
+ * The hub counts the work it does (`work`), so that whoever's write caused it can be charged.
  */
 import type { ErrorCode } from '../../../protocol/messages';
 import { orderKey } from '../db/codec';
-import { mayMatch, normalizeQuery, queryIdentity, type NormalizedQuery } from '../db/query';
+import { MAX_RESULT_DOCUMENTS, mayMatch, normalizeQuery, queryIdentity, type NormalizedQuery } from '../db/query';
 import { StoreError, type Commit, type DocumentStore, type Fields, type StoredDocument, type StoreQuery } from '../db/types';
 import type { CheckFn, RuleOperation, RuleUser } from '../rules/types';
+import { changesJson } from './changes';
+import { docJson, docsJson } from './frames';
+
+export { docJson, docsJson };
+
+/**
+ * Units of work, roughly the cost of one small query each: what a commit's watch work is
+ * charged in. Evaluating a query, and each target whose result changed, cost one; reading,
+ * checking and sending documents and frames cost fractions.
+ */
+export const WORK = { evaluation: 1, document: 1 / 64, target: 1, check: 1 / 64, frame: 1 / 16 } as const;
 
 /** What the hub needs of one connection. */
 export interface WatchClient {
@@ -40,20 +55,26 @@ interface QueryTarget {
   collection: string;
   query: StoreQuery;
   normalized: NormalizedQuery;
+  group: QueryGroup;
   docs: StoredDocument[];
-  /** The result as the wire's list of documents. */
-  json: string;
   subs: Set<Subscription>;
+}
+
+/** Query targets that differ only in their limit. */
+interface QueryGroup {
+  key: string;
+  collection: string;
+  /** The query without a limit. */
+  query: StoreQuery;
+  normalized: NormalizedQuery;
+  targets: Set<QueryTarget>;
 }
 
 export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
 
-export function docJson(path: string, id: string, json: string | null): string {
-  return `{"id":${JSON.stringify(id)},"path":${JSON.stringify(path)},"data":${json ?? 'null'}}`;
-}
-
-export function docsJson(docs: StoredDocument[]): string {
-  return `[${docs.map((d) => docJson(d.path, d.id, d.json)).join(',')}]`;
+/** Who a rule verdict is for: users with the same identity and role get the same verdicts. */
+function userKey(user: RuleUser): string {
+  return user ? `${user.uid}\u0000${user.role ?? ''}\u0000${user.email ?? ''}\u0000${user.phoneNumber ?? ''}` : '';
 }
 
 function idOf(path: string): string {
@@ -63,9 +84,14 @@ function idOf(path: string): string {
 export class WatchHub {
   private readonly docTargets = new Map<string, DocTarget>();
   private readonly queryTargets = new Map<string, QueryTarget>();
-  private readonly queriesByCollection = new Map<string, Set<QueryTarget>>();
+  private readonly queryGroups = new Map<string, QueryGroup>();
+  private readonly groupsByCollection = new Map<string, Set<QueryGroup>>();
   private readonly byClient = new Map<WatchClient, Map<string, Subscription>>();
   private subscriptions = 0;
+  /** Verdicts on documents within one commit's fan-out, by user and path. */
+  private verdicts: Map<string, boolean> | null = null;
+  /** Work done so far, in WORK units; only ever grows. */
+  work = 0;
 
   constructor(
     private readonly store: DocumentStore,
@@ -105,20 +131,30 @@ export class WatchHub {
     let target = this.queryTargets.get(key);
     if (!target) {
       const docs = this.store.query(query);
-      target = { kind: 'query', key, collection: normalized.collection, query, normalized, docs, json: docsJson(docs), subs: new Set() };
+      this.work += WORK.evaluation + docs.length * WORK.document;
+      const { limit: _limit, ...unlimited } = query;
+      const base = normalizeQuery(unlimited);
+      const groupKey = queryIdentity(base);
+      const group = this.queryGroups.get(groupKey) ?? { key: groupKey, collection: base.collection, query: unlimited, normalized: base, targets: new Set() };
+      target = { kind: 'query', key, collection: normalized.collection, query, normalized, group, docs, subs: new Set() };
     }
     if (!this.mayWatchQuery(client.user(), target)) throw new StoreError('permission-denied', PERMISSION_DENIED);
     if (!this.queryTargets.has(key)) {
       this.queryTargets.set(key, target);
-      let set = this.queriesByCollection.get(target.collection);
-      if (!set) {
-        set = new Set();
-        this.queriesByCollection.set(target.collection, set);
+      const group = target.group;
+      if (group.targets.size === 0) {
+        this.queryGroups.set(group.key, group);
+        let set = this.groupsByCollection.get(group.collection);
+        if (!set) {
+          set = new Set();
+          this.groupsByCollection.set(group.collection, set);
+        }
+        set.add(group);
       }
-      set.add(target);
+      group.targets.add(target);
     }
     this.subscribe(client, watchId, target);
-    return this.queryFrame(watchId, target);
+    return `{"type":"querySnapshot","watchId":${JSON.stringify(watchId)},"docs":${docsJson(target.docs)}}`;
   }
 
   unwatch(client: WatchClient, watchId: string): boolean {
@@ -150,31 +186,81 @@ export class WatchHub {
 
   /** Brings the watches of the written document and collection up to date. */
   onCommit(commit: Commit): void {
-    const docTarget = this.docTargets.get(commit.path);
-    if (docTarget && docTarget.json !== commit.afterJson) {
-      docTarget.data = commit.after;
-      docTarget.json = commit.afterJson;
-      this.fanOut(docTarget, (user) => this.mayReadDoc(user, docTarget.path, docTarget.data), (watchId) => this.docFrame(watchId, docTarget));
-    }
-    const queries = this.queriesByCollection.get(commit.collection);
-    if (!queries) return;
-    for (const target of [...queries]) {
-      if (!mayMatch(target.normalized, commit.before, orderKey) && !mayMatch(target.normalized, commit.after, orderKey)) continue;
-      let docs: StoredDocument[];
-      try {
-        docs = this.store.query(target.query);
-      } catch (error) {
-        const code: ErrorCode = error instanceof StoreError ? error.code : 'internal';
-        const message = error instanceof StoreError ? error.message : 'Internal error';
-        for (const sub of [...target.subs]) this.end(sub, code, message);
-        continue;
+    this.verdicts = new Map();
+    try {
+      const docTarget = this.docTargets.get(commit.path);
+      if (docTarget && docTarget.json !== commit.afterJson) {
+        docTarget.data = commit.after;
+        docTarget.json = commit.afterJson;
+        this.work += WORK.target;
+        const frame = (watchId: string) => this.docFrame(watchId, docTarget);
+        this.fanOut(docTarget, (user) => this.mayReadDoc(user, docTarget.path, docTarget.data), frame);
       }
-      const json = docsJson(docs);
-      if (json === target.json) continue;
-      target.docs = docs;
-      target.json = json;
-      this.fanOut(target, (user) => this.mayWatchQuery(user, target), (watchId) => this.queryFrame(watchId, target));
+      const groups = this.groupsByCollection.get(commit.collection);
+      if (!groups) return;
+      for (const group of [...groups]) {
+        if (!mayMatch(group.normalized, commit.before, orderKey) && !mayMatch(group.normalized, commit.after, orderKey)) continue;
+        this.refresh(group);
+      }
+    } finally {
+      this.verdicts = null;
     }
+  }
+
+  /** Evaluates a group's query once and brings each of its targets up to date. */
+  private refresh(group: QueryGroup): void {
+    const targets = [...group.targets];
+    const bounded = (t: QueryTarget) => t.normalized.limit !== undefined && t.normalized.limit <= MAX_RESULT_DOCUMENTS;
+    let docs = this.evaluate(group, targets);
+    if (docs instanceof Error) {
+      // Past the cap only the watches without a (small enough) limit fail; the others go on
+      // with the largest limit among them.
+      for (const t of targets) if (!bounded(t)) this.endAll(t, docs);
+      const rest = targets.filter(bounded);
+      if (rest.length === 0) return;
+      docs = this.evaluate(group, rest);
+      if (docs instanceof Error) {
+        for (const t of rest) this.endAll(t, docs);
+        return;
+      }
+    }
+    for (const target of targets) {
+      if (target.subs.size === 0) continue;
+      const mine = target.normalized.limit === undefined || target.normalized.limit >= docs.length ? docs : docs.slice(0, target.normalized.limit);
+      const changes = changesJson(target.docs, mine);
+      if (changes === null) continue;
+      target.docs = mine;
+      this.work += WORK.target;
+      const frame = (watchId: string) => `{"type":"queryChanges","watchId":${JSON.stringify(watchId)},"changes":${changes}}`;
+      this.fanOut(target, (user) => this.mayWatchQuery(user, target), frame);
+    }
+  }
+
+  /** The group's result up to the largest limit of `targets` (all of it when one has none). */
+  private evaluate(group: QueryGroup, targets: QueryTarget[]): StoredDocument[] | Error {
+    let limit: number | undefined = 0;
+    for (const t of targets) {
+      const l = t.normalized.limit;
+      if (l === undefined) {
+        limit = undefined;
+        break;
+      }
+      limit = Math.max(limit, l);
+    }
+    try {
+      const docs = this.store.query(limit === undefined ? group.query : { ...group.query, limit });
+      this.work += WORK.evaluation + docs.length * WORK.document;
+      return docs;
+    } catch (error) {
+      this.work += WORK.evaluation;
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }
+
+  private endAll(target: QueryTarget, error: Error): void {
+    const code: ErrorCode = error instanceof StoreError ? error.code : 'internal';
+    const message = error instanceof StoreError ? error.message : 'Internal error';
+    for (const sub of [...target.subs]) this.end(sub, code, message);
   }
 
   private fanOut(target: DocTarget | QueryTarget, allowed: (user: RuleUser) => boolean, frame: (watchId: string) => string): void {
@@ -184,7 +270,7 @@ export class WatchHub {
     const frames = new Map<string, Buffer>();
     for (const sub of [...target.subs]) {
       const user = sub.client.user();
-      const who = user ? `${user.uid}\u0000${user.role ?? ''}\u0000${user.email ?? ''}\u0000${user.phoneNumber ?? ''}` : '';
+      const who = userKey(user);
       let ok = verdicts.get(who);
       if (ok === undefined) {
         ok = allowed(user);
@@ -197,6 +283,7 @@ export class WatchHub {
           frames.set(sub.watchId, bytes);
         }
         sub.client.send(bytes);
+        this.work += WORK.frame;
       }
       else this.end(sub, 'permission-denied', PERMISSION_DENIED);
     }
@@ -212,15 +299,25 @@ export class WatchHub {
   }
 
   private mayReadDocs(user: RuleUser, docs: StoredDocument[], operation: RuleOperation = 'watch'): boolean {
-    return docs.every((d) => this.check(user, operation, d.path, d.data, null) === null);
+    const verdicts = this.verdicts;
+    // Within one fan-out every document has one version: targets sharing documents share
+    // their verdicts for each user.
+    const who = verdicts ? userKey(user) : '';
+    for (const d of docs) {
+      const key = verdicts ? `${who}\u0001${d.path}` : '';
+      let ok = verdicts?.get(key);
+      if (ok === undefined) {
+        ok = this.check(user, operation, d.path, d.data, null) === null;
+        this.work += WORK.check;
+        verdicts?.set(key, ok);
+      }
+      if (!ok) return false;
+    }
+    return true;
   }
 
   private docFrame(watchId: string, target: DocTarget): string {
     return `{"type":"docSnapshot","watchId":${JSON.stringify(watchId)},"doc":${docJson(target.path, idOf(target.path), target.json)}}`;
-  }
-
-  private queryFrame(watchId: string, target: QueryTarget): string {
-    return `{"type":"querySnapshot","watchId":${JSON.stringify(watchId)},"docs":${target.json}}`;
   }
 
   private subscribe(client: WatchClient, watchId: string, target: DocTarget | QueryTarget): void {
@@ -253,9 +350,13 @@ export class WatchHub {
       this.docTargets.delete(target.key);
     } else {
       this.queryTargets.delete(target.key);
-      const set = this.queriesByCollection.get(target.collection);
-      set?.delete(target);
-      if (set && set.size === 0) this.queriesByCollection.delete(target.collection);
+      const group = target.group;
+      group.targets.delete(target);
+      if (group.targets.size > 0) return;
+      this.queryGroups.delete(group.key);
+      const set = this.groupsByCollection.get(group.collection);
+      set?.delete(group);
+      if (set && set.size === 0) this.groupsByCollection.delete(group.collection);
     }
   }
 }

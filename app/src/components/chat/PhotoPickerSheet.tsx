@@ -1,4 +1,5 @@
 import { media, type PictureSource } from '../../platform/media';
+import { appStore } from '../../store/AppStore';
 
 /**
  * The picture source sheet: "Camera" and "Gallery" open the device's picker straight from the
@@ -18,15 +19,15 @@ export function PhotoPickerSheet({ close }: { close: (files?: File[]) => void })
     <div className="photo-picker">
       <div className="photo-picker-card">
         <button type="button" className="photo-picker-row" onClick={() => pick('camera')}>
-          Camera
+          {appStore.translate('camera')}
         </button>
         <button type="button" className="photo-picker-row" onClick={() => pick('gallery')}>
-          Gallery
+          {appStore.translate('gallery')}
         </button>
       </div>
       <div className="photo-picker-card">
         <button type="button" className="photo-picker-row" onClick={() => close([])}>
-          Cancel
+          {appStore.translate('cancel')}
         </button>
       </div>
     </div>

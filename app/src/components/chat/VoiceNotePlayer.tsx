@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { PauseIcon, PlayIcon } from '../../widgets/followUpIcons';
 import { MAX_RECORDING_MS } from '../../platform/audio';
+import { appStore } from '../../store/AppStore';
 
 const clock = (seconds: number) => {
   const s = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
@@ -42,7 +43,7 @@ export function VoiceNotePlayer({ url, label }: { url: string; label: string }) 
       <button
         type="button"
         className="voice-note-button"
-        aria-label={`${isPlaying ? 'Pause' : 'Play'} ${label}`}
+        aria-label={`${appStore.translate(isPlaying ? 'pause' : 'play')} : ${label}`}
         onClick={() => {
           const element = audio.current;
           if (!element) return;

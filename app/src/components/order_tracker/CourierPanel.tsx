@@ -24,7 +24,7 @@ function PlayButton({ url }: { url: string }) {
   return (
     <button type="button" className="tracker-play" onClick={toggle}>
       {isPlaying ? <PauseIcon /> : <PlayIcon />}
-      <span>{isPlaying ? 'Pause' : 'Play'}</span>
+      <span>{appStore.translate(isPlaying ? 'pause' : 'play')}</span>
     </button>
   );
 }
@@ -72,20 +72,20 @@ export const CourierPanel = observer(function CourierPanel({ order, orderDocumen
   if (!courier) return <section className="tracker-panel empty" aria-busy="true" />;
 
   const unread = thread && thread.messageCount !== 0 && thread.senderId !== userId ? thread.messageCount : 0;
-  const name = courier.name ?? 'No available';
+  const name = courier.name ?? appStore.translate('not_available');
   return (
     <section className="tracker-panel" aria-label={name}>
       <div className="tracker-courier-photo">{cachedImage(courier.photoUrl ?? '', 'cover', 'center', 50, 50)}</div>
       <p className="tracker-courier-name">{name}</p>
       <div className="tracker-courier-actions">
-        <button type="button" className="tracker-icon-button" aria-label="Appeler" onClick={() => void launchUrl(`tel:${courier.number ?? ''}`)}>
+        <button type="button" className="tracker-icon-button" aria-label={appStore.translate('call')} onClick={() => void launchUrl(`tel:${courier.number ?? ''}`)}>
           <img src={assetUrl('assets/call.png')} alt="" width={36} height={36} />
         </button>
         {courierUid && (
           <button
             type="button"
             className="tracker-icon-button"
-            aria-label={unread ? `Message (${unread})` : 'Message'}
+            aria-label={unread ? `${appStore.translate('message')} (${unread})` : appStore.translate('message')}
             onClick={() => void runOnce('open-chat', () => push('OrderChatScreen', { courier, orderDocumentId }))}
           >
             <img src={assetUrl('assets/message.png')} alt="" width={36} height={36} />

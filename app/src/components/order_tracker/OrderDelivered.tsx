@@ -16,7 +16,7 @@ export const OrderDelivered = observer(function OrderDelivered({ stageIndex, ord
       isAutoOpen={stageIndex === 5}
       isLast
     >
-      {order.deliveryProofUrl ? <ProofPicture url={order.deliveryProofUrl} alt="Preuve de livraison" /> : null}
+      {order.deliveryProofUrl ? <ProofPicture url={order.deliveryProofUrl} alt={appStore.translate('delivery_proof')} /> : null}
     </StageCard>
   );
 });

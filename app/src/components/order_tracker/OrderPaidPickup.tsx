@@ -15,7 +15,7 @@ export const OrderPaidPickup = observer(function OrderPaidPickup({ stageIndex, o
       toggleAbove={2}
       isAutoOpen={stageIndex === 3}
     >
-      {order.receiptUrl ? <ProofPicture url={order.receiptUrl} alt="Reçu" /> : null}
+      {order.receiptUrl ? <ProofPicture url={order.receiptUrl} alt={appStore.translate('receipt')} /> : null}
     </StageCard>
   );
 });

@@ -1,14 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import type { TranslationKey } from '../../AppLocalizations';
 import { appStore } from '../../store/AppStore';
 
-const STEPS: readonly [string, string][] = [
-  ['Enregistrer votre commande:', "Appuyez sur le bouton d'enregistrement et dites clairement votre commande, dans votre langue locale ou en français."],
-  ['Réviser et confirmer:', "Écoutez et vérifiez l'enregistrement avant de passer la commande."],
-  ['Placer la commande:', 'Appuyez sur le bouton pour passer la commande, ou enregistrez-la à nouveau.'],
-  [
-    'Confirmation et suivie de la commande:',
-    'Après la commande, une confirmation suit et la page de suivi en direct montre la livraison et vous permet de parler avec le livreur.',
-  ],
+const STEPS: readonly [TranslationKey, TranslationKey][] = [
+  ['voice_step_record_title', 'voice_step_record_text'],
+  ['voice_step_review_title', 'voice_step_review_text'],
+  ['voice_step_place_title', 'voice_step_place_text'],
+  ['voice_step_follow_title', 'voice_step_follow_text'],
 ];
 
 /** Second page: how a voice order goes, step by step. */
@@ -19,7 +17,7 @@ export const VoiceOrderOnboarding2 = observer(function VoiceOrderOnboarding2() {
       <ul className="voice-onboarding-steps">
         {STEPS.map(([title, text]) => (
           <li key={title}>
-            <strong>{title}</strong> {text}
+            <strong>{appStore.translate(title)}</strong> {appStore.translate(text)}
           </li>
         ))}
       </ul>

@@ -30,6 +30,19 @@ export interface AuthContractHarness {
   completePasswordReset(link: string, newPassword: string): Promise<void>;
   /** The uid the back end reads from an ID token, or null when it refuses the token. */
   uidOfIdToken(idToken: string): Promise<string | null>;
+  /**
+   * Whether signing out ends the ID token at the back end too. The local back end revokes the
+   * session, so its token proves no one afterwards; a Firebase ID token is a signed, stateless
+   * proof that stays valid until it expires (an hour), whatever the client does.
+   */
+  signOutRevokesIdToken: boolean;
+  /**
+   * Whether phone sign-in works in this process (Node). The local back end's does; the Firebase
+   * SDK sends codes from a browser only (its reCAPTCHA flow) and refuses elsewhere with
+   * "operation-not-supported-in-this-environment": the Firebase build's browser journey signs in
+   * by phone instead.
+   */
+  phoneSignInOutsideBrowser: boolean;
   /** Called once before the suite. */
   setup?(): Promise<void>;
   /** Called once after the suite. */
@@ -90,8 +103,8 @@ export function describeAuthContract(name: string, harness: () => AuthContractHa
       await auth.signOut();
       expect(auth.currentUser()).toBeNull();
       expect(await auth.idToken()).toBeNull();
-      // A signed-out session's ID token no longer proves anyone.
-      expect(await h.uidOfIdToken(token as string)).toBeNull();
+      // The back end's word on a signed-out session's token: nobody, or still its user.
+      expect(await h.uidOfIdToken(token as string)).toBe(h.signOutRevokesIdToken ? null : created.uid);
       expect(seen.map((u) => u?.uid ?? null)).toEqual([null, created.uid, null]);
       await elsewhere.signOut();
     });
@@ -133,6 +146,10 @@ export function describeAuthContract(name: string, harness: () => AuthContractHa
       const number = freshPhone();
       const spaced = `${number.slice(0, 4)} ${number.slice(4, 6)} ${number.slice(6)}`;
       const auth = h.createAuth();
+      if (!h.phoneSignInOutsideBrowser) {
+        expect(await codeOf(sendCode(auth, spaced))).toBe('operation-not-supported-in-this-environment');
+        return;
+      }
 
       const first = await sendCode(auth, spaced);
       const code = (await h.latestTextMessage(number)).match(/\b\d{6}\b/)?.[0] ?? '';
@@ -196,6 +213,8 @@ export function localAuthHarness(serverUrl?: () => string): () => AuthContractHa
   };
   const harness: AuthContractHarness & { baseUrl(): string } = {
     baseUrl: url,
+    signOutRevokesIdToken: true,
+    phoneSignInOutsideBrowser: true,
     createAuth(google) {
       const connection = new LocalConnection({ url: url(), WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
       connections.push(connection);

@@ -1,13 +1,14 @@
 /**
- * The port contracts on the Firebase adapters, against the Firebase emulators. Run them from
- * deploy/firebase with the emulators started by the Firebase CLI, which sets the addresses:
+ * The port contracts on the Firebase adapters, against the Firebase emulators. From the
+ * repository's root, with the emulators started on free ports and their addresses set:
  *
- *   firebase emulators:exec --project demo-quivela \
- *     "npx vitest run --project node ../../app/src/platform/contract/firebase.node.test.ts"
+ *   npm run firebase:emulators -- npx vitest run --project node app/src/platform/contract/firebase.node.test.ts
  *
- * The database suite also runs against a Firestore emulator alone (FIRESTORE_EMULATOR_HOST set,
- * e.g. `gcloud emulators firestore start`); the auth and storage suites then skip, saying so.
- * Without any emulator address the suites are skipped with one line saying so.
+ * The database suite runs against a Firestore emulator alone (FIRESTORE_EMULATOR_HOST, as
+ * `npm run test:rules` starts it); the auth suite also needs the Auth and Functions emulators
+ * (FIREBASE_AUTH_EMULATOR_HOST, FIREBASE_FUNCTIONS_EMULATOR_HOST), the storage suite the
+ * Storage emulator (FIREBASE_STORAGE_EMULATOR_HOST). A suite whose emulators are missing is
+ * skipped with one line saying so.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -26,13 +27,16 @@ const env = process.env;
 const firestoreHost = env.FIRESTORE_EMULATOR_HOST;
 const authHost = env.FIREBASE_AUTH_EMULATOR_HOST;
 const storageHost = env.FIREBASE_STORAGE_EMULATOR_HOST;
+// The Functions emulator has no standard variable; the emulator launcher sets this one.
+const functionsHost = env.FIREBASE_FUNCTIONS_EMULATOR_HOST;
 const projectId = env.GCLOUD_PROJECT || env.FIREBASE_PROJECT_ID || 'demo-quivela';
 const API_KEY = 'demo-api-key';
 
 const deployDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../deploy/firebase');
 
-/** The auth and storage suites need all three emulators; the database suite needs Firestore alone. */
-const accountEmulators = Boolean(firestoreHost && authHost && storageHost);
+/** The auth suite's callable functions count their calls in Firestore. */
+const authEmulators = Boolean(firestoreHost && authHost && functionsHost);
+const storageEmulators = Boolean(authHost && storageHost);
 
 if (!firestoreHost && !authHost && !storageHost) {
   console.log('skipped: no emulator');
@@ -44,12 +48,12 @@ if (!firestoreHost && !authHost && !storageHost) {
     firestore: firestoreHost,
     auth: authHost,
     storage: storageHost,
-    // The functions emulator has no standard variable; firebase.json puts it on port 5001.
-    functions: env.FIREBASE_FUNCTIONS_EMULATOR_HOST || (authHost ? `${authHost.split(':')[0]}:5001` : undefined),
+    functions: functionsHost,
   };
+  // A project's web configuration names its bucket; without one the Storage SDK has no default.
+  const web = { projectId, apiKey: API_KEY, storageBucket: `${projectId}.appspot.com` };
   let apps = 0;
-  const connect = (): FirebaseServices =>
-    connectFirebase({ firebase: { projectId, apiKey: API_KEY }, emulators, appName: `contract-${++apps}` });
+  const connect = (): FirebaseServices => connectFirebase({ firebase: web, emulators, appName: `contract-${++apps}` });
 
   const authApi = (endpoint: string) => `http://${authHost}/identitytoolkit.googleapis.com/v1/${endpoint}?key=${API_KEY}`;
   const emulatorApi = (what: string) => `http://${authHost}/emulator/v1/projects/${projectId}/${what}`;
@@ -93,7 +97,7 @@ if (!firestoreHost && !authHost && !storageHost) {
 
   if (firestoreHost) {
     describeDatabaseContract('Firebase emulators', async () => {
-      const platform = await createFirebasePlatform({ firebase: { projectId, apiKey: API_KEY }, emulators, appName: `contract-${++apps}` });
+      const platform = await createFirebasePlatform({ firebase: web, emulators, appName: `contract-${++apps}` });
       return { platform, close: () => platform.close() };
     });
   } else {
@@ -113,6 +117,8 @@ if (!firestoreHost && !authHost && !storageHost) {
   const chooserIdentities = new Set<string>();
 
   const authHarness: AuthContractHarness = {
+    signOutRevokesIdToken: false,
+    phoneSignInOutsideBrowser: false,
     createAuth(google?: GoogleChoice) {
       const services = connect();
       services.auth.settings.appVerificationDisabledForTesting = true;
@@ -176,13 +182,20 @@ if (!firestoreHost && !authHost && !storageHost) {
       };
     },
   };
-  if (accountEmulators) {
+  if (authEmulators) {
     describeAuthContract('Firebase emulators', () => authHarness);
+  } else {
+    console.log('skipped: auth suite, it needs the Firestore, Auth and Functions emulators');
+    describe.skip('auth port: Firebase emulators (not all of Firestore, Auth and Functions set)', () => {
+      it('needs FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST and FIREBASE_FUNCTIONS_EMULATOR_HOST', () => {});
+    });
+  }
+  if (storageEmulators) {
     describeStorageContract('Firebase emulators', () => storageHarness);
   } else {
-    console.log('skipped: auth and storage suites, they need all three emulators');
-    describe.skip('auth and storage ports: Firebase emulators (not all three emulators set)', () => {
-      it('needs FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST and FIREBASE_STORAGE_EMULATOR_HOST', () => {});
+    console.log('skipped: storage suite, it needs the Auth and Storage emulators');
+    describe.skip('storage port: Firebase emulators (no FIREBASE_STORAGE_EMULATOR_HOST)', () => {
+      it('needs FIREBASE_AUTH_EMULATOR_HOST and FIREBASE_STORAGE_EMULATOR_HOST', () => {});
     });
   }
 }

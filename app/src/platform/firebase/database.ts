@@ -37,7 +37,9 @@ import {
   type QuerySpec,
   type Unsubscribe,
 } from '../database';
-import { toDatabaseError } from './errors';
+import { httpsCallable, type Functions } from 'firebase/functions';
+import { encodeData, type WireValue } from '../../../../protocol/values';
+import { toDatabaseError, toOrderCallError } from './errors';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 
 /** Reads a dotted field path the way Firestore resolves it in filters and orders. */
@@ -117,7 +119,11 @@ export class FirebaseDatabase extends Database {
    */
   private readonly sdkSnapshots = new WeakMap<DocumentSnapshot, SdkDocumentSnapshot>();
 
-  constructor(private readonly firestore: Firestore) {
+  constructor(
+    private readonly firestore: Firestore,
+    /** Where the `placeOrder` function is called: orders are placed by the back end. */
+    private readonly functions?: Functions,
+  ) {
     super();
   }
 
@@ -248,6 +254,20 @@ export class FirebaseDatabase extends Database {
       await deleteDoc(this.sdkDoc(ref));
     } catch (e) {
       throw toDatabaseError(e);
+    }
+  }
+
+  /**
+   * The rules refuse orders written by clients: the `placeOrder` function checks and writes
+   * them. The order travels in the wire encoding of values (timestamps tagged), as JSON can.
+   */
+  async placeOrder(id: string, data: DocumentData): Promise<void> {
+    if (!this.functions) throw new DatabaseError('internal', 'Orders are placed by the back end\'s function, which this client does not reach');
+    const call = httpsCallable<{ id: string; order: { [key: string]: WireValue } }, { id: string; existed: boolean }>(this.functions, 'placeOrder');
+    try {
+      await call({ id, order: encodeData(data) });
+    } catch (e) {
+      throw toOrderCallError(e);
     }
   }
 }

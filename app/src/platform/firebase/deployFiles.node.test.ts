@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { RULE_BLOCKS } from '../../../../backend/src/rules/check';
 import { AUDIO_LIMIT, AUDIO_TYPES, IMAGE_LIMIT, IMAGE_TYPES } from '../../../../backend/src/files/paths';
 import { FILE_RULE_BLOCKS } from '../../../../backend/src/rules/files';
+import { buildContentPolicy, contentPolicy } from '../../../../deploy/firebase/contentPolicy.mjs';
 import { CollectionReference, type Query } from '../database';
 
 const deployDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../deploy/firebase');
@@ -121,5 +122,49 @@ describe('the composite indexes', () => {
     const needed = neededIndex(q);
     expect(needed).not.toBeNull();
     expect(indexes.some((index) => serves(index, needed!))).toBe(true);
+  });
+});
+
+describe('the content policy', () => {
+  const directive = (policy: string, name: string) =>
+    policy
+      .split('; ')
+      .find((d) => d.startsWith(`${name} `))
+      ?.split(' ')
+      .slice(1);
+
+  it('is the one Hosting sends with every page, for the production hosts', () => {
+    const { hosting } = JSON.parse(read('firebase.json')) as { hosting: { headers: { source: string; headers: { key: string; value: string }[] }[] } };
+    const sent = hosting.headers.flatMap((rule) => rule.headers.filter((h) => h.key === 'Content-Security-Policy').map((h) => [rule.source, h.value]));
+    expect(sent).toEqual([['**', contentPolicy()]]);
+  });
+
+  // A build may reach the hosts it is configured with, and nothing else besides Firebase's own.
+  it.each<[string, Record<string, string>, string[], string[]]>([
+    ['the production build', { VITE_BACKEND: 'firebase' }, [], []],
+    [
+      'a push endpoint and a geocoder elsewhere',
+      { VITE_PUSH_ENDPOINT_HOST: 'https://push.quivela.example/', VITE_GEOCODER_URL: 'https://geo.quivela.example/v1/reverse' },
+      ['https://push.quivela.example', 'https://geo.quivela.example'],
+      [],
+    ],
+    [
+      'the emulators',
+      {
+        VITE_FIREBASE_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8085',
+        VITE_FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        VITE_FIREBASE_FUNCTIONS_EMULATOR_HOST: '127.0.0.1:5001',
+        VITE_FIREBASE_STORAGE_EMULATOR_HOST: '127.0.0.1:9199',
+      },
+      ['http://127.0.0.1:8085', 'http://127.0.0.1:9099', 'http://127.0.0.1:5001', 'http://127.0.0.1:9199'],
+      ['http://127.0.0.1:9199'],
+    ],
+  ])('of %s admits exactly its configured hosts', (_name, env, connect, media) => {
+    const policy = buildContentPolicy(env, { meta: true });
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://*.googleapis.com', 'https://*.cloudfunctions.net', ...connect]);
+    expect(directive(policy, 'media-src')).toEqual(["'self'", 'data:', 'blob:', 'https://firebasestorage.googleapis.com', ...media]);
+    // A policy given in the page cannot forbid framing (browsers ignore it there); the header does.
+    expect(directive(policy, 'frame-ancestors')).toBeUndefined();
+    expect(directive(buildContentPolicy(env), 'frame-ancestors')).toEqual(["'none'"]);
   });
 });

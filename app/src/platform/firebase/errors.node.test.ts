@@ -3,7 +3,7 @@ import { StorageError, StorageErrorCode } from 'firebase/storage';
 import { describe, expect, it } from 'vitest';
 import { AuthError } from '../auth';
 import { DatabaseError } from '../database';
-import { toAuthError, toDatabaseError } from './errors';
+import { toAuthError, toDatabaseError, toOrderCallError } from './errors';
 
 // Firestore's errors are FirebaseErrors whose codes carry no service prefix.
 const firestoreError = (code: string, message: string) => new FirebaseError(code, message);
@@ -23,6 +23,17 @@ describe('SDK failures as the port reports them', () => {
     expect(mapped).toBeInstanceOf(DatabaseError);
     expect(mapped.code).toBe(code);
     expect(mapped.message).not.toBe('');
+  });
+
+  it.each<[string, unknown, string, string | undefined]>([
+    ['a refused order, with its reason', Object.assign(new FirebaseError('functions/failed-precondition', 'the fee is 500'), { details: { reason: 'fee-mismatch' } }), 'failed-precondition', 'fee-mismatch'],
+    ['an answer lost on the way, which may have placed the order', new FirebaseError('functions/internal', 'INTERNAL'), 'unavailable', undefined],
+    ['a call that took too long', new FirebaseError('functions/deadline-exceeded', 'deadline-exceeded'), 'unavailable', undefined],
+    ['an order for somebody else', new FirebaseError('functions/permission-denied', 'no'), 'permission-denied', undefined],
+  ])('gives the placeOrder call\'s %s', (_name, error, code, reason) => {
+    const mapped = toOrderCallError(error);
+    expect(mapped).toBeInstanceOf(DatabaseError);
+    expect([mapped.code, mapped.reason]).toEqual([code, reason]);
   });
 
   it.each([

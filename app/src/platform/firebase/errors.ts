@@ -51,6 +51,22 @@ export function toDatabaseError(error: unknown): DatabaseError {
   return new DatabaseError('internal', error instanceof Error ? error.message : String(error));
 }
 
+/**
+ * A failure of the `placeOrder` function as the port's `DatabaseError`. A refused order carries
+ * its refusal code in the error's details; a call whose answer was lost ("internal",
+ * "deadline-exceeded", the network) may have placed the order, so it reads as "unavailable"
+ * and the caller looks for the order before trying again.
+ */
+export function toOrderCallError(error: unknown): DatabaseError {
+  const code = typeof (error as { code?: unknown })?.code === 'string' ? bareCode((error as { code: string }).code) : 'internal';
+  const message = error instanceof Error ? error.message : String(error);
+  const details = (error as { details?: unknown })?.details;
+  const reason = details && typeof details === 'object' && typeof (details as { reason?: unknown }).reason === 'string' ? (details as { reason: string }).reason : undefined;
+  if (code === 'failed-precondition' && reason !== undefined) return new DatabaseError('failed-precondition', message, reason);
+  if (code === 'internal' || code === 'unknown') return new DatabaseError('unavailable', message);
+  return toDatabaseError(error);
+}
+
 /** Any failure of an Auth or callable-function call as the port's `AuthError`. */
 export function toAuthError(error: unknown): AuthError {
   if (error instanceof AuthError) return error;

@@ -81,7 +81,7 @@ export async function createFirebasePlatform(options: FirebasePlatformOptions = 
   await auth.authStateReady();
   return {
     app,
-    db: new FirebaseDatabase(firestore),
+    db: new FirebaseDatabase(firestore, functions),
     storage: createFirebaseStorage(storage, auth),
     auth: createFirebaseAuth(auth, functions, options.auth),
     messaging: createFirebaseMessaging(app, options.firebase?.vapidKey ?? config.firebase.vapidKey),

@@ -5,7 +5,7 @@ type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K>
 export type RequestBody = DistributiveOmit<ClientRequest, 'id'>;
 /** What a watch asks for; the connection gives it its id. */
 export type WatchBody = DistributiveOmit<Extract<ClientRequest, { op: 'watchDoc' | 'watchQuery' }>, 'id' | 'watchId'>;
-export type SnapshotMessage = Extract<ServerMessage, { type: 'docSnapshot' | 'querySnapshot' }>;
+export type SnapshotMessage = Extract<ServerMessage, { type: 'docSnapshot' | 'querySnapshot' | 'queryChanges' }>;
 
 export interface LocalConnectionOptions {
   /** Base address of the local back end, e.g. http://127.0.0.1:8080. */
@@ -392,7 +392,8 @@ export class LocalConnection {
         return;
       }
       case 'docSnapshot':
-      case 'querySnapshot': {
+      case 'querySnapshot':
+      case 'queryChanges': {
         const entry = this.watches.get(message.watchId);
         if (entry) entry.onSnapshot(message);
         return;
@@ -412,5 +413,5 @@ export class LocalConnection {
 }
 
 function toError(error: WireError | undefined): DatabaseError {
-  return new DatabaseError(error?.code ?? 'internal', error?.message ?? 'Unknown error');
+  return new DatabaseError(error?.code ?? 'internal', error?.message ?? 'Unknown error', typeof error?.reason === 'string' ? error.reason : undefined);
 }

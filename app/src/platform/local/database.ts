@@ -1,3 +1,4 @@
+import { applyChanges, ChangeError } from '../../../../protocol/changes';
 import type { WireDoc, WireQuery } from '../../../../protocol/messages';
 import { decodeData, encodeData, encodeValue, ValueError } from '../../../../protocol/values';
 import {
@@ -7,6 +8,7 @@ import {
   DocumentReference,
   DocumentSnapshot,
   Query,
+  type DocumentChange,
   QuerySnapshot,
   type DocumentData,
   type QuerySpec,
@@ -88,11 +90,47 @@ export class LocalDatabase extends Database {
       queueMicrotask(() => fail(failure));
       return () => {};
     }
+    // A query watch's result as last delivered: the back end sends it whole first (again after
+    // each reconnection), then only what changed, and the complete result is rebuilt here.
+    let docs: DocumentSnapshot[] | null = null;
+    let stopped = false;
     const onMessage = (message: SnapshotMessage) => {
-      if (message.type === 'docSnapshot') deliver(next as (snap: DocumentSnapshot) => void, snapshotOf(message.doc));
-      else deliver(next as (snap: QuerySnapshot) => void, new QuerySnapshot(message.docs.map(snapshotOf)));
+      if (stopped) return;
+      if (message.type === 'docSnapshot') {
+        deliver(next as (snap: DocumentSnapshot) => void, snapshotOf(message.doc));
+        return;
+      }
+      if (message.type === 'querySnapshot') {
+        docs = message.docs.map(snapshotOf);
+        deliver(next as (snap: QuerySnapshot) => void, new QuerySnapshot(docs));
+        return;
+      }
+      const changes: DocumentChange[] = [];
+      try {
+        if (!docs) throw new ChangeError('Changes came before a first result');
+        docs = applyChanges(docs, message.changes, (c) => snapshotOf(c.doc), (change, taken, put) => {
+          changes.push({
+            type: change.type,
+            doc: (put ?? taken) as DocumentSnapshot,
+            oldIndex: change.type === 'added' ? -1 : change.oldIndex,
+            newIndex: change.type === 'removed' ? -1 : change.newIndex,
+          });
+        });
+      } catch (e) {
+        if (!(e instanceof ChangeError)) throw e;
+        // This side and the back end no longer agree on the result: the watch cannot go on.
+        stopped = true;
+        stop();
+        fail(new DatabaseError('internal', `The watch's result could not be brought up to date: ${e.message}`));
+        return;
+      }
+      deliver(next as (snap: QuerySnapshot) => void, new QuerySnapshot(docs, changes));
     };
-    return this.connection.watch(body, onMessage, fail);
+    const stop = this.connection.watch(body, onMessage, fail);
+    return () => {
+      stopped = true;
+      stop();
+    };
   }
 
   /** Adds a document under an id drawn here, so the reference is known before the write. */
@@ -111,6 +149,11 @@ export class LocalDatabase extends Database {
   override async updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
     const encoded = encoding(() => encodeData(data));
     await this.connection.request({ op: 'update', path: ref.path, data: encoded });
+  }
+
+  /** An order is one socket write, which the back end checks in its transaction. */
+  override async placeOrder(id: string, data: DocumentData): Promise<void> {
+    await this.setDoc(this.doc(`orders/${id}`), data);
   }
 
   override async deleteDoc(ref: DocumentReference): Promise<void> {

@@ -70,7 +70,7 @@ describe('local messaging adapter', () => {
       fetch(`${server.url}/api/send-message`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${customer.idToken}` },
-        body: JSON.stringify({ title: 'Order', body: 'User has messaged you.', tokens: [token], orderId: '' }),
+        body: JSON.stringify({ title: 'Order', body: 'User has messaged you.', tokens: [token], orderId: 'o-messaging' }),
       }).then((r) => r.json() as Promise<{ status: boolean }>);
     // Signed out, the device is not registered: nothing reaches it.
     await vi.waitFor(() => expect(connection.isReady).toBe(true));
@@ -82,7 +82,7 @@ describe('local messaging adapter', () => {
       // The registration travels on the socket; the relay answers false until it has arrived.
       expect(await push()).toEqual({ status: true });
     });
-    await vi.waitFor(() => expect(received).toEqual([{ notification: { title: 'Order', body: 'User has messaged you.' }, data: { orderId: '' } }]));
+    await vi.waitFor(() => expect(received).toEqual([{ notification: { title: 'Order', body: 'User has messaged you.' }, data: { orderId: 'o-messaging' } }]));
   });
 
   it('has no notification permission where there is no Notification API', async () => {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { appStore } from '../../store/AppStore';
 import type { TAVUAddress } from '../../models/TAVUAddress';
 import { push } from '../../navigation/navigator';
 import { useOneAction } from '../../utils/oneAction';
@@ -12,7 +13,7 @@ export const Flow1SelectAreaScreen = observer(function Flow1SelectAreaScreen({ a
   });
   return (
     <NewAddressLayout>
-      <h2 className="new-address-heading">Sélectionner la localisation</h2>
+      <h2 className="new-address-heading">{appStore.translate('address_select_area')}</h2>
       <div className="new-address-choices">
         {areas.map((area, i) => (
           <button key={`${i}:${area.name ?? ''}`} type="button" className="new-address-box" onClick={() => void open.run(area)}>
@@ -20,7 +21,7 @@ export const Flow1SelectAreaScreen = observer(function Flow1SelectAreaScreen({ a
           </button>
         ))}
         <button type="button" className="new-address-box" onClick={() => void open.run(null)}>
-          Autres
+          {appStore.translate('address_other_area')}
         </button>
       </div>
     </NewAddressLayout>

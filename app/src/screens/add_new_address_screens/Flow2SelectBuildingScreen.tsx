@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { appStore } from '../../store/AppStore';
 import type { BuildingModel } from '../../models/BuildingModel';
 import { push } from '../../navigation/navigator';
 import { useOneAction } from '../../utils/oneAction';
@@ -16,7 +17,7 @@ export const Flow2SelectBuildingScreen = observer(function Flow2SelectBuildingSc
   return (
     <NewAddressLayout>
       <ChosenBox text={areaName} />
-      <h2 className="new-address-heading">Sélectionner le bâtiment</h2>
+      <h2 className="new-address-heading">{appStore.translate('address_select_building')}</h2>
       <div className="new-address-choices">
         {buildings.map((building, i) => (
           <button key={`${i}:${building.name ?? ''}`} type="button" className="new-address-box centred" onClick={() => void open.run(building)}>

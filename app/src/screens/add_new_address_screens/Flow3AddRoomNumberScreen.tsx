@@ -8,8 +8,6 @@ import { CustomButton } from '../../widgets/CustomButton';
 import { FormField, useFieldState } from '../../widgets/FormField';
 import { ChosenBox, NewAddressLayout, type NewAddressStep } from './NewAddressLayout';
 
-export const ROOM_LABEL = 'Numéro/Nom de la chambre/salle';
-
 /** The third step: the room, typed. */
 export const Flow3AddRoomNumberScreen = observer(function Flow3AddRoomNumberScreen({
   areaName,
@@ -20,7 +18,7 @@ export const Flow3AddRoomNumberScreen = observer(function Flow3AddRoomNumberScre
   const next = useOneAction('new-address-room', async () => {
     const problem = addressPartProblem(room.value);
     if (problem) {
-      await showErrorAlert(problem);
+      await showErrorAlert(appStore.translate(problem));
       return;
     }
     await push('Flow4ReviewScreen', { areaName, buildingName, room: room.value.trim(), bookDepth });
@@ -30,7 +28,7 @@ export const Flow3AddRoomNumberScreen = observer(function Flow3AddRoomNumberScre
       <ChosenBox text={areaName} />
       <ChosenBox text={buildingName} />
       <div className="new-address-form">
-        <FormField field={room} label={ROOM_LABEL} maxlength={MAX_ADDRESS_PART} enterKeyHint="next" onEnter={() => void next.run()} />
+        <FormField field={room} label={appStore.translate('address_room')} maxlength={MAX_ADDRESS_PART} enterKeyHint="next" onEnter={() => void next.run()} />
         <CustomButton text={appStore.translate('next')} onClick={() => void next.run()} disabled={next.isRunning} />
       </div>
     </NewAddressLayout>

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import { appStore } from '../../store/AppStore';
 import { joinAddress } from '../../services/addressBook';
 import { CustomButton } from '../../widgets/CustomButton';
 import { NewAddressLayout, useSaveAddress, type NewAddressStep } from './NewAddressLayout';
 
-/** The last step: the address as it will be saved, and "Enregistrer". */
+/** The last step: the address as it will be saved, and "save". */
 export const Flow4ReviewScreen = observer(function Flow4ReviewScreen({
   areaName,
   buildingName,
@@ -15,7 +16,7 @@ export const Flow4ReviewScreen = observer(function Flow4ReviewScreen({
   return (
     <NewAddressLayout>
       <p className="new-address-review">{address}</p>
-      <CustomButton text="Enregistrer" onClick={() => void save.run(address)} disabled={save.isRunning} />
+      <CustomButton text={appStore.translate('save')} onClick={() => void save.run(address)} disabled={save.isRunning} />
     </NewAddressLayout>
   );
 });

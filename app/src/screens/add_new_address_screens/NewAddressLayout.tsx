@@ -16,13 +16,13 @@ export interface NewAddressStep {
   bookDepth: number;
 }
 
-/** The frame of the chain's screens: the title "Nouvelle adresse" with its back button. */
+/** The frame of the chain's screens: the title "address_new" with its back button. */
 export const NewAddressLayout = observer(function NewAddressLayout({ children }: { children: ReactNode }) {
   return (
     <IonPage className="new-address-screen">
       <IonContent>
         <main className="new-address-body">
-          <CustomAppBar title="Nouvelle adresse" />
+          <CustomAppBar title={appStore.translate('address_new')} />
           {children}
           {appStore.isLoading && (
             <div className="new-address-progress">
@@ -58,7 +58,7 @@ export function useSaveAddress(bookDepth: number) {
       await saveAddress(address);
     } catch (error) {
       console.log('The address was not saved:', failureText(error));
-      void showToast("L'adresse n'a pas pu être enregistrée. Veuillez réessayer.");
+      void showToast(appStore.translate('address_not_saved'));
       return;
     } finally {
       appStore.setLoading(false);

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import type { RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/IonRefresher';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { CartItemComponent } from '../../components/CartItemComponent';
 import { chooseDeliveryAddress, MyOrderUserInfoComponent } from '../../components/MyOrderUserInfoComponent';
 import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyDialog';
 import { choosePaymentMethod } from '../../components/PaymentMethod';
 import { showErrorAlert, showToast } from '../../navigation/dialogs';
 import { push } from '../../navigation/navigator';
-import { reloadCart, watchCartIntoStore } from '../../services/cartSync';
+import { cartStream, reloadCart } from '../../services/cartSync';
 import { cartProblem, cartSummary, CheckoutRefusal, placeFoodOrder, problemText } from '../../services/foodOrder';
 import { appStore } from '../../store/AppStore';
 import { hideProgress, showProgress } from '../../utils/base_controller';
@@ -27,7 +27,6 @@ const ADDRESS_HINT_MS = 100;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-type StreamState = { kind: 'loading' } | { kind: 'ready' } | { kind: 'error'; text: string };
 
 /** Asks for an address with `hint` first; the order is not placed on this tap. */
 async function askForAddress(hint: string): Promise<void> {
@@ -82,9 +81,9 @@ const CartSummaryBox = observer(function CartSummaryBox({ onOrder, isOrdering }:
   void appStore.cartVersion;
   const summary = cartSummary(appStore.mCartList);
   return (
-    <section className="cart-summary" aria-label="Total">
+    <section className="cart-summary" aria-label={appStore.translate('Total')}>
       <div className="cart-summary-row">
-        <span>Nombre d’articles</span>
+        <span>{appStore.translate('cart_item_count')}</span>
         <span className="cart-summary-value">{summary.count}</span>
       </div>
       <div className="cart-summary-row">
@@ -92,7 +91,7 @@ const CartSummaryBox = observer(function CartSummaryBox({ onOrder, isOrdering }:
         <span className="cart-summary-value">{getAmount(summary.fee)}</span>
       </div>
       <div className="cart-summary-row total">
-        <span>Total</span>
+        <span>{appStore.translate('Total')}</span>
         <span className="cart-summary-value">{getAmount(summary.total)}</span>
       </div>
       {summary.hasUnpricedLine && <p className="cart-summary-note">{appStore.translate('cart_total_without_unpriced')}</p>}
@@ -105,17 +104,8 @@ const CartSummaryBox = observer(function CartSummaryBox({ onOrder, isOrdering }:
 export const CartFragment = observer(function CartFragment() {
   const dashboard = useDashboard();
   const isLoggedIn = appStore.isLoggedIn;
-  const userId = appStore.userId;
-  const [stream, setStream] = useState<StreamState>({ kind: 'loading' });
-
-  useEffect(() => {
-    if (!isLoggedIn || userId === '') return;
-    setStream({ kind: 'loading' });
-    return watchCartIntoStore(
-      () => setStream({ kind: 'ready' }),
-      (error) => setStream({ kind: 'error', text: error.message }),
-    );
-  }, [isLoggedIn, userId]);
+  // The dashboard keeps the cart's stream; this tab shows where it stands.
+  const stream = cartStream.get();
 
   useEffect(() => () => appStore.setContainNoPrice(false), []);
 

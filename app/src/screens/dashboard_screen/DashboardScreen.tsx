@@ -4,6 +4,7 @@ import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { useLocalizationScope } from '../../AppLocalizations';
 import { notifyOrderStatusChanges } from '../../services/orderStatusNotifier';
 import { appStore } from '../../store/AppStore';
+import { followCart } from '../../services/cartSync';
 import { setStatusBarColour } from '../../utils/statusBar';
 import { CartFragment } from './CartFragment';
 import { DashboardBottomBar, DASHBOARD_TABS, panelId, tabId } from './DashboardBottomBar';
@@ -24,18 +25,27 @@ function screenBackground(): string {
   return getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim() || '#f5f5f5';
 }
 
-/** The main screen: four tabs kept alive side by side under one bottom bar. */
+/** The main screen: four tabs under one bottom bar, each kept alive once visited. */
 export const DashboardScreen = observer(function DashboardScreen() {
   const scope = useLocalizationScope();
   const [selected, setSelected] = useState(0);
+  // A tab is built on its first visit and then kept, so the first paint of the home pays for
+  // the home only, and a tab visited once keeps its scroll position and its live data.
+  const [visited, setVisited] = useState<readonly boolean[]>(() => DASHBOARD_TABS.map((_, index) => index === 0));
   const page = useRef<HTMLDivElement>(null);
   const isKeyboardOpen = useKeyboardOpen(page);
 
-  console.log('reloaded');
   // Every render hands the table on, so a change of language reaches every tab.
   useEffect(() => {
     if (scope.localizations) appStore.setAppLocalization(scope);
   });
+
+  const isLoggedIn = appStore.isLoggedIn;
+  const userId = appStore.userId;
+  useEffect(() => {
+    if (!isLoggedIn || userId === '') return undefined;
+    return followCart();
+  }, [isLoggedIn, userId]);
 
   useEffect(() => {
     setStatusBarColour('#dcf2e8', 'dark');
@@ -43,16 +53,15 @@ export const DashboardScreen = observer(function DashboardScreen() {
     void updateUserProfile();
   }, []);
 
-  const { isLoggedIn, userId } = appStore;
   useEffect(() => (isLoggedIn && userId ? notifyOrderStatusChanges() : undefined), [isLoggedIn, userId]);
 
-  const controls = useMemo<DashboardControls>(
-    () => ({
-      selectedTab: (index) => setSelected(index),
-      addNewVoiceOrder: () => setSelected(ORDERS_TAB),
-    }),
-    [],
-  );
+  const controls = useMemo<DashboardControls>(() => {
+    const select = (index: number) => {
+      setSelected(index);
+      setVisited((seen) => (seen[index] ? seen : seen.map((was, i) => was || i === index)));
+    };
+    return { selectedTab: select, addNewVoiceOrder: () => select(ORDERS_TAB) };
+  }, []);
 
   return (
     <IonPage className="dashboard-screen">
@@ -69,7 +78,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
                 className="dashboard-panel"
                 hidden={index !== selected}
               >
-                <Content />
+                {visited[index] && <Content />}
               </IonContent>
             );
           })}

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/IonRefresher';
 import { RestaurantItemComponent } from '../../components/RestaurantItemComponent';
@@ -14,6 +14,7 @@ import { appSettingService } from '../../services/index';
 import { appStore } from '../../store/AppStore';
 import { runOnce } from '../../utils/oneAction';
 import { setStatusBarColour } from '../../utils/statusBar';
+import { useInView } from '../../utils/useInView';
 import { useMinuteClock } from '../../utils/useMinuteClock';
 import { noDataWidget } from '../../utils/Widgets';
 import { CartIcon, LocationIcon, MicIcon, SearchIcon } from '../../widgets/CatalogueIcons';
@@ -54,7 +55,7 @@ const CategoriesRow = observer(function CategoriesRow() {
         </button>
       </div>
       <div className="home-categories">
-        {isFailed ? <p>something went wrong</p> : categories?.map((c, i) => <CategoryTile key={c.id ?? i} category={c} height={100} />)}
+        {isFailed ? <p>{appStore.translate('something_went_wrong')}</p> : categories?.map((c, i) => <CategoryTile key={c.id ?? i} category={c} height={100} />)}
       </div>
     </section>
   );
@@ -92,13 +93,43 @@ const SpecialsRow = observer(function SpecialsRow() {
   );
 });
 
+/** How far (px) before the end of the list the next page is asked for. */
+const NEXT_PAGE_REACH = 1200;
+
+/**
+ * Asks the feed for its next page while the end of the list is within reach of the view: when
+ * the view comes near it, and again after each page and each batch of cards built, as long as
+ * it still is (a tall screen, a fast scroll).
+ */
+function useNextPages(feed: RestaurantFeed, end: RefObject<HTMLElement | null>, shown: number): void {
+  const isNearEnd = useInView(end, `${NEXT_PAGE_REACH}px 0px`);
+  const status = feed.status;
+  useEffect(() => {
+    if (status !== 'more') return;
+    const mark = end.current;
+    const isWithinReach = mark !== null && mark.offsetParent !== null && mark.getBoundingClientRect().top < window.innerHeight + NEXT_PAGE_REACH;
+    if (isNearEnd || isWithinReach) void feed.loadMore();
+  }, [feed, end, isNearEnd, status, shown]);
+}
+
+/** Cards built at once when a page arrives; the rest of the page follows in the background. */
+const CARDS_AT_ONCE = 3;
+
 const RestaurantList = observer(function RestaurantList({ feed }: { feed: RestaurantFeed }) {
+  const end = useRef<HTMLDivElement>(null);
+  const count = feed.restaurants.length;
+  // The cards below the first screen are built by a deferred render, which React runs in slices
+  // between the browser's own work: a page of twenty cards never blocks a tap or a paint.
+  const built = useDeferredValue(count, Math.min(count, CARDS_AT_ONCE));
+  const shown = Math.min(count, Math.max(built, CARDS_AT_ONCE));
+  useNextPages(feed, end, shown);
   return (
     <section className="home-restaurants" aria-label={appStore.translate('restaurants')} aria-busy={feed.status === 'loading'}>
-      {feed.restaurants.map((r, i) => (
+      {feed.restaurants.slice(0, shown).map((r, i) => (
         <RestaurantItemComponent key={`${r.id ?? ''}-${i}`} restaurant={r} />
       ))}
-      {feed.status === 'loading' && feed.restaurants.length === 0 && (
+      <div ref={end} className="home-feed-end" aria-hidden="true" />
+      {feed.status === 'loading' && (
         <div className="home-feed-loading">
           <ProgressIndicator />
         </div>
@@ -157,18 +188,19 @@ export const HomeFragment = observer(function HomeFragment() {
         </div>
       </header>
       <h1 className="home-greeting">
-        Salut {name !== '' ? capitalize(`${name}, `) : ''}Comment vous allez?
+        {appStore.translate('home_greeting_hello')} {name !== '' ? capitalize(`${name}, `) : ''}
+        {appStore.translate('home_greeting_question')}
       </h1>
       <button type="button" className="home-search" onClick={() => void runOnce('open-search', () => push('SearchScreen'))}>
         <SearchIcon />
-        <span>Faites une recherche</span>
+        <span>{appStore.translate('home_search')}</span>
       </button>
       <section className="home-section" aria-labelledby="home-services">
         <h2 id="home-services" className="home-services-title">{appStore.translate('services')}</h2>
         <div className="home-services">
           <button type="button" className="home-service" onClick={() => void openService(() => push('SelectBuyFromScreen'))}>
             <CartIcon />
-            <span>Korbeli</span>
+            <span>{appStore.translate('korbeli')}</span>
           </button>
           <button type="button" className="home-service" onClick={() => void openService(async () => (await openVoiceOrder()) && dashboard?.addNewVoiceOrder())}>
             <MicIcon />

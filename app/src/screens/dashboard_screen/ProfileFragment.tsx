@@ -91,7 +91,7 @@ export const ProfileFragment = observer(function ProfileFragment() {
         {isLoggedIn && <MenuTile icon={receiptOutline} title={t('my_orders')} onClick={() => dashboard.selectedTab(ORDERS_TAB)} />}
         <MenuTile
           icon={languageOutline}
-          title={appStore.selectedLanguage === 'en' ? `${t('language')}: English` : `${t('language')} : Français`}
+          title={t('language_value')}
           onClick={switchLanguage}
           testId="language-entry"
         />
@@ -114,14 +114,16 @@ export const ProfileFragment = observer(function ProfileFragment() {
             </span>
           </IonToggle>
         </li>
-        <MenuTile icon={shareSocialOutline} title={`${t('share')} Quivela`} onClick={shareApp} />
-        {hasScreen('RateAppScreen') && <MenuTile icon={starOutline} title={t('rate_app')} onClick={() => openIfPresent('RateAppScreen')} />}
+        <MenuTile icon={shareSocialOutline} title={t('share_app')} onClick={shareApp} />
+        {(!isLoggedIn || hasScreen('RateAppScreen')) && <MenuTile icon={starOutline} title={t('rate_app')} onClick={() => openSignedIn('RateAppScreen')} />}
         <MenuTile icon={informationCircleOutline} title={t('about')} onClick={() => openFromProfile('AboutScreen')} />
         {isLoggedIn && <MenuTile icon={logOutOutline} title={t('logout')} onClick={signOut} isDanger />}
         {!isLoggedIn && <MenuTile icon={logInOutline} title={t('login')} onClick={() => openFromProfile('LoginScreen')} testId="login-entry" />}
       </ul>
       <footer className="profile-footer">
-        <span data-testid="app-version">Version {appInfo.version}</span>
+        <span data-testid="app-version">
+          {t('version')} {appInfo.version}
+        </span>
         <SocialIcons />
       </footer>
     </div>

@@ -20,19 +20,42 @@ describe('the home feed against the local back end', () => {
   });
   afterAll(() => backend?.close());
 
+  const everyActive = [...ids.slice(0, 11), 'r10d', ...ids.slice(11)];
+
+  async function readToTheEnd(feed: RestaurantFeed): Promise<number> {
+    let pages = 1;
+    while (feed.status === 'more') {
+      await feed.loadMore();
+      pages++;
+    }
+    return pages;
+  }
+
   it.each([1, 20])('lists every active restaurant once, in document-id order, in pages of %i', async (size) => {
     const feed = new RestaurantFeed(size);
     await feed.refresh();
+    await readToTheEnd(feed);
     expect(feed.status).toBe('done');
-    expect(feed.restaurants.map((r) => r.id)).toEqual([...ids.slice(0, 11), 'r10d', ...ids.slice(11)]);
+    expect(feed.restaurants.map((r) => r.id)).toEqual(everyActive);
   });
 
-  it('never duplicates or skips a card when a refresh comes while a load runs', async () => {
+  it('reads one page at a start and the next only when asked for more', async () => {
+    const feed = new RestaurantFeed(10);
+    await feed.refresh();
+    expect(feed.status).toBe('more');
+    expect(feed.restaurants.map((r) => r.id)).toEqual(everyActive.slice(0, 10));
+    // Asking again while a page is read reads it once; the malformed r10c of that page is skipped.
+    await Promise.all([feed.loadMore(), feed.loadMore()]);
+    expect(feed.restaurants.map((r) => r.id)).toEqual(everyActive.slice(0, 19));
+  });
+
+  it('never duplicates or skips a card when a refresh comes while a page is read', async () => {
     const feed = new RestaurantFeed(1);
-    const first = feed.refresh();
-    await new Promise((resolve) => setTimeout(resolve, 15));
-    const second = feed.refresh();
-    await Promise.all([first, second]);
-    expect(feed.restaurants.map((r) => r.id)).toEqual([...ids.slice(0, 11), 'r10d', ...ids.slice(11)]);
+    await feed.refresh();
+    const more = feed.loadMore();
+    const again = feed.refresh();
+    await Promise.all([more, again]);
+    await readToTheEnd(feed);
+    expect(feed.restaurants.map((r) => r.id)).toEqual(everyActive);
   });
 });

@@ -24,9 +24,9 @@ export const ItemSheet = observer(function ItemSheet({ flow, index, close }: Ite
 
   const submit = () => {
     const found: { name?: string; quantity?: string } = {};
-    if (name.trim() === '') found.name = 'Item Name is required';
+    if (name.trim() === '') found.name = t('item_name_required');
     else if (parseItemName(name) === null) found.name = t('korbeli_item_name_too_long');
-    if (quantity.trim() === '') found.quantity = 'Item Quantity is required';
+    if (quantity.trim() === '') found.quantity = t('item_quantity_required');
     else if (parseQuantity(quantity) === null) found.quantity = t('korbeli_quantity_invalid');
     setErrors(found);
     const itemName = parseItemName(name);

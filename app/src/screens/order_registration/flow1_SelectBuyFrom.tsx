@@ -61,7 +61,7 @@ export const SelectBuyFromScreen = observer(function SelectBuyFromScreen() {
   const next = () => {
     const place = chosenPlace(choices, zones, (location) => t(location === 'inside' ? 'inside_TAVU' : 'around_TAVU'));
     if (typeof place === 'string') {
-      void showErrorAlert(place);
+      void showErrorAlert(t(place));
       return;
     }
     flow.setPlace(place);
@@ -113,7 +113,7 @@ export const SelectBuyFromScreen = observer(function SelectBuyFromScreen() {
             {choices.location === 'around' && (
               <CustomDropDown
                 id="korbeli-around-shop"
-                label="lieu d'achat"
+                label={t('purchase_location')}
                 options={aroundShops.map((s) => ({ value: s.id, label: s.name }))}
                 selected={choices.aroundShopId}
                 onChange={chooseAroundShop}
@@ -122,12 +122,12 @@ export const SelectBuyFromScreen = observer(function SelectBuyFromScreen() {
             )}
             {choices.location !== '' && (
               <>
-                <div className="korbeli-or">Ou</div>
-                <p className="korbeli-hint">Si le lieu d'achat ne figure pas dans la liste, veuillez le saisir manuellement.</p>
+                <div className="korbeli-or">{t('purchase_location_or')}</div>
+                <p className="korbeli-hint">{t('purchase_location_not_listed')}</p>
                 <input
                   className="korbeli-input"
-                  aria-label="Nom du lieu"
-                  placeholder="Nom du lieu"
+                  aria-label={t('purchase_location_name')}
+                  placeholder={t('purchase_location_name')}
                   value={choices.typedName}
                   readOnly={choices.isAroundLocked}
                   maxLength={120}

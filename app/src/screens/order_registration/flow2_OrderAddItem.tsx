@@ -24,7 +24,7 @@ export const OrderAddItemScreen = observer(function OrderAddItemScreen({ flow }:
 
   const next = () => {
     if (items.length === 0) {
-      void showErrorAlert('Veuillez ajouter au moins un élément');
+      void showErrorAlert(t('korbeli_no_item'));
       return;
     }
     void push(AdditionalInfoScreen, { flow });
@@ -77,7 +77,7 @@ export const OrderAddItemScreen = observer(function OrderAddItemScreen({ flow }:
             )}
             {items.length > 0 && (
               <button type="button" className="korbeli-add-button" onClick={() => openItemSheet(flow)}>
-                <span aria-hidden="true">+</span> Add Item
+                <span aria-hidden="true">+</span> {t('add_item')}
               </button>
             )}
             <CustomButton className="korbeli-next" text={t('next')} onClick={next} />

@@ -107,7 +107,9 @@ export const ReviewScreen = observer(function ReviewScreen({ flow, address, note
               <p data-testid="korbeli-fee">
                 {t('delivery_fee')}: {getAmount(fee)}
               </p>
-              <p>Total: {t('not_available')}</p>
+              <p>
+                {t('Total')}: {t('not_available')}
+              </p>
             </div>
             <CustomButton className="korbeli-next" text={t('place_order')} disabled={placeOrder.isRunning} onClick={() => void placeOrder.run()} />
           </main>

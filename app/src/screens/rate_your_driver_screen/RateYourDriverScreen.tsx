@@ -8,7 +8,7 @@ import { OrderDriverReviewModel } from '../../models/OrderDriverReviewModel';
 import { db } from '../../services/BaseService';
 import { hasDriverReview } from '../../services/OrderFollowUpService';
 import { appStore } from '../../store/AppStore';
-import { generateRandomString } from '../../utils/extensions';
+import { driverReviewId } from '../../../../protocol/ratings';
 import { useOneAction } from '../../utils/oneAction';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { withProgress } from '../authActions';
@@ -27,7 +27,7 @@ export const RateYourDriverScreen = observer(function RateYourDriverScreen({ cou
 
   const post = useOneAction('post-driver-review', async (title: string, review: string) => {
     if (communication === -1 || deliveryTime === -1 || serviceQuality === -1) {
-      await showErrorAlert('Veuillez ajouter un score.');
+      await showErrorAlert(t('rating_score_required'));
       return;
     }
     let isStored = false;
@@ -38,7 +38,7 @@ export const RateYourDriverScreen = observer(function RateYourDriverScreen({ cou
         wasRated = true;
         return;
       }
-      const id = generateRandomString();
+      const id = driverReviewId(orderId, userId);
       const record = new OrderDriverReviewModel({
         id,
         driverId: courierId,
@@ -58,7 +58,7 @@ export const RateYourDriverScreen = observer(function RateYourDriverScreen({ cou
       void showToast(t('already_rated'));
       void pop(true);
     } else if (isStored) {
-      void showToast('Thanks for rate our driver.');
+      void showToast(t('rate_your_driver_thanks'));
       void pop(true);
     }
   });

@@ -40,7 +40,7 @@ export const RatingForm = observer(function RatingForm({
         <input type="text" value={title} maxLength={200} onChange={(e) => setTitle(e.target.value)} />
       </label>
       <label className="rating-field">
-        <span lang="fr">Commentaires</span>
+        <span>{t('comments')}</span>
         <textarea rows={5} value={comment} maxLength={2000} onChange={(e) => setComment(e.target.value)} />
       </label>
       <CustomButton text={t('post')} disabled={isPosting} onClick={() => onPost(title, comment)} />

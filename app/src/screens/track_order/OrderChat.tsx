@@ -1,16 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonFooter, IonHeader, IonPage } from '../../widgets/ionic/IonPage';
 import { openBottomSheet, showToast } from '../../navigation/dialogs';
 import { media, CHAT_PICTURE } from '../../platform/media';
 import { MessageType } from '../../models/ChatModel';
 import type { UserModel } from '../../models/UserModel';
-import { bumpThreadCounter, isWebAddress, SendQueue, uploadChatFile, watchChat, writeMessage, type ChatEntry } from '../../services/OrderChatService';
+import { ChatHistory } from '../../services/chatHistory';
+import { bumpThreadCounter, isWebAddress, SendQueue, uploadChatFile, writeMessage, type ChatEntry } from '../../services/OrderChatService';
 import { sendNotification } from '../../function/sendNotification';
 import { appStore } from '../../store/AppStore';
 import { assetUrl, cachedImage } from '../../utils/Common';
 import { createThreeStrThreadId } from '../../utils/extensions';
 import { setStatusBarColour } from '../../utils/statusBar';
+import { useInView } from '../../utils/useInView';
 import { CustomBackButton } from '../../widgets/CustomBackButton';
 import { ProgressIndicator } from '../../widgets/ProgressIndicator';
 import { PhotoPickerSheet } from '../../components/chat/PhotoPickerSheet';
@@ -28,11 +30,11 @@ function Message({ entry, isMine }: { entry: ChatEntry; isMine: boolean }) {
     case MessageType.text:
       return <p className={`chat-bubble ${side}`}>{message ?? ''}</p>;
     case MessageType.picture:
-      return isWebAddress(message) ? <div className={`chat-picture ${side}`}>{cachedImage(message, 'cover', 'center', 200, '80vw', 'Photo')}</div> : null;
+      return isWebAddress(message) ? <div className={`chat-picture ${side}`}>{cachedImage(message, 'cover', 'center', 200, '80vw', appStore.translate('photo'))}</div> : null;
     case MessageType.voiceNote:
       return isWebAddress(message) ? (
         <div className={`chat-voice ${side}`}>
-          <VoiceNotePlayer url={message} label="Note vocale" />
+          <VoiceNotePlayer url={message} label={appStore.translate('voice_note')} />
         </div>
       ) : null;
     default:
@@ -40,11 +42,56 @@ function Message({ entry, isMine }: { entry: ChatEntry; isMine: boolean }) {
   }
 }
 
+type ScrollingContent = HTMLElement & { scrollToBottom(ms?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> };
+
+/** How close to the newest message the view must be for a new one to bring it along. */
+const FOLLOW_DISTANCE_PX = 300;
+
+/**
+ * The thread's messages, newest at the bottom: the view opens on the newest, follows new ones
+ * while it is near them, and reads older pages as the customer scrolls up to the oldest shown.
+ */
+function useChatMessages(threadId: string, list: RefObject<HTMLElement | null>, top: RefObject<HTMLElement | null>): ChatEntry[] | null {
+  const [entries, setEntries] = useState<ChatEntry[] | null>(null);
+  const [history] = useState(() => new ChatHistory(threadId, setEntries));
+  const [isOpened, setOpened] = useState(false);
+  const newest = useRef<string | undefined>(undefined);
+
+  useEffect(() => history.watch((error) => console.warn('Chat:', error.message)), [history]);
+
+  useEffect(() => {
+    if (entries === null) return;
+    const content = list.current?.closest('ion-content') as ScrollingContent | null;
+    const latest = entries[0]?.docId;
+    if (!isOpened) {
+      newest.current = latest;
+      void (content ? content.scrollToBottom(0) : Promise.resolve()).then(() => setOpened(true));
+      return;
+    }
+    if (latest === newest.current || !content) return;
+    newest.current = latest;
+    void content.getScrollElement().then((scroller) => {
+      if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < FOLLOW_DISTANCE_PX) void content.scrollToBottom(200);
+    });
+  }, [entries, isOpened, list]);
+
+  const isOldestInView = useInView(top);
+  useEffect(() => {
+    // Only once the view stands on the newest: at the top of a thread not yet scrolled, every page would be read.
+    if (!isOpened || !isOldestInView || !history.hasOlder) return;
+    history.loadOlder().catch((error: unknown) => console.warn('Older messages:', error instanceof Error ? error.message : error));
+  }, [history, isOpened, isOldestInView, entries]);
+
+  return entries;
+}
+
 /** The conversation of one order with its courier: text, pictures and voice notes. */
 export const OrderChatScreen = observer(function OrderChatScreen({ courier, orderDocumentId }: { courier: UserModel; orderDocumentId: string }) {
   const userId = appStore.userId;
   const [threadId] = useState(() => createThreeStrThreadId(userId, courier.uid ?? '', orderDocumentId));
-  const [entries, setEntries] = useState<ChatEntry[] | null>(null);
+  const list = useRef<HTMLOListElement>(null);
+  const oldestMark = useRef<HTMLLIElement>(null);
+  const entries = useChatMessages(threadId, list, oldestMark);
   const [text, setText] = useState('');
   const textRef = useRef('');
   const [isRecording, setRecording] = useState(false);
@@ -101,8 +148,6 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useEffect(() => watchChat(threadId, setEntries, (error) => console.warn('Chat:', error.message)), [threadId]);
-
   const sendText = () => {
     // Read and cleared in one step: a second tap finds nothing to send.
     const typed = textRef.current.trim();
@@ -113,7 +158,7 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
   };
 
   const pickPicture = async () => {
-    const files = await openBottomSheet<File[]>((close) => <PhotoPickerSheet close={close} />, { label: 'Photo' });
+    const files = await openBottomSheet<File[]>((close) => <PhotoPickerSheet close={close} />, { label: appStore.translate('photo') });
     const file = files?.[0];
     if (!file) return;
     let picture: Blob;
@@ -160,27 +205,29 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
         </div>
       </IonHeader>
       <IonContent>
-        <ol className="chat-messages" aria-label="Messages">
+        <ol ref={list} className="chat-messages" aria-label={appStore.translate('messages')}>
           {(entries ?? []).map((entry) => (
             <li key={entry.docId} className={entry.message.senderId === userId ? 'mine' : 'theirs'}>
               <Message entry={entry} isMine={entry.message.senderId === userId} />
             </li>
           ))}
+          {/* Last in the list, first on screen: the mark above the oldest message shown. */}
+          <li ref={oldestMark} className="chat-oldest-mark" aria-hidden="true" />
         </ol>
       </IonContent>
       <IonFooter className="ion-no-border">
         <div className="chat-input">
           {isRecording ? (
             <div className="chat-recording" role="status">
-              Recording....
+              {appStore.translate('recording')}
             </div>
           ) : (
             <div className="chat-field">
               <input
                 type="text"
                 value={text}
-                placeholder="Type message ..."
-                aria-label="Message"
+                placeholder={appStore.translate('message_placeholder')}
+                aria-label={appStore.translate('message')}
                 maxLength={2000}
                 enterKeyHint="send"
                 onChange={(e) => changeText(e.target.value)}
@@ -191,7 +238,7 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
                   }
                 }}
               />
-              <button type="button" className="chat-icon-button" aria-label="Photo" disabled={isUploading} onClick={() => void pickPicture()}>
+              <button type="button" className="chat-icon-button" aria-label={appStore.translate('photo')} disabled={isUploading} onClick={() => void pickPicture()}>
                 <img src={assetUrl('assets/image.png')} alt="" width={28} height={28} />
               </button>
             </div>
@@ -201,14 +248,14 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
               <ProgressIndicator />
             </div>
           ) : hasText && !isRecording ? (
-            <button type="button" className="chat-icon-button large" aria-label="Envoyer" onClick={sendText}>
+            <button type="button" className="chat-icon-button large" aria-label={appStore.translate('send')} onClick={sendText}>
               <img src={assetUrl('assets/send.png')} alt="" width={44} height={44} />
             </button>
           ) : (
             <button
               type="button"
               className={`chat-icon-button large${isRecording ? ' recording' : ''}`}
-              aria-label={isRecording ? 'Arrêter et envoyer la note vocale' : 'Enregistrer une note vocale'}
+              aria-label={appStore.translate(isRecording ? 'voice_note_stop_send' : 'voice_note_record')}
               aria-pressed={isRecording}
               onClick={() => void toggleRecording()}
             >

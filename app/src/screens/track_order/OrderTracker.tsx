@@ -111,7 +111,7 @@ export const OrderTracker = observer(function OrderTracker({ orderDocumentId }: 
     if (!order) return;
     try {
       await confirmVoiceOrder({ id: orderDocumentId, deliveryBoyId: order.deliveryBoyId });
-      void showToast('Commande confirmée');
+      void showToast(t('order_confirmed'));
     } catch (error) {
       console.warn('Confirmation failed:', error instanceof Error ? error.message : error);
     }
@@ -158,8 +158,8 @@ export const OrderTracker = observer(function OrderTracker({ orderDocumentId }: 
             <button
               type="button"
               className="tracker-close"
-              aria-label="Annuler la commande"
-              onClick={() => void askAndCancel({ id: orderDocumentId, deliveryBoyId: order?.deliveryBoyId }, () => void pop(), 'Order Cancelled')}
+              aria-label={t('cancel_order')}
+              onClick={() => void askAndCancel({ id: orderDocumentId, deliveryBoyId: order?.deliveryBoyId }, () => void pop(), t('order_cancelled'))}
             >
               <CloseIcon />
             </button>

@@ -39,7 +39,7 @@ export const VoiceOrderOnboarding = observer(function VoiceOrderOnboarding() {
             <div className="voice-onboarding-controls">
               <OnboardDotIndicator controller={controller} pages={PAGES} onPageChanged={setCurrentPage} />
               <CustomButton
-                text={currentPage === LAST_PAGE ? 'Commencer' : appStore.translate('next')}
+                text={appStore.translate(currentPage === LAST_PAGE ? 'get_started' : 'next')}
                 onClick={() => {
                   if (currentPage === LAST_PAGE) void push(VoiceOrderPlacement, { screensInFlow: 2 });
                   else void controller.animateToPage(currentPage + 1);

@@ -68,7 +68,8 @@ describe('placing a voice order on the local back end', () => {
   });
 
   it('counts a customer with three orders as no longer new', async () => {
-    for (let i = 0; i < 3; i++) await placeVoiceOrder(uid, `http://127.0.0.1:8080/files/recording-token-000${i}`);
+    // The back end takes only the customer's own uploads as recordings.
+    for (let i = 0; i < 3; i++) await placeVoiceOrder(uid, await uploadRecording(uid, recording([0x1a, 0x45, 0xdf, 0xa3, i])));
     expect(await isNewToVoiceOrders(uid)).toBe(false);
   });
 });

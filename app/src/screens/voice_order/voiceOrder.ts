@@ -8,7 +8,7 @@ import { platform } from '../../platform/instance';
 import type { Recording } from '../../platform/audio';
 import { db } from '../../services/BaseService';
 import { placeOrderOnce, type PlacedOrder } from '../../services/placeOrderOnce';
-import { deliveryChargesByApp } from '../../utils/deliveryCharges';
+import { VOICE_ORDER_INITIAL_FEE as INITIAL_FEE } from '../../../../protocol/orders';
 
 const SUFFIX_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -44,7 +44,7 @@ export async function uploadRecording(userId: string, recording: Recording): Pro
 }
 
 /** The fee a voice order starts with: the rule's amount for an order from nowhere known; the courier adjusts it. */
-export const VOICE_ORDER_INITIAL_FEE = deliveryChargesByApp(OrderType.voiceOrder, '', 0);
+export const VOICE_ORDER_INITIAL_FEE = INITIAL_FEE;
 
 /** The order document of a voice order whose recording is at `orderUrl`. */
 export function buildVoiceOrder(userId: string, orderUrl: string, id: string, now: Date): DocumentData {

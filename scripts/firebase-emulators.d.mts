@@ -1,0 +1,36 @@
+/** The emulators' addresses, "127.0.0.1:port" each. */
+export interface EmulatorHosts {
+  firestore: string;
+  auth?: string;
+  functions?: string;
+  hosting?: string;
+}
+
+export interface RunningEmulators {
+  skipped: false;
+  projectId: string;
+  hosts: EmulatorHosts;
+  /** FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FIREBASE_FUNCTIONS_EMULATOR_HOST, FIREBASE_HOSTING_EMULATOR_HOST, GCLOUD_PROJECT. */
+  env: Record<string, string>;
+  stop(): Promise<void>;
+}
+
+export interface SkippedEmulators {
+  skipped: true;
+  reason: string;
+}
+
+export interface EmulatorOptions {
+  only?: Array<'auth' | 'functions' | 'hosting'>;
+  hostingDir?: string;
+  projectId?: string;
+  /** Build the functions first (default true). */
+  build?: boolean;
+  log?: (text: string) => void;
+}
+
+export const DEMO_PROJECT: string;
+export const SKIP_LINE: string;
+export function missingForEmulators(): string | null;
+export function buildFunctions(): void;
+export function startFirebaseEmulators(options?: EmulatorOptions): Promise<RunningEmulators | SkippedEmulators>;
