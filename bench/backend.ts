@@ -1,12 +1,14 @@
 /**
  * Measures the local back end side by side with what it is built on, in one run:
- *   1. single-document commits per second through the WebSocket vs raw better-sqlite3;
- *   2. watch fan-out latency with 1,000 watchers of one collection vs a WebSocket echo (and vs
+ *   1. single-document commits per second through the WebSocket vs raw better-sqlite3, 256 to a
+ *      transaction on both sides;
+ *   2. watch fan-out latency with 10,000 watchers of one collection vs a WebSocket echo (and vs
  *      the same broadcast over bare ws);
  *   3. the app's query shapes on 10,000 documents vs the same hand-written indexed SQL;
- *   4. the server's resident memory with 5,000 open connections;
+ *   4. the server's resident memory with 10,000 open connections;
  *   5. the server's memory with 40 clients that never read their replies, and after they leave;
- *   6. a well-behaved client's read latency while another client floods, against its latency alone.
+ *   6. a well-behaved client's read latency while another client floods, against its latency alone;
+ *   7. a visitor's read latency beside an account whose writes wake 400 of its own watches.
  * Sections 1–4 lift the per-client bounds (they measure raw capacity); 5 and 6 run on a server
  * with the default bounds, as `npm start` has them.
  * The server runs in a child process so that the measuring client does not share its thread.
@@ -35,24 +37,13 @@ const UNBOUNDED = {
   QUIVELA_WATCHES_PER_ADDRESS: '1000000',
   QUIVELA_WRITES_PER_SECOND: '1000000000',
   QUIVELA_WRITE_BURST: '1000000000',
+  QUIVELA_WORK_PER_SECOND: '1000000000',
+  QUIVELA_WORK_BURST: '1000000000',
 };
 
 async function serve(dataDir: string, bounded: boolean): Promise<void> {
   const { startServer } = await import('../backend/src/server');
   const server = await startServer({ port: 0, dataDir, check: () => null, env: bounded ? {} : UNBOUNDED });
-  const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  // Echoes each message; "broadcast:…" instead goes to every other client, as bare ws would fan out.
-  echo.on('connection', (ws) =>
-    ws.on('message', (data) => {
-      const text = String(data);
-      if (!text.startsWith('broadcast:')) return ws.send(data);
-      const frame = text.slice('broadcast:'.length);
-      for (const client of echo.clients) if (client !== ws) client.send(frame);
-    }),
-  );
-  await new Promise((resolve) => echo.once('listening', resolve));
-  const address = echo.address();
-  const echoPort = typeof address === 'object' && address ? address.port : 0;
   process.on('message', (m) => {
     if (m === 'rss') process.send?.({ rss: process.memoryUsage().rss });
     if (m === 'rss-after-gc') {
@@ -63,7 +54,25 @@ async function serve(dataDir: string, bounded: boolean): Promise<void> {
       process.send?.({ rss: usage.rss, held: usage.heapUsed + usage.external });
     }
   });
-  process.send?.({ url: server.url, echoUrl: `ws://127.0.0.1:${echoPort}` });
+  process.send?.({ url: server.url });
+}
+
+/** A bare ws server in a process of its own (the server's file handles are for its own sockets). */
+async function echoServer(): Promise<void> {
+  const echo = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  // Echoes each message; "broadcast:…" instead goes to every other client, as bare ws would fan out.
+  echo.on('connection', (ws) =>
+    ws.on('message', (data) => {
+      const text = String(data);
+      if (!text.startsWith('broadcast:')) return ws.send(data);
+      const bytes = Buffer.from(text.slice('broadcast:'.length));
+      for (const client of echo.clients) if (client !== ws) client.send(bytes, { binary: false });
+    }),
+  );
+  await new Promise((resolve) => echo.once('listening', resolve));
+  const address = echo.address();
+  const echoPort = typeof address === 'object' && address ? address.port : 0;
+  process.send?.({ url: `ws://127.0.0.1:${echoPort}` });
 }
 
 // ---- helpers -----------------------------------------------------------------------------------
@@ -86,17 +95,21 @@ function openSocket(url: string): Promise<WebSocket> {
 /** A protocol client that matches replies to requests by id. */
 class Client {
   private nextId = 1;
-  private readonly pending = new Map<number, () => void>();
+  private readonly pending = new Map<number, (text: string) => void>();
   constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
       const text = String(data);
       if (!text.startsWith('{"type":"reply"')) return;
       const id = Number(/"id":(\d+)/.exec(text)?.[1]);
-      this.pending.get(id)?.();
+      this.pending.get(id)?.(text);
       this.pending.delete(id);
     });
   }
   request(body: Record<string, unknown>): Promise<void> {
+    return this.requestText(body).then(() => undefined);
+  }
+  /** The reply's text. */
+  requestText(body: Record<string, unknown>): Promise<string> {
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.pending.set(id, resolve);
@@ -105,15 +118,20 @@ class Client {
   }
 }
 
-function startServerProcess(dataDir: string, bounded = false): Promise<{ child: ChildProcess; url: string; echoUrl: string }> {
-  const child = fork(self, [bounded ? '--serve-bounded' : '--serve', dataDir], {
+function startChild(args: string[]): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(self, args, {
     execArgv: ['--import', 'tsx', '--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    child.once('message', (m: { url: string; echoUrl: string }) => resolve({ child, url: m.url, echoUrl: m.echoUrl }));
+    child.once('message', (m: { url: string }) => resolve({ child, url: m.url }));
     child.once('exit', (code) => reject(new Error(`server process ended (${code})`)));
   });
+}
+
+async function startServerProcess(dataDir: string, bounded = false): Promise<{ child: ChildProcess; url: string; echoUrl: string; echo: ChildProcess }> {
+  const [server, echo] = await Promise.all([startChild([bounded ? '--serve-bounded' : '--serve', dataDir]), startChild(['--echo'])]);
+  return { child: server.child, url: server.url, echoUrl: echo.url, echo: echo.child };
 }
 
 function serverRss(child: ChildProcess, afterGc = false): Promise<number> {
@@ -229,11 +247,13 @@ async function watch(url: string, echoUrl: string, count: number): Promise<void>
   const wsUrl = `${url.replace(/^http/, 'ws')}/ws`;
   let marker = '';
   let arrivals: number[] = [];
+  let bytes = 0;
   const arrived = (text: string) => {
     if (!marker || !text.includes(marker)) return;
     arrivals.push(clock());
+    bytes = Buffer.byteLength(text);
     if (arrivals.length === count) {
-      process.send?.({ arrivals });
+      process.send?.({ arrivals, bytes });
       arrivals = [];
       marker = '';
     }
@@ -243,7 +263,8 @@ async function watch(url: string, echoUrl: string, count: number): Promise<void>
     await new Promise<void>((resolve) => {
       ws.on('message', (data) => {
         const text = String(data);
-        if (!text.startsWith('{"type":"querySnapshot"')) return;
+        if (text.startsWith('{"type":"reply"')) return;
+        // The first result, then what changes.
         resolve();
         arrived(text);
       });
@@ -267,26 +288,32 @@ async function fanOut(url: string, echoUrl: string): Promise<void> {
 
   // The watchers live in a few processes of their own, as they would on separate devices, so
   // that reading 1,000 sockets on one thread does not pass for the server's latency.
-  const watchers = 1000;
-  const processes = 4;
+  const watchers = Number(process.env.BENCH_WATCHERS ?? 10_000);
+  const processes = 10;
   const workers = Array.from({ length: processes }, () =>
     fork(self, ['--watch', url, echoUrl, String(watchers / processes)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
   );
   await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
 
-  const rounds = 100;
+  const rounds = 50;
+  let frameBytes = 0;
   const run = async (marker: (k: number) => string, fire: (k: number) => void): Promise<number[]> => {
     const samples: number[] = [];
     for (let k = 0; k < rounds; k++) {
       for (const w of workers) w.send({ marker: marker(k) });
       const reports = Promise.all(
-        workers.map((w) => new Promise<number[]>((resolve) => w.once('message', (m: { arrivals: number[] }) => resolve(m.arrivals)))),
+        workers.map(
+          (w) => new Promise<{ arrivals: number[]; bytes: number }>((resolve) => w.once('message', (m: { arrivals: number[]; bytes: number }) => resolve(m))),
+        ),
       );
       // Let the marker reach the workers before the message can arrive.
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, 20));
       const started = clock();
       fire(k);
-      for (const arrivals of await reports) for (const t of arrivals) samples.push(t - started);
+      for (const { arrivals, bytes } of await reports) {
+        frameBytes = bytes;
+        for (const t of arrivals) samples.push(t - started);
+      }
     }
     return samples.sort((a, b) => a - b);
   };
@@ -294,10 +321,15 @@ async function fanOut(url: string, echoUrl: string): Promise<void> {
     (k) => `"n":${k},`,
     (k) => void writer.request({ op: 'update', path: `fan/d${k % 5}`, data: { n: k } }),
   );
-  const padding = 'x'.repeat(400);
+  const watchBytes = frameBytes;
+  // The bare broadcast sends a frame of the same size, built once and sent to every socket.
+  const bareFrame = (k: number) => {
+    const head = `{"type":"queryChanges","watchId":"w","bare":${k},"p":"`;
+    return `${head}${'x'.repeat(Math.max(0, watchBytes - head.length - 2))}"}`;
+  };
   const bareSamples = await run(
     (k) => `"bare":${k},`,
-    (k) => broadcaster.send(`broadcast:{"type":"querySnapshot","watchId":"w","docs":[{"bare":${k},"p":"${padding}"}]}`),
+    (k) => broadcaster.send(`broadcast:${bareFrame(k)}`),
   );
   for (const w of workers) w.send('stop');
   writer.ws.close();
@@ -320,12 +352,12 @@ async function fanOut(url: string, echoUrl: string): Promise<void> {
   const [b50, b99] = [percentile(bareSamples, 50), percentile(bareSamples, 99)];
   const [e50, e99] = [percentile(echoSamples, 50), percentile(echoSamples, 99)];
   console.log(`\n2. Watch fan-out: ${watchers} connections (in ${processes} client processes) watching one collection, ${rounds} writes`);
-  console.log('   (from sending the write to each watcher reading its fresh result)');
-  console.log(`   fan-out              p50 ${ms(p50)}   p99 ${ms(p99)}   (target p99 ≤ 25 ms)`);
+  console.log(`   (from sending the write to each watcher reading what changed, ${watchBytes} bytes a frame)`);
+  console.log(`   fan-out              p50 ${ms(p50)}   p99 ${ms(p99)}`);
   console.log(`   WS echo round trip   p50 ${ms(e50)}   p99 ${ms(e99)}`);
   console.log(`   ratio to the echo    p50 ${ratio(p50, e50)}   p99 ${ratio(p99, e99)}`);
   console.log(`   bare ws broadcast of a same-size frame to as many connections: p50 ${ms(b50)}   p99 ${ms(b99)}`);
-  console.log(`   ratio to bare ws     p50 ${ratio(p50, b50)}   p99 ${ratio(p99, b99)}`);
+  console.log(`   ratio to bare ws     p50 ${ratio(p50, b50)}   p99 ${ratio(p99, b99)}   (target ≤ 1.20×)`);
 }
 
 // ---- 3. queries ---------------------------------------------------------------------------------
@@ -506,7 +538,7 @@ async function memory(child: ChildProcess, url: string): Promise<void> {
   const before = await serverRss(child);
   const wsUrl = `${url.replace(/^http/, 'ws')}/ws`;
   const sockets: WebSocket[] = [];
-  const count = 5000;
+  const count = 10_000;
   for (let i = 0; i < count; i += 100) {
     sockets.push(...(await Promise.all(Array.from({ length: Math.min(100, count - i) }, () => openSocket(wsUrl)))));
   }
@@ -523,7 +555,7 @@ async function memory(child: ChildProcess, url: string): Promise<void> {
   const after = await serverRss(child);
   for (const ws of sockets) ws.terminate();
   console.log(`\n4. Server memory with ${count} open connections (one watch each)`);
-  console.log(`   RSS before ${(before / 2 ** 20).toFixed(0)} MB, with the connections ${(after / 2 ** 20).toFixed(0)} MB   (target ≤ 300 MB)`);
+  console.log(`   RSS before ${(before / 2 ** 20).toFixed(0)} MB, with the connections ${(after / 2 ** 20).toFixed(0)} MB   (target < 400 MB)`);
   console.log(`   about ${((after - before) / count / 1024).toFixed(1)} KB per connection`);
 }
 
@@ -651,12 +683,95 @@ async function flood(url: string): Promise<void> {
   console.log(`   ratio          p50 ${ratio(f50, a50)}   p99 ${ratio(f99, a99)}`);
 }
 
+// ---- 7. fair shares ----------------------------------------------------------------------------------
+
+/**
+ * The account that makes the server work for it: 400 watches of its cart that differ only in
+ * their limit, over two connections that read and throw away what they get, and `writers`
+ * connections writing its cart at the rate a connection is allowed.
+ */
+async function cartFlooder(url: string, idToken: string, uid: string, writers: number): Promise<void> {
+  const wsUrl = `${url.replace(/^http/, 'ws')}/ws`;
+  const cart = `users/${uid}/cart`;
+  let granted = 0;
+  for (let c = 0; c < 2; c++) {
+    const client = new Client(await openSocket(wsUrl));
+    await client.request({ op: 'auth', token: idToken });
+    for (let k = 1; k <= 200; k++) {
+      const reply = await client.requestText({ op: 'watchQuery', watchId: `c${k}`, query: { collection: cart, where: [], limit: c * 200 + k } });
+      if (reply.includes('"ok":true')) granted++;
+    }
+  }
+  const clients: Client[] = [];
+  for (let w = 0; w < writers; w++) {
+    const client = new Client(await openSocket(wsUrl));
+    await client.request({ op: 'auth', token: idToken });
+    clients.push(client);
+  }
+  process.send?.({ granted });
+  let n = 0;
+  // 50 writes a second on each connection, the default rate, sent in ticks of 10 ms.
+  const timer = setInterval(() => {
+    for (const client of clients) {
+      if (client.ws.bufferedAmount > 1 << 20) continue;
+      for (let k = 0; k < 1; k++) void client.request({ op: 'update', path: `${cart}/line${n % 3}`, data: { qty: n++ } });
+    }
+  }, 20);
+  process.on('message', (m) => {
+    if (m === 'stop') {
+      clearInterval(timer);
+      process.exit(0);
+    }
+  });
+}
+
+async function fairness(url: string, label = '(default bounds)'): Promise<void> {
+  const wsUrl = `${url.replace(/^http/, 'ws')}/ws`;
+  const attacker = await signUp(url);
+  const setup = new Client(await openSocket(wsUrl));
+  await setup.request({ op: 'auth', token: attacker.idToken });
+  for (let i = 0; i < 3; i++) await setup.request({ op: 'set', path: `users/${attacker.uid}/cart/line${i}`, data: { dishName: 'Thiéboudienne', qty: 1, price: 2500 } });
+  await setup.request({ op: 'auth', token: null });
+  await setup.request({ op: 'set', path: 'restaurant/fair', data: { name: 'Chez Fatou', is_active: true } });
+  setup.ws.close();
+  // A visitor reading a restaurant, one read after the other.
+  const visitor = new Client(await openSocket(wsUrl));
+  const read = async (count: number) => {
+    const samples: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const t = performance.now();
+      await visitor.request({ op: 'get', path: 'restaurant/fair' });
+      samples.push(performance.now() - t);
+    }
+    return samples.sort((a, b) => a - b);
+  };
+  await read(300);
+  const alone = await read(2000);
+  console.log(`\n7. Fair shares: a visitor's reads beside one account with 400 cart watches that differ in their limit ${label}`);
+  console.log('   (the account\'s watches sit on 2 connections that read and discard; its writers write the cart at 50 a second each)');
+  const [a50, a99] = [percentile(alone, 50), percentile(alone, 99)];
+  console.log(`   alone                 p50 ${ms(a50)}   p99 ${ms(a99)}`);
+  for (const writers of [1, 4]) {
+    const child = fork(self, ['--cart-flood', url, attacker.idToken, attacker.uid, String(writers)], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const { granted } = await new Promise<{ granted: number }>((resolve) => child.once('message', resolve as never));
+    await sleep(1000);
+    const beside = await read(2000);
+    child.send('stop');
+    await new Promise((resolve) => child.once('exit', resolve));
+    const [f50, f99] = [percentile(beside, 50), percentile(beside, 99)];
+    console.log(`   beside ${writers} writer${writers > 1 ? 's' : ' '}      p50 ${ms(f50)}   p99 ${ms(f99)}   ratio p50 ${ratio(f50, a50)}   p99 ${ratio(f99, a99)}   (target ≤ 2×; ${granted} watches granted)`);
+    // The account's debt is paid off before the next round.
+    await sleep(3000);
+  }
+  visitor.ws.close();
+}
+
 // ---- main ---------------------------------------------------------------------------------------
 
 async function main(only: string[]): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-bench-'));
   console.log(`Quivela local back end benchmark — Node ${process.version}, ${os.cpus().length} CPUs`);
-  const { child, url, echoUrl } = await startServerProcess(path.join(dir, 'server'));
+  const { child, url, echoUrl, echo } = await startServerProcess(path.join(dir, 'server'));
   const bounded = await startServerProcess(path.join(dir, 'bounded'), true);
   // `npm run bench:backend -- commits fairness` runs only the sections named.
   const wanted = (name: string) => only.length === 0 || only.includes(name);
@@ -667,24 +782,31 @@ async function main(only: string[]): Promise<void> {
     if (wanted('memory')) await memory(child, url);
     if (wanted('nonreaders')) await nonReaders(bounded.child, bounded.url);
     if (wanted('flood')) await flood(bounded.url);
+    if (wanted('fairness')) {
+      await fairness(bounded.url);
+      await fairness(url, '(no share of work: the server of sections 1–4, for comparison)');
+    }
   } finally {
-    child.kill();
-    bounded.child.kill();
+    for (const c of [child, bounded.child, echo, bounded.echo]) c.kill();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-if (process.argv[2] === '--serve' || process.argv[2] === '--serve-bounded') await serve(process.argv[3], process.argv[2] === '--serve-bounded');
+if (process.argv[2] === '--echo') await echoServer();
+else if (process.argv[2] === '--serve' || process.argv[2] === '--serve-bounded') await serve(process.argv[3], process.argv[2] === '--serve-bounded');
 else if (process.argv[2] === '--watch') await watch(process.argv[3], process.argv[4], Number(process.argv[5]));
 else if (process.argv[2] === '--flood') await flooder(process.argv[3], process.argv[4], process.argv[5]);
+else if (process.argv[2] === '--cart-flood') await cartFlooder(process.argv[3], process.argv[4], process.argv[5], Number(process.argv[6]));
 else if (process.argv[2] === '--only-bounds') {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-bench-'));
   const bounded = await startServerProcess(path.join(dir, 'bounded'), true);
   try {
     await nonReaders(bounded.child, bounded.url);
     await flood(bounded.url);
+    await fairness(bounded.url);
   } finally {
     bounded.child.kill();
+    bounded.echo.kill();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 } else await main(process.argv.slice(2));

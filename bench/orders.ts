@@ -154,7 +154,9 @@ async function chatAgainstLength(server: RunningServer, dataDir: string): Promis
     const app = createLocalPlatform({ url: server.url, WebSocket: countingSocket(counter) });
     const user = await app.auth.createAccount(`chat${length}-${Date.now()}@campus.example`, 'bench-secret');
     const threadId = createThreeStrThreadId(user.uid, 'courier-chat', `order-${length}`);
-    writeDirect(dataDir, threadDocs(threadId, user.uid, length));
+    // A chat belongs to an order, between its customer and its courier.
+    const order = { id: `order-${length}`, userId: user.uid, deliveryBoyId: 'courier-chat', orderStatus: 'Order Accepted', orderId: String(length), createdAt: Timestamp.now(), orderType: 'TextOrder', listOfOrder: [] };
+    writeDirect(dataDir, [[`orders/${order.id}`, order], ...threadDocs(threadId, user.uid, length)]);
     const messages = new CollectionReference(`threads/${threadId}/chat`);
     let sent = 0;
     const send = () => {

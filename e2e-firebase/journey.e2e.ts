@@ -11,8 +11,9 @@ import { randomInt } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFirestoreEmulator, doc, getFirestore, serverTimestamp, updateDoc } from 'firebase/firestore';
+import { collection, connectFirestoreEmulator, doc, getDocs, getFirestore, serverTimestamp, updateDoc } from 'firebase/firestore';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { threadIdOf } from '../protocol/orders';
 import { launchBrowser, openPage } from '../e2e/support/browser';
 import { reach, settled, tap, toast, top } from '../e2e/support/screen';
 import { adminFirestore, emulatorsOf, latestPhoneCode, SKIPPED, WEB_CONFIG } from './support/emulators';
@@ -25,62 +26,6 @@ const RETURNING = { IS_FIRST_TIME: false, selected_language_code: 'fr', theme_mo
 /** A demo restaurant open at every hour (the rules hold message times to the server's clock, so the page keeps the real one). */
 const RESTAURANT = 'Jus & Fruits Teranga';
 const DISHES = ['Bissap (50 cl)', 'Bouye (50 cl)', 'Gingembre (50 cl)'];
-
-/** Whether the Functions emulator serves a function of this name. */
-async function hasFunction(name: string): Promise<boolean> {
-  const response = await fetch(`http://${hosts!.functions}/${WEB_CONFIG.projectId}/us-central1/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ data: null }),
-  });
-  return response.status !== 404;
-}
-
-/** The food order of the customer's cart, as the app writes one, and the cart emptied. */
-async function placeLikeTheApp(customerUid: string, address: string): Promise<string> {
-  const db = await adminFirestore();
-  const cart = await db.collection(`users/${customerUid}/cart`).get();
-  const { Timestamp } = await import('firebase-admin/firestore');
-  const now = Timestamp.now();
-  const ref = db.collection('orders').doc();
-  const lines = cart.docs.map((line) => ({
-    id: line.id,
-    itemName: line.get('dishName') ?? null,
-    image: line.get('dishPicUrl') ?? null,
-    itemPrice: line.get('dishPrice') ?? null,
-    categoryId: line.get('categoryId') ?? null,
-    categoryName: line.get('dishCategory') ?? null,
-    qty: line.get('qty') ?? 1,
-    isSuggestedPrice: false,
-    restaurantId: line.get('restaurantId') ?? null,
-    restaurantName: line.get('restaurantName') ?? null,
-    restaurantLocation: line.get('restaurantLocation') ?? null,
-    restaurantAddress: line.get('restaurantAddress') ?? null,
-  }));
-  await ref.set({
-    id: ref.id,
-    userId: customerUid,
-    orderId: String(now.toMillis()),
-    orderStatus: 'Pending',
-    orderType: 'TextOrder',
-    updatedOrderType: 'Food Order',
-    createdAt: now,
-    updatedAt: now,
-    deliveryBoyId: null,
-    receiptUrl: null,
-    start_delivery_timer: null,
-    listOfOrder: lines,
-    restaurantId: lines[0]?.restaurantId ?? null,
-    restaurantName: lines[0]?.restaurantName ?? null,
-    deliveryLocation: '',
-    delivery_address: address,
-    paymentMethod: 'CASH',
-    deliveryCharge: 0,
-    additional_information: '',
-  });
-  for (const line of cart.docs) await line.ref.delete();
-  return ref.id;
-}
 
 describe.skipIf(!hosts)('the Firebase build on the emulators', () => {
   let browser: Browser;
@@ -196,36 +141,25 @@ describe.skipIf(!hosts)('the Firebase build on the emulators', () => {
         (d) => d.get('title') as string,
       );
 
-    let orderId: string;
-    if (await hasFunction('placeOrder')) {
-      await order.click();
-      const sheet = page.locator('ion-modal.payment-method-sheet');
-      await sheet.getByRole('radio', { name: 'CASH' }).click();
-      await sheet.getByRole('button', { name: 'Valider' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Oui', exact: true }).click();
-      const placed = page.locator('ion-modal.order-success-sheet');
-      await placed.getByText('Commande passée').waitFor({ timeout: 30_000 });
+    // The order goes through the placeOrder function: clients cannot write orders.
+    await order.click();
+    const sheet = page.locator('ion-modal.payment-method-sheet');
+    await sheet.getByRole('radio', { name: 'CASH' }).click();
+    await sheet.getByRole('button', { name: 'Valider' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Oui', exact: true }).click();
+    const placed = page.locator('ion-modal.order-success-sheet');
+    await placed.getByText('Commande passée').waitFor({ timeout: 30_000 });
 
-      const orders = await db.collection('orders').where('userId', '==', customerUid).get();
-      expect(orders.size).toBe(1);
-      const orderDoc = orders.docs[0];
-      orderId = orderDoc.id;
-      expect(orderDoc.data()).toMatchObject({ orderStatus: 'Pending', orderType: 'TextOrder', paymentMethod: 'CASH', delivery_address: 'Campus Sud, Pavillon F, Chambre 7' });
-      expect((orderDoc.get('listOfOrder') as { itemName: string }[]).map((line) => line.itemName).sort()).toEqual([...DISHES].sort());
-      // The couriers were told through the push endpoint.
-      await expect.poll(() => pushesTo(courierToken, customerUid, orderId), { timeout: 15_000 }).toContain('New Order Available');
-      await placed.getByRole('button', { name: 'Continuer' }).click();
-      await reach(page, 'Suivre la commande');
-    } else {
-      // Orders are placed by the placeOrder function, which this build of the functions does
-      // not have yet: the order the app would place is written by the back office instead.
-      console.log('placeOrder is not among the functions: the journey writes the order itself and follows it from there');
-      orderId = await placeLikeTheApp(customerUid, 'Campus Sud, Pavillon F, Chambre 7');
-      await top(page).getByRole('tab', { name: 'Commandes' }).click();
-      const orderNumber = String((await db.doc(`orders/${orderId}`).get()).get('orderId'));
-      await top(page).getByRole('article', { name: new RegExp(`Id # ${orderNumber}$`) }).getByRole('button', { name: 'Suivre la commande' }).click();
-      await reach(page, 'Suivre la commande');
-    }
+    const orders = await db.collection('orders').where('userId', '==', customerUid).get();
+    expect(orders.size).toBe(1);
+    const orderDoc = orders.docs[0];
+    const orderId = orderDoc.id;
+    expect(orderDoc.data()).toMatchObject({ orderStatus: 'Pending', orderType: 'TextOrder', paymentMethod: 'CASH', delivery_address: 'Campus Sud, Pavillon F, Chambre 7' });
+    expect((orderDoc.get('listOfOrder') as { itemName: string }[]).map((line) => line.itemName).sort()).toEqual([...DISHES].sort());
+    // The couriers were told through the push endpoint.
+    await expect.poll(() => pushesTo(courierToken, customerUid, orderId), { timeout: 15_000 }).toContain('New Order Available');
+    await placed.getByRole('button', { name: 'Continuer' }).click();
+    await reach(page, 'Suivre la commande');
 
     // The courier, as the couriers' program: the Firebase SDK signed in as the seeded courier,
     // under the same rules.
@@ -246,6 +180,11 @@ describe.skipIf(!hosts)('the Firebase build on the emulators', () => {
     await top(page).getByRole('textbox').last().fill('Je suis devant le Pavillon F');
     await top(page).getByRole('button', { name: /Envoyer/ }).click();
     await top(page).getByText('Je suis devant le Pavillon F').waitFor();
+    // The courier reads it under the rules (what the page shows at once may be its own echo).
+    const chat = collection(courierDb, `threads/${threadIdOf(customerUid, seededCourier!.uid, orderId)}/chat`);
+    await expect
+      .poll(async () => (await getDocs(chat)).docs.map((m) => m.get('message') as string), { timeout: 15_000 })
+      .toEqual(['Je suis devant le Pavillon F']);
     await expect.poll(() => pushesTo(courierToken, customerUid, orderId), { timeout: 15_000 }).toContain('Order');
     await tap(page, 'Retour');
     await reach(page, 'Suivre la commande');

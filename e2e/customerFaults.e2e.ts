@@ -195,6 +195,39 @@ describe.each(LOOKS)('in %s on %s', (language, scheme) => {
     await expect.poll(async () => (await notificationsShown(page)).map((n) => n.title), { timeout: 15_000 }).toEqual(['Visible']);
   });
 
+  it('shows no notification from the service worker either while the switch is off', async () => {
+    const page = await openSignedIn(language, scheme);
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 20_000 });
+    const cdp = await page.context().newCDPSession(page);
+    let registrationId = '';
+    cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+      for (const registration of event.registrations) if (!registration.isDeleted) registrationId = registration.registrationId;
+    });
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => registrationId).not.toBe('');
+    const origin = new URL(session.server.url).origin;
+    const shown = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title));
+    const flipSwitch = async () => {
+      await openTab(page, 3);
+      await top(page).locator('ion-toggle.profile-toggle').click();
+    };
+    /** A push that arrives while no page of the app is open: the worker alone handles it. */
+    const pushWithAppClosed = async (title: string, window: number) => {
+      await page.goto('about:blank');
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ notification: { title, body: 'Quivela' }, data: {} }) });
+      // What the worker does with it happens within this window, with no page to hand it to.
+      await page.waitForTimeout(window);
+      await page.goto(session.server.url);
+      await top(page).getByRole('tab').first().waitFor({ timeout: 15_000 });
+    };
+    await flipSwitch();
+    await pushWithAppClosed('Silencieux', 2000);
+    expect(await shown()).toEqual([]);
+    await flipSwitch();
+    await pushWithAppClosed('Visible', 2000);
+    await expect.poll(shown, { timeout: 15_000 }).toEqual(['Visible']);
+  });
+
   it('brings a new Google account back to the dashboard, not the sign-in screen, from the phone number screen', async () => {
     const page = await openApp(session, language, scheme);
     const [chooser] = await Promise.all([page.context().waitForEvent('page'), top(page).getByRole('button', { name: text(language, 'login_with_google') }).click()]);

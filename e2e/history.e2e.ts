@@ -69,8 +69,8 @@ describe.each(LOOKS)('in %s on %s', (language, scheme) => {
     await top(page).getByText(`${text(language, 'communication')}:`).waitFor({ timeout: 15_000 });
     await settled(page);
     await page.goBack();
-    await top(page).getByRole('img', { name: 'Preuve de livraison' }).waitFor({ timeout: 15_000 });
-    await top(page).getByRole('img', { name: 'Preuve de paiement' }).waitFor();
+    await top(page).getByRole('img', { name: text(language, 'delivery_proof') }).waitFor({ timeout: 15_000 });
+    await top(page).getByRole('img', { name: text(language, 'payment_proof') }).waitFor();
     await settled(page);
     await expectNoSeriousA11yViolations(page);
     await page.goBack();

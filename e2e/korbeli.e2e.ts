@@ -257,7 +257,7 @@ describe('Korbeli placement', () => {
     const page = await session.open({ prefs: { ...RETURNING, selected_language_code: 'en', theme_mode_index: 1 }, colorScheme: 'dark' });
     await startErrand(page, 'around@campus.test');
     await top(page).getByLabel('Location').selectOption({ label: 'Around TAVU' });
-    await top(page).getByLabel("lieu d'achat").selectOption({ index: 1 });
+    await top(page).getByLabel('Place of purchase').selectOption({ index: 1 });
     await top(page).getByRole('button', { name: 'Next', exact: true }).click();
     await screen(page, 'OrderAddItemScreen');
     await top(page).getByRole('button', { name: 'Add an item' }).click();

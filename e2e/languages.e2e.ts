@@ -246,6 +246,26 @@ describe.each([
     await check(page);
   });
 
+  it('the voice order introduction and the recording screen', async () => {
+    const page = await open({ IS_FIRST_TIME: false });
+    await signIn(page);
+    await top(page).locator('.home-service').nth(1).click();
+    const recorder = top(page).locator('.voice-record-button');
+    await top(page).locator('.voice-pager').or(recorder).first().waitFor({ timeout: 15_000 });
+    await check(page);
+    // A customer with few orders is shown the introduction first.
+    if ((await top(page).locator('.voice-pager').count()) > 0) {
+      for (const step of ['2 / 3', '3 / 3']) {
+        await top(page).locator('.voice-onboarding-controls .quivela-button').click();
+        await expect.poll(() => top(page).getByRole('button', { name: step }).getAttribute('aria-current')).toBe('step');
+        await check(page);
+      }
+      await top(page).locator('.voice-onboarding-controls .quivela-button').click();
+      await recorder.waitFor({ timeout: 15_000 });
+      await check(page);
+    }
+  });
+
   it('the cart, the profile, its pages and the address book', async () => {
     const page = await open({ IS_FIRST_TIME: false });
     await signIn(page);

@@ -12,6 +12,9 @@ import { CourierConsoleClient } from './support/console';
 import { repoRoot } from './support/paths';
 import { expectNeverInPage, expectNeverWithin, reach, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
+import { openStore } from '../backend/src/db/store';
+import { formatMessageTime } from '../app/src/models/ChatModel';
+import { createThreeStrThreadId } from '../app/src/utils/extensions';
 
 const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const session = setUpAppSession();
@@ -245,9 +248,10 @@ describe('the orders tab and the tracker', () => {
     await courierConsole.post('raw', { orderId: badCourier, key: 'delivery_time', value: '30' });
     const page = await openOrders();
     await card(page, good).waitFor({ timeout: 15_000 });
-    await top(page).getByRole('article', { name: `Id # ${badCourier}` }).getByText('Order Accepted').waitFor();
+    // What little such a card tells, its state, is said in the customer's words.
+    await top(page).getByRole('article', { name: `Id # ${badCourier}` }).getByText('Acceptée par un livreur').waitFor();
     const minimal = top(page).getByRole('article', { name: `Id # ${badCharge}` });
-    await minimal.getByText('Pending').waitFor();
+    await minimal.getByText("En attente d'un livreur").waitFor();
     await expectNoSeriousA11yViolations(page);
     await minimal.getByRole('button', { name: 'Suivre la commande' }).click();
     await reach(page, 'Cette commande ne peut pas être affichée : ses informations sont abîmées.', { axe: true });
@@ -306,6 +310,57 @@ describe('the chat', () => {
     await page.goBack();
     await top(page).getByRole('button', { name: 'Message', exact: true }).waitFor();
     expect(await top(page).getByTestId('unread-badge').count()).toBe(0);
+  });
+
+  it('opens a long thread on its newest messages, watches the latest 50 and reads older ones as the customer scrolls up', async () => {
+    const id = await courierConsole.createOrder(customerUid, 'food');
+    await courierConsole.post('accept', { orderId: id, courierUid });
+    const thread = createThreeStrThreadId(customerUid, courierUid, id);
+    const start = Date.now() - 3_600_000;
+    const store = openStore(path.join(session.server.dataDir, 'documents.sqlite'));
+    try {
+      store.writeMany(
+        Array.from({ length: 130 }, (_, i) => ({
+          write: {
+            kind: 'set' as const,
+            path: `threads/${thread}/chat/m${String(i + 1).padStart(3, '0')}`,
+            data: { id: `m${i + 1}`, message: `Message numéro ${i + 1}`, message_time: formatMessageTime(new Date(start + i * 1000)), sender_id: courierUid, thread_id: thread, message_type: 0 },
+          },
+        })),
+      );
+    } finally {
+      store.close();
+    }
+    const page = await openOrders();
+    const chatWatches: { limit?: number }[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        const request = JSON.parse(String(payload)) as { op?: string; query?: { collection?: string; limit?: number } };
+        if (request.op === 'watchQuery' && request.query?.collection?.endsWith('/chat')) chatWatches.push({ limit: request.query.limit });
+      }),
+    );
+    await page.reload();
+    await top(page).getByRole('tab', { name: 'Commandes' }).click();
+    await openTracker(page, id);
+    await top(page).getByRole('button', { name: 'Message', exact: true }).click();
+    await reach(page, courierName, { axe: false });
+    const messages = top(page).locator('.chat-messages li:not(.chat-oldest-mark)');
+    // The newest message is on screen; the oldest are not read yet.
+    await top(page).getByText('Message numéro 130', { exact: true }).waitFor();
+    await expect.poll(() => top(page).getByText('Message numéro 130', { exact: true }).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    })).toBe(true);
+    expect(await top(page).getByText('Message numéro 1', { exact: true }).count()).toBe(0);
+    expect(chatWatches).toEqual([{ limit: 50 }]);
+
+    const chatContent = top(page).locator('ion-content').filter({ has: page.locator('.chat-messages') });
+    for (let shown = await messages.count(); shown < 130; shown = await messages.count()) {
+      await chatContent.evaluate((content: HTMLElement & { scrollToTop(ms?: number): Promise<void> }) => content.scrollToTop(0));
+      await expect.poll(() => messages.count(), { timeout: 10_000 }).toBeGreaterThan(shown);
+    }
+    await top(page).getByText('Message numéro 1', { exact: true }).waitFor();
+    expect(await messages.count()).toBe(130);
   });
 });
 

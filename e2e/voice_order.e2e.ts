@@ -177,7 +177,7 @@ describe('voice order', () => {
       await expect.poll(() => top(page).getByRole('button', { name: step }).getAttribute('aria-current')).toBe('step');
       await expectNoSeriousA11yViolations(page);
     }
-    await top(page).getByRole('button', { name: 'Commencer' }).click();
+    await top(page).getByRole('button', { name: 'Get started' }).click();
     await top(page).getByRole('button', { name: 'Start recording' }).click();
     await top(page).getByText('Recording…').waitFor();
     await expectNoSeriousA11yViolations(page);

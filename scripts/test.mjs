@@ -11,9 +11,13 @@ import { spawn } from 'node:child_process';
 import process from 'node:process';
 
 /**
- * The stages: a name, the npm script it runs (or a `command`), and the stages it waits for
- * (`after`). A new stage is one more line here. Chromium is looked for (and installed, as root on
- * Debian) once, before the stages that drive it: two package installs at once would collide.
+ * The stages: a name, the npm script it runs (or a `command`), extra `env`, the stages it waits
+ * for (`after`) and those it needs to have passed (`needs`: it is not run when one failed). A
+ * new stage is one more line here.
+ *
+ * Chromium is looked for (and installed, as root on Debian) once, before the stages that drive
+ * it: two package installs at once would collide. The journeys run on the app built by `build`,
+ * beside the other stages: they are the longest by far, so they start as soon as they can.
  */
 const STAGES = [
   { name: 'chromium', command: ['node', 'scripts/ensure-chromium.mjs'] },
@@ -23,8 +27,9 @@ const STAGES = [
   { name: 'unit', script: 'test:unit' },
   { name: 'rules', script: 'test:rules' },
   { name: 'bundles', script: 'check:bundles' },
-  { name: 'e2e', script: 'test:e2e', after: ['chromium'] },
-  { name: 'firebase', script: 'test:firebase', after: ['chromium'] },
+  { name: 'build', script: 'build' },
+  { name: 'e2e', script: 'test:e2e', env: { E2E_SKIP_BUILD: '1' }, needs: ['chromium', 'build'] },
+  { name: 'firebase', script: 'test:firebase', needs: ['chromium'] },
 ];
 
 const only = process.argv.slice(2);
@@ -33,7 +38,11 @@ if (unknown.length) {
   console.error(`Unknown stage ${unknown.join(', ')}; the stages are ${STAGES.map((s) => s.name).join(', ')}`);
   process.exit(2);
 }
-const stages = STAGES.filter((s) => only.length === 0 || only.includes(s.name));
+// A stage's `env` counts on the stages it needs (the journeys on the built app): without one of
+// them, it runs its script as it is.
+const stages = STAGES.filter((s) => only.length === 0 || only.includes(s.name)).map((stage, _i, chosen) =>
+  (stage.needs ?? []).every((name) => chosen.some((c) => c.name === name)) ? stage : { ...stage, env: {} },
+);
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 const running = new Set();
 const started = Date.now();
@@ -53,7 +62,7 @@ function run(stage) {
     const child = spawn(file, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: process.platform !== 'win32',
-      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1' },
+      env: { ...process.env, FORCE_COLOR: '0', NO_COLOR: '1', ...stage.env },
     });
     running.add(child);
     child.stdout.on('data', (chunk) => chunks.push(chunk));
@@ -83,7 +92,8 @@ function testCounts(output) {
 
 function report(result) {
   const rule = '─'.repeat(Math.max(8, 60 - result.stage.name.length));
-  console.log(`\n── ${result.stage.name}: ${result.ok ? 'passed' : `FAILED (exit ${result.code})`} in ${seconds(result.ms)} ${rule}`);
+  const outcome = result.ok ? 'passed' : result.code === 'not run' ? 'NOT RUN' : `FAILED (exit ${result.code})`;
+  console.log(`\n── ${result.stage.name}: ${outcome} in ${seconds(result.ms)} ${rule}`);
   process.stdout.write(result.output.endsWith('\n') || result.output === '' ? result.output : `${result.output}\n`);
 }
 
@@ -103,13 +113,19 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   });
 }
 
-// Each stage starts once the stages it waits for have ended (whatever their result).
+// Each stage starts once the stages it waits for have ended, unless one it needs failed. The
+// list is in dependency order, so every stage waited for is already in the map.
 const promises = new Map();
 for (const stage of stages) {
+  const needed = (stage.needs ?? []).map((name) => promises.get(name)).filter(Boolean);
   const waits = (stage.after ?? []).map((name) => promises.get(name)).filter(Boolean);
   promises.set(
     stage.name,
-    Promise.all(waits).then(() => run(stage)).then((result) => {
+    Promise.all([Promise.all(needed), Promise.all(waits)]).then(async ([needs]) => {
+      const failedNeeds = needs.filter((r) => !r.ok).map((r) => r.stage.name);
+      const result = failedNeeds.length
+        ? { stage, ok: false, code: 'not run', ms: 0, output: `Not run: ${failedNeeds.join(', ')} failed.\n` }
+        : await run(stage);
       report(result);
       return result;
     }),

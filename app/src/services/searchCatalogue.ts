@@ -98,25 +98,30 @@ export class SearchCatalogue {
     });
   }
 
-  /** Takes a result of the watch: new and changed restaurants get their dishes read, in the result's order. */
+  /**
+   * Takes a result of the watch: new and changed restaurants get their dishes read, in the
+   * result's order. When the result comes with its changes, only the documents they name are
+   * read again; otherwise each document is compared with the one kept.
+   */
   private apply(snap: QuerySnapshot, isFirst: boolean): Promise<void> {
     const previous = this.entries;
     const next = new Map<string, Entry>();
     const changed: Entry[] = [];
-    const restaurants = readEach(snap.docs, (data, id) => ({ id, restaurant: readRestaurant(data, id) }), 'restaurant');
-    const byId = new Map(snap.docs.map((doc) => [doc.id, doc]));
-    for (const { id, restaurant } of restaurants) {
-      const doc = byId.get(id);
-      const fingerprint = doc ? fingerprintOf(doc) : '';
-      const known = previous.get(id);
-      if (known && known.fingerprint === fingerprint) {
-        next.set(id, known);
+    const touched = snap.changes ? new Set(snap.changes.filter((c) => c.type !== 'removed').map((c) => c.doc.id)) : null;
+    const isSame = (id: string, known: Entry, doc: DocumentSnapshot) => (touched ? !touched.has(id) : known.fingerprint === fingerprintOf(doc));
+    for (const doc of snap.docs) {
+      const known = previous.get(doc.id);
+      // An unchanged document is not read again.
+      if (known && isSame(doc.id, known, doc)) {
+        next.set(doc.id, known);
         continue;
       }
-      const entry: Entry = { fingerprint, restaurant, isStale: false };
+      const [restaurant] = readEach([doc], readRestaurant, 'restaurant');
+      if (!restaurant) continue;
+      const entry: Entry = { fingerprint: fingerprintOf(doc), restaurant, isStale: false };
       // Until its dishes are read again, a changed restaurant keeps the ones it had.
       if (known) restaurant.dishes = known.restaurant.dishes;
-      next.set(id, entry);
+      next.set(doc.id, entry);
       changed.push(entry);
     }
     this.entries = next;

@@ -89,6 +89,26 @@ describe('the console', () => {
     expect((await order(created.id)).orderStatus).toBe('Pickup');
   });
 
+  it('walks a voice order no further than the customer\'s confirmation, writing nothing past it', async () => {
+    const { body: created } = await api<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'voice' });
+    expect((await api('accept', { orderId: created.id, courierUid: couriers[0].uid })).status).toBe(200);
+    const skipped = await api('move', { orderId: created.id, status: 'Arrived BuyFrom' });
+    expect([skipped.status, skipped.body.error?.message]).toEqual([403, expect.stringMatching(/"Order Confirmed" is the customer's word/)]);
+    expect((await order(created.id)).orderStatus).toBe('Order Accepted');
+  });
+
+  it('pages the couriers\' pending orders oldest first, each page after the last one shown', async () => {
+    for (let i = 0; i < 3; i++) await api('create-order', { customerUid: customer.uid, kind: 'food' });
+    type Row = { id: string; createdAt: number | null; orderStatus: string };
+    const page = async (query: string) => ((await (await fetch(`${server.url}/dev/api/console/pending?${query}`)).json()) as { orders: Row[] }).orders;
+    const whole = await page('limit=100');
+    expect(whole.length).toBeGreaterThanOrEqual(3);
+    const paged: Row[] = [];
+    for (let next = await page('limit=2'); next.length > 0; next = await page(`limit=2&after=${next.at(-1)!.id}`)) paged.push(...next);
+    expect(paged.map((o) => o.id)).toEqual(whole.map((o) => o.id));
+    expect(whole.every((o, i) => o.orderStatus === 'Pending' && (i === 0 || (o.createdAt ?? 0) >= (whole[i - 1].createdAt ?? 0)))).toBe(true);
+  });
+
   it('stages a late acceptance that loses the race against a cancellation, and says why', async () => {
     const { body: created } = await api<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'korbeli' });
     expect((await api('accept', { orderId: created.id, courierUid: couriers[0].uid, delaySeconds: 1 })).body).toEqual({ scheduled: true });

@@ -10,9 +10,11 @@ export const MAX_PATH_BYTES = 6144;
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+const nativeWellFormed = (String.prototype as { isWellFormed?: () => boolean }).isWellFormed;
+
 /** A text that converts to UTF-8 without loss (no lone surrogate halves). */
 export function isWellFormed(text: string): boolean {
-  return !LONE_SURROGATE.test(text);
+  return nativeWellFormed ? nativeWellFormed.call(text) : !LONE_SURROGATE.test(text);
 }
 
 /** Why `segment` cannot be a document id or collection name, or null when it can. */
@@ -22,7 +24,8 @@ export function segmentProblem(segment: string): string | null {
   if (segment === '.' || segment === '..') return 'is "." or ".."';
   if (segment.length >= 4 && segment.startsWith('__') && segment.endsWith('__')) return 'is reserved (__…__)';
   if (!isWellFormed(segment)) return 'is not valid Unicode';
-  if (Buffer.byteLength(segment, 'utf8') > MAX_ID_BYTES) return `is longer than ${MAX_ID_BYTES} bytes`;
+  // A UTF-16 unit takes at most 3 bytes: short texts need no count.
+  if (segment.length * 3 > MAX_ID_BYTES && Buffer.byteLength(segment, 'utf8') > MAX_ID_BYTES) return `is longer than ${MAX_ID_BYTES} bytes`;
   return null;
 }
 
@@ -33,7 +36,7 @@ export function checkId(id: string): void {
 
 function split(path: string, kind: 'document' | 'collection'): string[] {
   if (typeof path !== 'string' || path.length === 0) throw new StoreError('invalid-argument', `Invalid ${kind} path`);
-  if (Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES) {
+  if (path.length * 3 > MAX_PATH_BYTES && Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES) {
     throw new StoreError('invalid-argument', `Invalid ${kind} path: longer than ${MAX_PATH_BYTES} bytes`);
   }
   const segments = path.split('/');

@@ -112,6 +112,7 @@ export const RESTAURANTS: RestaurantSeed[] = [
       d('awa-pain-thon', 'Pain thon-oignons', 'petit-dejeuner', 500, 'dish-breakfast', ['thon', 'pain'], 'Demi-baguette garnie de thon et d’oignons.'),
       d('awa-cafe-touba', 'Café Touba', 'petit-dejeuner', 150, 'dish-breakfast', ['café', 'épices'], 'Café épicé au poivre de Guinée.'),
       d('awa-bissap', 'Bissap maison', 'boissons', 300, 'dish-juice', ['hibiscus', 'menthe'], 'Jus de fleurs d’hibiscus à la menthe, bien frais.'),
+      d('awa-plat-du-marche', 'Plat du marché', 'senegalais', undefined, 'dish-thieb', ['riz', 'poisson'], 'Selon la pêche du jour, prix fixé à la commande.', { suggested: true }),
       d('awa-ancien-menu', 'Caldou (plus servi)', 'senegalais', 1500, 'dish-thieb', ['poisson'], 'Retiré de la carte.', { deleted: true }),
     ],
   }),

@@ -34,6 +34,9 @@ const WRITE_WORK = 1 / 32;
 /** Close code: "try again later". */
 const CLOSE_TRY_LATER = 1013;
 
+/** Options of every frame sent: text. */
+const TEXT_FRAME = { binary: false } as const;
+
 /** Marks a request whose reply the operation sent itself. */
 const SENT = Symbol('sent');
 
@@ -476,7 +479,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
           socket.terminate();
           return;
         }
-        socket.send(frame, { binary: false });
+        socket.send(frame, TEXT_FRAME);
         if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
       };
       const session = new Session(store, () => usersVersion, send);

@@ -5,9 +5,10 @@ import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { buildFunctions } from '../../../../scripts/firebase-emulators.mjs';
+import { spawnSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 const deployDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../deploy/firebase');
 const functionsDir = path.join(deployDir, 'functions');
 const require = createRequire(import.meta.url);
@@ -58,12 +59,23 @@ describe('the deployment as the Firebase CLI checks it', () => {
     let built: string;
     let exported: Record<string, { __endpoint?: { platform: string; httpsTrigger?: object; callableTrigger?: object } }>;
 
+    // The package's own build script, its output written elsewhere: an emulator running on the
+    // functions (npm test runs them side by side) reloads whenever their built file changes.
+    const outDir = path.join(repoRoot, '.tmp', `functions-check-${process.pid}`);
     beforeAll(async () => {
-      buildFunctions();
-      const main = (JSON.parse(fs.readFileSync(path.join(functionsDir, 'package.json'), 'utf8')) as { main: string }).main;
-      built = fs.readFileSync(path.join(functionsDir, main), 'utf8');
-      exported = (await import(pathToFileURL(path.join(functionsDir, main)).href)) as typeof exported;
+      const pkg = JSON.parse(fs.readFileSync(path.join(functionsDir, 'package.json'), 'utf8')) as { main: string; scripts: { build: string } };
+      const outfile = path.join(outDir, 'index.js');
+      expect(pkg.scripts.build).toContain(`--outfile=${pkg.main}`);
+      const build = spawnSync('sh', ['-c', pkg.scripts.build.replace(`--outfile=${pkg.main}`, `--outfile=${outfile}`)], {
+        cwd: functionsDir,
+        encoding: 'utf8',
+        env: { ...process.env, PATH: `${path.join(repoRoot, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH}` },
+      });
+      expect(build.status, `${build.stdout}${build.stderr}`).toBe(0);
+      built = fs.readFileSync(outfile, 'utf8');
+      exported = (await import(pathToFileURL(outfile).href)) as typeof exported;
     }, 60_000);
+    afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
 
     it('export every function the app and Hosting call, as second-generation endpoints', () => {
       const kinds = Object.fromEntries(
