@@ -8,10 +8,12 @@ import { AppLocalizationsContext, useLoadedLocalizations } from './AppLocalizati
 import { AppTheme } from './AppTheme';
 import { AppNavigator } from './navigation/AppNavigator';
 import { OverlayHost } from './navigation/dialogs';
-import type { ScreenRef } from './navigation/navigator';
-import type { ScreenName } from './navigation/screens';
+import { appNavigator, type ScreenName, type ScreenRef } from './navigation/navigator';
+import { screens } from './navigation/screens';
 import { appStore } from './store/AppStore';
 import { IonApp, setupIonic } from './widgets/ionic/IonShell';
+
+appNavigator.register(screens);
 
 // One look on every device (Android's), whatever the browser reports.
 setupIonic({ mode: 'md', swipeBackEnabled: false });

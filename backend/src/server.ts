@@ -9,7 +9,6 @@ import fastifyWebsocket from '@fastify/websocket';
 import { openStore } from './db/store';
 import { check } from './rules/check';
 import type { CheckFn } from './rules/types';
-import type { ServerConfig } from './context';
 import { DeviceRegistry } from './push/devices';
 import { createIdentity } from './identity/service';
 import { registerIdentityRoutes } from './identity/routes';
@@ -24,6 +23,9 @@ import { seedDemoData } from './seed/seed';
 import { loadSettings } from './settings';
 import { addSecurityHeaders, isAllowedOrigin, isFromThisMachine, isMachineOnlyPath, routedPath } from './security';
 import { registerAppFiles } from './static/appFiles';
+import type { ServerDeps } from './serverDeps';
+
+export type { ServerDeps } from './serverDeps';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -153,15 +155,3 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   };
 }
 
-export type ServerDeps = {
-  app: FastifyInstance;
-  settings: ServerConfig;
-  store: ReturnType<typeof openStore>;
-  check: typeof check;
-  devices: DeviceRegistry;
-  outbox: Outbox;
-  identity: ReturnType<typeof createIdentity>;
-  dataDir: string;
-  /** Whether a page of `origin` may open the socket (`host`: the Host the browser used). */
-  isAllowedOrigin(origin: string, host: string | undefined): boolean;
-};

@@ -33,8 +33,3 @@ export function languageFor(code: string | null | undefined): LanguageDataModel 
   const list = languageList();
   return list.find((l) => l.languageCode === code) ?? list[0];
 }
-
-/** Locales handed to the root view: language code only, no country. */
-export function supportedLocales(): AppLocale[] {
-  return languageList().map((l) => ({ languageCode: l.languageCode, countryCode: '' }));
-}

@@ -1,7 +1,6 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { IonNav } from '../widgets/ionic/IonShell';
-import { appNavigator, type ScreenRef, type StackHost } from './navigator';
-import type { ScreenName } from './screens';
+import { appNavigator, type ScreenName, type ScreenRef, type StackHost } from './navigator';
 
 function ionNavHost(nav: HTMLIonNavElement): StackHost {
   return {

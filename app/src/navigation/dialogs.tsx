@@ -2,14 +2,15 @@
  * Toasts, alerts, confirmations and bottom sheets, callable from anywhere (screens, services,
  * helpers). Alerts and sheets take part in the back history: back closes them before a screen.
  */
-import { createContext, useContext, useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { alertController, toastController, type AlertOptions } from '@ionic/core/components';
 import { appStore } from '../store/AppStore';
 import { appNavigator } from './navigator';
+import { LAYER_ATTRIBUTE, type BottomSheetOptions, type OpenSheet, type SheetContent } from './sheetState';
+
+export { LAYER_ATTRIBUTE, SheetContext, useBottomSheet, type BottomSheetOptions, type OpenSheet, type SheetContent } from './sheetState';
 
 const TOAST_DURATION_MS = 2000;
-/** Marks overlays the navigator already tracks, so they are not mistaken for blocking ones. */
-export const LAYER_ATTRIBUTE = 'data-quivela-layer';
 
 // The toast and the alert load when first shown: the first screens of the app show neither.
 async function defineToast(): Promise<void> {
@@ -63,29 +64,6 @@ export async function confirm(title: string, message: string, yes: string, no: s
   return role === 'confirm';
 }
 
-export interface BottomSheetOptions {
-  /** Accessible name of the sheet, read out when it opens. */
-  label?: string;
-  /** False: neither a tap outside, a drag down nor back closes it; only the content does. */
-  dismissable?: boolean;
-  /** 'auto' fits the content (the default); 'full' may take the whole height. */
-  height?: 'auto' | 'full';
-  className?: string;
-}
-
-/** Content of a sheet: a view, or a function of the close function. */
-export type SheetContent<R> = ReactNode | ((close: (result?: R) => void) => ReactNode);
-
-export interface OpenSheet {
-  id: number;
-  content: SheetContent<unknown>;
-  options: BottomSheetOptions;
-  isClosing: boolean;
-  result: unknown;
-  resolve(result: unknown): void;
-  release(): void;
-}
-
 let sheets: readonly OpenSheet[] = [];
 let nextSheetId = 1;
 let mountedHosts = 0;
@@ -96,13 +74,13 @@ function setSheets(next: readonly OpenSheet[]): void {
   for (const listener of listeners) listener();
 }
 
-export function closeSheet(id: number, result?: unknown): void {
+function closeSheet(id: number, result?: unknown): void {
   setSheets(sheets.map((s) => (s.id === id && !s.isClosing ? { ...s, isClosing: true, result } : s)));
   // Closed (by back) before its view loaded: it was never on screen, so nothing animates out.
   if (!SheetView) finishSheet(id);
 }
 
-export function finishSheet(id: number): void {
+function finishSheet(id: number): void {
   const sheet = sheets.find((s) => s.id === id);
   if (!sheet) return;
   setSheets(sheets.filter((s) => s.id !== id));
@@ -134,21 +112,7 @@ export function openBottomSheet<R = unknown>(content: SheetContent<R>, options: 
   });
 }
 
-interface SheetControls {
-  /** Closes the sheet the calling view is in, with an optional result. */
-  close(result?: unknown): void;
-}
-
-export const SheetContext = createContext<SheetControls | null>(null);
-
-/** For views shown in a sheet: the way to close it with a result. */
-export function useBottomSheet(): SheetControls {
-  const controls = useContext(SheetContext);
-  if (!controls) throw new Error('useBottomSheet is used outside a bottom sheet');
-  return controls;
-}
-
-type SheetViewComponent = ComponentType<{ sheet: OpenSheet }>;
+type SheetViewComponent = ComponentType<{ sheet: OpenSheet; close(result?: unknown): void; finish(): void }>;
 
 // The sheet's view loads with Ionic's modal the first time a sheet opens, or when the app is idle.
 let SheetView: SheetViewComponent | undefined;
@@ -193,7 +157,7 @@ export function OverlayHost() {
   return (
     <>
       {open.map((sheet) => (
-        <View key={sheet.id} sheet={sheet} />
+        <View key={sheet.id} sheet={sheet} close={(result) => closeSheet(sheet.id, result)} finish={() => finishSheet(sheet.id)} />
       ))}
     </>
   );

@@ -1,5 +1,5 @@
-export { push, pop, popTimes, openAsNewTask, appNavigator, Navigator, type StackHost, type ScreenRef } from './navigator';
+export { push, pop, popTimes, openAsNewTask, preloadScreen, appNavigator, Navigator, type StackHost, type ScreenRef, type ScreenName } from './navigator';
 export { showToast, showErrorAlert, confirm, openBottomSheet, useBottomSheet, OverlayHost, type BottomSheetOptions, type SheetContent } from './dialogs';
-export { screens, type ScreenName } from './screens';
+export { screens } from './screens';
 export { lazyScreen, type LazyScreen } from './lazyScreen';
 export { AppNavigator } from './AppNavigator';

@@ -6,7 +6,17 @@
  */
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import { isLazyScreen, type LazyScreen } from './lazyScreen';
-import { screens, type ScreenName } from './screens';
+
+/**
+ * The screens that can be opened by name, filled in by the screen table (`screens.ts`), which
+ * registers them at start-up: the navigator itself knows no screen, so no screen's import of it
+ * leads back to every other screen.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- completed by declaration merging
+export interface ScreenRegistry {}
+
+/** The name of a registered screen. */
+export type ScreenName = Extract<keyof ScreenRegistry, string>;
 
 /** The visual stack the navigator drives (the Ionic nav in the app). */
 export interface StackHost {
@@ -18,7 +28,7 @@ export interface StackHost {
 
 /** A screen: a component, or one loaded on first use. */
 export type ScreenRef<P extends object> = ComponentType<P> | LazyScreen<P>;
-type PropsOf<K extends ScreenName> = (typeof screens)[K] extends LazyScreen<infer P> ? P : never;
+type PropsOf<K extends ScreenName> = ScreenRegistry[K] extends LazyScreen<infer P> ? P : never;
 /** Props may be left out when the screen has no required ones. */
 type PropsArg<P extends object> = Partial<P> extends P ? [props?: P] : [props: P];
 
@@ -63,6 +73,7 @@ function isBlockingOverlayShown(): boolean {
 
 export class Navigator {
   private host: StackHost | null = null;
+  private table: Record<string, LazyScreen<object>> = {};
   private layers: Layer[] = [];
   private chain: Promise<unknown> = Promise.resolve();
   private pendingTraversal: (() => void) | null = null;
@@ -75,6 +86,17 @@ export class Navigator {
   });
 
   constructor(private readonly reportError: (error: unknown) => void = (e) => console.error('Navigation failed:', e)) {}
+
+  /** Makes the screens of `table` known by their names (start-up, before the first screen). */
+  register(table: { [K in ScreenName]?: ScreenRegistry[K] }): void {
+    this.table = { ...this.table, ...(table as Record<string, LazyScreen<object>>) };
+  }
+
+  /** Starts fetching the code of the screen `name`, so it renders at once when opened. */
+  preload(name: ScreenName): Promise<void> {
+    const entry = Object.hasOwn(this.table, name) ? this.table[name] : undefined;
+    return entry ? entry.preload() : Promise.reject(new Error(`Unknown screen "${name}"`));
+  }
 
   /** Number of screens on the stack, the root included. */
   get screenCount(): number {
@@ -228,7 +250,7 @@ export class Navigator {
 
   private resolve(screen: ScreenName | ScreenRef<object>): ScreenRef<object> {
     if (typeof screen !== 'string') return screen;
-    const entry = (screens as Record<string, LazyScreen<object>>)[screen];
+    const entry = Object.hasOwn(this.table, screen) ? this.table[screen] : undefined;
     if (!entry) throw new Error(`Unknown screen "${screen}"`);
     return entry;
   }
@@ -312,3 +334,5 @@ export const pop = (result?: unknown): Promise<boolean> => appNavigator.pop(resu
 export const popTimes = (count: number, result?: unknown): Promise<number> => appNavigator.popTimes(count, result);
 /** Replaces the whole history with `screen`. */
 export const openAsNewTask: Navigator['openAsNewTask'] = appNavigator.openAsNewTask.bind(appNavigator) as Navigator['openAsNewTask'];
+/** Starts fetching a screen's code ahead of its opening. */
+export const preloadScreen = (name: ScreenName): Promise<void> => appNavigator.preload(name);

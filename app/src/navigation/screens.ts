@@ -2,7 +2,8 @@ import { lazyScreen } from './lazyScreen';
 
 /**
  * Every screen the navigator can open by name, each loaded on first use. A new screen is one
- * line here; its props type comes from the component, so `push('Name', props)` is checked.
+ * line here; its props type comes from the component, so `push('Name', props)` is checked. The
+ * root view registers this table into the navigator, which imports no screen.
  */
 export const screens = {
   SplashScreen: lazyScreen(() => import('../screens/SplashScreen').then((m) => m.SplashScreen)),
@@ -44,4 +45,9 @@ export const screens = {
   SelectOtherAddressScreen: lazyScreen(() => import('../screens/add_new_address_screens/SelectOtherAddressScreen').then((m) => m.SelectOtherAddressScreen)),
 };
 
-export type ScreenName = keyof typeof screens;
+type ScreenTable = typeof screens;
+
+declare module './navigator' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the table's entries, merged in
+  interface ScreenRegistry extends ScreenTable {}
+}

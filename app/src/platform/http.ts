@@ -68,8 +68,3 @@ export function http(): Http {
   current ??= fetchHttp();
   return current;
 }
-
-/** Installs another client (tests, tools). */
-export function setHttp(client: Http | null): void {
-  current = client;
-}

@@ -61,14 +61,9 @@ export const browserLauncher = {
   },
 } satisfies Launcher;
 
-let current: Launcher = browserLauncher;
+const current: Launcher = browserLauncher;
 
 /** The device's launcher. */
 export function launcher(): Launcher {
   return current;
-}
-
-/** Installs another implementation (a native build's). */
-export function setLauncher(next: Launcher): void {
-  current = next;
 }

@@ -150,14 +150,9 @@ export const browserMedia = {
   reencodePicture,
 } satisfies Media;
 
-let current: Media = browserMedia;
+const current: Media = browserMedia;
 
 /** The device's pictures. */
 export function media(): Media {
   return current;
-}
-
-/** Installs another implementation (a native build's). */
-export function setMedia(next: Media): void {
-  current = next;
 }

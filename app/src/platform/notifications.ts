@@ -97,7 +97,3 @@ export function localNotifications(): LocalNotifications {
   if (!current) current = createWebNotifications();
   return current;
 }
-
-export function setLocalNotifications(n: LocalNotifications | null): void {
-  current = n;
-}

@@ -55,14 +55,9 @@ function shareText(text: string): Promise<ShareOutcome> {
 
 export const browserShare = { shareText } satisfies Share;
 
-let current: Share = browserShare;
+const current: Share = browserShare;
 
 /** The device's sharing. */
 export function share(): Share {
   return current;
-}
-
-/** Installs another implementation (a native build's). */
-export function setShare(next: Share): void {
-  current = next;
 }

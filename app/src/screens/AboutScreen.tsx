@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { documentTextOutline, helpCircleOutline, informationCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { push } from '../navigation/navigator';
-import type { ScreenName } from '../navigation/screens';
+import type { ScreenName } from '../navigation/navigator';
 import { appStore } from '../store/AppStore';
 import { runOnce } from '../utils/oneAction';
 import { InfoPage } from './info_pages/InfoPage';

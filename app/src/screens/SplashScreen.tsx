@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { useLocalizationScope, type LocalizationScope } from '../AppLocalizations';
-import { screens } from '../navigation/screens';
+import { preloadScreen } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
 import { appStore } from '../store/AppStore';
 import { PrefKeys } from '../utils/preferenceKeys';
@@ -39,11 +39,11 @@ function takeOverPageSplash(): number {
 /** Starts fetching the code of the screen the splash will open, so it is here when the wait ends. */
 function preloadStartScreen(): void {
   const isFirstStart = preferences().getBool(PrefKeys.IS_FIRST_TIME);
-  const next = isFirstStart ? screens.GetStartedScreen : appStore.isLoggedIn ? screens.DashboardScreen : screens.LoginScreen;
+  const next = isFirstStart ? 'GetStartedScreen' : appStore.isLoggedIn ? 'DashboardScreen' : 'LoginScreen';
   // The get-started screen's picture is the largest thing a first start paints: fetch it now.
   if (isFirstStart) preloadPicture(webpOf('assets/onboard3.png'), 'image/webp');
   // A failed fetch is tried again when the screen opens.
-  void Promise.all([next.preload(), import('./splashRouting')]).catch(() => undefined);
+  void Promise.all([preloadScreen(next), import('./splashRouting')]).catch(() => undefined);
 }
 
 /** A browser that cannot read `type` skips the preload (and takes the PNG when the screen shows). */

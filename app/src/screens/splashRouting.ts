@@ -1,4 +1,5 @@
 /** Where a start leads once the splash has waited. */
+import { openAsNewTask } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
 import { endSessionLostAtStart, setFavouriteRestaurant, watchSession } from '../services/AuthService';
 import { myCartDBService } from '../services/index';
@@ -15,7 +16,6 @@ export interface StartRoutes {
 
 const appRoutes: StartRoutes = {
   async open(screen) {
-    const { openAsNewTask } = await import('../navigation/navigator');
     await openAsNewTask(screen);
   },
   toast(text) {

@@ -55,13 +55,6 @@ export class BaseService {
     await write(() => db().setDoc(this.ref.doc(id), data));
   }
 
-  /** Creates or wholly replaces the document `id`, returning its reference. */
-  async addDocumentWithCustomIds(id: string, data: DocumentData): Promise<DocumentReference> {
-    const ref = this.ref.doc(id);
-    await write(() => db().setDoc(ref, data));
-    return ref;
-  }
-
   /** Changes only the given keys of the existing document `id`; fails when it does not exist. */
   async updateDocument(data: DocumentData, id: string): Promise<void> {
     await write(() => db().updateDoc(this.ref.doc(id), data));

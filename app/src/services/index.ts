@@ -6,17 +6,13 @@
 import { observable } from 'mobx';
 import { appStore } from '../store/AppStore';
 import { AppSettingService } from './AppSettingService';
-import { FoodDBService } from './FoodDBService';
 import { FoodItemDBService } from './FoodItemDBService';
 import { MyCartDBService } from './MyCartDBService';
 import { MyOrderDBService } from './MyOrderDBService';
-import { RestaurantDBService } from './RestaurantDBService';
 import { UserDBService } from './UserDBService';
 
 export const userDBService = new UserDBService();
-export const restaurantDBService = new RestaurantDBService();
 export const foodItemDBService = new FoodItemDBService();
-export const foodDBService = new FoodDBService();
 export const myOrderDBService = new MyOrderDBService();
 export const appSettingService = new AppSettingService();
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerDeps } from '../server';
+import type { ServerDeps } from '../serverDeps';
 import { ServiceError, bearerToken, installErrorHandler } from '../identity/errors';
 import { ObjectStore, type StoredObject } from './objects';
 import { checkFileWrite } from '../rules/files';

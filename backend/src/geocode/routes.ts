@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerDeps } from '../server';
+import type { ServerDeps } from '../serverDeps';
 import { installErrorHandler } from '../identity/errors';
 import { reverseGeocode } from './gazetteer';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerDeps } from '../server';
+import type { ServerDeps } from '../serverDeps';
 import { newNonce, sendPage } from '../pages/html';
 import { ServiceError, bearerToken, installErrorHandler } from './errors';
 import { googleChooserPage, messagePage, resetPasswordPage } from './pages';

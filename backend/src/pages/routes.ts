@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerDeps } from '../server';
+import type { ServerDeps } from '../serverDeps';
 import { installErrorHandler } from '../identity/errors';
 import type { OutboxEntry, OutboxKind } from '../outbox/outbox';
 import { escapeHtml, renderPage, sendPage } from './html';

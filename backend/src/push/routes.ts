@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerDeps } from '../server';
+import type { ServerDeps } from '../serverDeps';
 import type { StoredDocument } from '../db/types';
 import { ServiceError, bearerToken, installErrorHandler, shortToken } from '../identity/errors';
 import { RateLimiter } from '../identity/rateLimit';

@@ -16,7 +16,7 @@ import { storeLookup } from '../rules/lookup';
 import { ObjectStore } from '../files/objects';
 import type { CheckFn, RuleOperation, RuleUser } from '../rules/types';
 import { isEmptySettingsWrite } from '../rules/check';
-import type { ServerDeps } from '../server';
+import type { ServerDeps } from '../serverDeps';
 import { MAX_FRAME_BYTES, parseRequest, RequestError, UNKNOWN_REQUEST_ID, type CheckedRequest } from './validate';
 import { docJson, docsJson, PERMISSION_DENIED, WatchHub, type WatchClient } from './watches';
 import { Inbox, TokenBucket, TurnBudgets, WorkShares } from './flow';

@@ -17,6 +17,7 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { openBottomSheet } from '../../navigation/dialogs';
+import type { ScreenName } from '../../navigation/navigator';
 import { appInfo } from '../../platform/appInfo';
 import { appStore } from '../../store/AppStore';
 import { cachedImage, isBlank } from '../../utils/Common';
@@ -27,7 +28,7 @@ import { ThemeBottomSheet } from './ThemeBottomSheet';
 import { chooseThemeMode, currentThemeMode, themeModeKey, type ThemeMode } from './themeMode';
 import { runOnce } from '../../utils/oneAction';
 import { useDashboard } from './DashboardContext';
-import { hasScreen, openFromProfile, shareApp, signOutAfter, switchLanguage } from './profileActions';
+import { openFromProfile, shareApp, signOutAfter, switchLanguage } from './profileActions';
 import './ProfileFragment.css';
 
 const ORDERS_TAB = 1;
@@ -56,13 +57,8 @@ export const ProfileFragment = observer(function ProfileFragment() {
   const t = (key: Key) => appStore.translate(key);
   const isLoggedIn = appStore.isLoggedIn;
 
-  function openIfPresent(screen: string) {
-    if (hasScreen(screen)) openFromProfile(screen);
-  }
-
-  function openSignedIn(screen: string) {
-    if (isLoggedIn) openIfPresent(screen);
-    else openFromProfile('LoginScreen');
+  function openSignedIn(screen: ScreenName) {
+    openFromProfile(isLoggedIn ? screen : 'LoginScreen');
   }
 
   const [themeMode, setThemeMode] = useState<ThemeMode>(currentThemeMode);
@@ -84,10 +80,8 @@ export const ProfileFragment = observer(function ProfileFragment() {
       <h2 className="profile-heading">{t('settings')}</h2>
       <ul className="menu-tiles">
         {isLoggedIn && <MenuTile icon={createOutline} title={t('edit_profile')} onClick={() => openFromProfile('EditProfileScreen')} />}
-        {(!isLoggedIn || hasScreen('FavouriteRestaurantListScreen')) && (
-          <MenuTile icon={heartOutline} title={t('favourite_restaurant')} onClick={() => openSignedIn('FavouriteRestaurantListScreen')} />
-        )}
-        {isLoggedIn && hasScreen('MyAddressScreen') && <MenuTile icon={locationOutline} title={t('address')} onClick={() => openSignedIn('MyAddressScreen')} />}
+        <MenuTile icon={heartOutline} title={t('favourite_restaurant')} onClick={() => openSignedIn('FavouriteRestaurantListScreen')} />
+        {isLoggedIn && <MenuTile icon={locationOutline} title={t('address')} onClick={() => openSignedIn('MyAddressScreen')} />}
         {isLoggedIn && <MenuTile icon={receiptOutline} title={t('my_orders')} onClick={() => dashboard.selectedTab(ORDERS_TAB)} />}
         <MenuTile
           icon={languageOutline}
@@ -115,7 +109,7 @@ export const ProfileFragment = observer(function ProfileFragment() {
           </IonToggle>
         </li>
         <MenuTile icon={shareSocialOutline} title={t('share_app')} onClick={shareApp} />
-        {(!isLoggedIn || hasScreen('RateAppScreen')) && <MenuTile icon={starOutline} title={t('rate_app')} onClick={() => openSignedIn('RateAppScreen')} />}
+        <MenuTile icon={starOutline} title={t('rate_app')} onClick={() => openSignedIn('RateAppScreen')} />
         <MenuTile icon={informationCircleOutline} title={t('about')} onClick={() => openFromProfile('AboutScreen')} />
         {isLoggedIn && <MenuTile icon={logOutOutline} title={t('logout')} onClick={signOut} isDanger />}
         {!isLoggedIn && <MenuTile icon={logInOutline} title={t('login')} onClick={() => openFromProfile('LoginScreen')} testId="login-entry" />}

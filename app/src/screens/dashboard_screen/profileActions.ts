@@ -1,7 +1,6 @@
 /** What the profile tab's entries do beyond opening a screen: sharing, the language, signing out. */
-import { openAsNewTask, push } from '../../navigation/navigator';
+import { openAsNewTask, push, type ScreenName } from '../../navigation/navigator';
 import { showToast } from '../../navigation/dialogs';
-import { screens, type ScreenName } from '../../navigation/screens';
 import { config } from '../../config';
 import { preferences } from '../../platform/preferences';
 import { share } from '../../platform/share';
@@ -25,11 +24,6 @@ export function shareApp(): void {
     if (outcome === 'copied') await showToast(appStore.translate('link_copied'));
     else if (outcome === 'unavailable') await showToast(appStore.translate('share_not_available'));
   });
-}
-
-/** Whether the app has this screen (the address book and the ratings come with their own parts). */
-export function hasScreen(name: string): name is ScreenName {
-  return Object.hasOwn(screens, name);
 }
 
 /** Opens a screen from the profile tab, once however often it is tapped. */
