@@ -31,6 +31,15 @@ const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFires
 export const DEMO_PROJECT = 'demo-quivela';
 export const SKIP_LINE = 'skipped: no Firebase emulators';
 const START_TIMEOUT_MS = 120_000;
+/** How many times the CLI is started on fresh ports when it finds one of them taken. */
+const CLI_PORT_ATTEMPTS = 3;
+
+/** The CLI refused to start because a port it was given was taken meanwhile. */
+class PortTaken extends Error {
+  constructor(output) {
+    super(`the Firebase emulators did not start: a port was taken\n${output}`);
+  }
+}
 
 function sdkRoots() {
   const roots = [process.env.CLOUDSDK_ROOT_DIR, '/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk', path.join(os.homedir(), 'google-cloud-sdk')];
@@ -206,8 +215,7 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
   // addresses are known.
   if (wanted.has('hosting')) fs.mkdirSync(hostingDir, { recursive: true });
 
-  const ports = { firestore: await freePort(), hub: await freePort(), logging: await freePort(), eventarc: await freePort(), tasks: await freePort() };
-  for (const name of wanted) ports[name] = await freePort();
+  const ports = { firestore: await freePort() };
 
   const started = [];
   let configFile = null;
@@ -236,20 +244,28 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
     started.push(firestore.child);
     const building = wanted.has('functions') && build ? buildFunctions() : Promise.resolve();
     const hosts = { firestore: `127.0.0.1:${ports.firestore}` };
-    for (const name of wanted) hosts[name] = `127.0.0.1:${ports[name]}`;
-    const env = {
-      GCLOUD_PROJECT: projectId,
-      FIRESTORE_EMULATOR_HOST: hosts.firestore,
-      ...(hosts.auth && { FIREBASE_AUTH_EMULATOR_HOST: hosts.auth }),
-      // The CLI has no variable of its own for these two; ours.
-      ...(hosts.functions && { FIREBASE_FUNCTIONS_EMULATOR_HOST: hosts.functions }),
-      ...(hosts.hosting && { FIREBASE_HOSTING_EMULATOR_HOST: hosts.hosting, QUIVELA_FIREBASE_HOSTING_DIR: path.resolve(hostingDir) }),
-    };
 
+    // The CLI's ports are drawn only once the build is done, and drawn again when the CLI finds
+    // one taken all the same: other processes keep opening connections and servers on this
+    // machine's ephemeral ports, and the CLI gives up on a port it cannot have.
     const startCli = async () => {
       if (wanted.size === 0) return;
       await building;
-      if (stopped) return;
+      for (let attempt = 1; ; attempt++) {
+        if (stopped) return;
+        try {
+          await startCliOnce();
+          return;
+        } catch (error) {
+          if (!(error instanceof PortTaken) || attempt >= CLI_PORT_ATTEMPTS) throw error;
+          if (configFile) fs.rmSync(configFile, { force: true });
+          configFile = null;
+        }
+      }
+    };
+    const startCliOnce = async () => {
+      for (const name of ['hub', 'logging', 'eventarc', 'tasks', ...wanted]) ports[name] = await freePort();
+      for (const name of wanted) hosts[name] = `127.0.0.1:${ports[name]}`;
       configFile = writeConfig(ports, hostingDir, hosts);
       // Its debug log goes to its working directory: a temporary one, not the repository.
       const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-firebase-'));
@@ -278,13 +294,31 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
       const late = new Promise((resolve) => (timer = setTimeout(() => resolve(false), START_TIMEOUT_MS)));
       const up = await Promise.race([isReady, late]);
       clearTimeout(timer);
-      if (!up) throw new Error(`the Firebase emulators did not start\n${output().slice(-6000)}`);
+      if (!up) {
+        const text = output();
+        if (/port taken|is not open on/i.test(text)) {
+          // It may still be shutting down what it started: gone before the next attempt.
+          await stopGroup(cli);
+          if (started.includes(cli)) started.splice(started.indexOf(cli), 1);
+          fs.rmSync(workDir, { recursive: true, force: true });
+          throw new PortTaken(text.slice(-6000));
+        }
+        throw new Error(`the Firebase emulators did not start\n${text.slice(-6000)}`);
+      }
       cli.once('exit', () => fs.rmSync(workDir, { recursive: true, force: true }));
     };
     const cliUp = startCli();
     // Both are awaited, so that a failure of either is caught here and not left unhandled.
     const [firestoreResult, cliResult] = await Promise.allSettled([firestore.up, cliUp]);
     for (const result of [firestoreResult, cliResult]) if (result.status === 'rejected') throw result.reason;
+    const env = {
+      GCLOUD_PROJECT: projectId,
+      FIRESTORE_EMULATOR_HOST: hosts.firestore,
+      ...(hosts.auth && { FIREBASE_AUTH_EMULATOR_HOST: hosts.auth }),
+      // The CLI has no variable of its own for these two; ours.
+      ...(hosts.functions && { FIREBASE_FUNCTIONS_EMULATOR_HOST: hosts.functions }),
+      ...(hosts.hosting && { FIREBASE_HOSTING_EMULATOR_HOST: hosts.hosting, QUIVELA_FIREBASE_HOSTING_DIR: path.resolve(hostingDir) }),
+    };
     return {
       skipped: false,
       projectId,
