@@ -71,6 +71,10 @@ describe.each(LOOKS)('in %s on %s', (language, scheme) => {
     await page.goBack();
     await top(page).getByRole('img', { name: text(language, 'delivery_proof') }).waitFor({ timeout: 15_000 });
     await top(page).getByRole('img', { name: text(language, 'payment_proof') }).waitFor();
+    // The receipt belongs to the stage behind those two: its details open at a tap on it.
+    const pickup = top(page).getByRole('button', { name: text(language, 'paid_&_pickup') });
+    await pickup.click();
+    expect(await pickup.getAttribute('aria-expanded')).toBe('true');
     await top(page).getByRole('img', { name: text(language, 'receipt') }).waitFor();
     await settled(page);
     await expectNoSeriousA11yViolations(page);
