@@ -71,6 +71,7 @@ describe.each(LOOKS)('in %s on %s', (language, scheme) => {
     await page.goBack();
     await top(page).getByRole('img', { name: text(language, 'delivery_proof') }).waitFor({ timeout: 15_000 });
     await top(page).getByRole('img', { name: text(language, 'payment_proof') }).waitFor();
+    await top(page).getByRole('img', { name: text(language, 'receipt') }).waitFor();
     await settled(page);
     await expectNoSeriousA11yViolations(page);
     await page.goBack();

@@ -12,7 +12,8 @@ import { generateId } from '../protocol/orders';
 import { openStore } from '../backend/src/db/store';
 import type { Fields } from '../backend/src/db/types';
 import { createCustomer, CUSTOMER_PASSWORD, signIn } from './support/customer';
-import { reach, settled, top } from './support/screen';
+import { backOfficeUpdate } from './support/accounts';
+import { reach, settled, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 import path from 'node:path';
 
@@ -56,6 +57,12 @@ const cartPanel = (page: Page): Locator => top(page).locator('[role="tabpanel"]:
 
 /** From the cart tab, with the saved address, through the payment sheet to the success dialog. */
 async function orderTheCart(page: Page, firstDish: string): Promise<void> {
+  await submitCart(page, firstDish);
+  await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 30_000 });
+}
+
+/** From the cart tab, with the saved address, through the payment sheet and the confirmation. */
+async function submitCart(page: Page, firstDish: string): Promise<void> {
   await top(page).getByRole('tab', { name: 'Panier' }).click();
   await cartPanel(page).getByText(firstDish, { exact: true }).waitFor({ timeout: 15_000 });
   await cartPanel(page).getByRole('button', { name: "Changer l'adresse de livraison" }).click();
@@ -66,7 +73,6 @@ async function orderTheCart(page: Page, firstDish: string): Promise<void> {
   await sheet.getByRole('radio', { name: 'CASH' }).click();
   await sheet.getByRole('button', { name: 'Valider' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Oui', exact: true }).click();
-  await page.locator('ion-modal.order-success-sheet').getByText('Commande passée').waitFor({ timeout: 30_000 });
 }
 
 async function openSignedIn(): Promise<Page> {
@@ -111,5 +117,19 @@ describe('orders priced by the back end', () => {
     expect(refusal).toBeInstanceOf(DatabaseError);
     expect([(refusal as DatabaseError).code, (refusal as DatabaseError).reason]).toEqual(['failed-precondition', 'fee-mismatch']);
     expect(storedOrders().filter((o) => o.id === id)).toEqual([]);
+  });
+
+  it('says why when a dish\'s price changed since it went into the cart, and places nothing', async () => {
+    await fillCart('chez-tante-awa', ['awa-mafe']);
+    backOfficeUpdate(session.server.dataDir, 'restaurant/chez-tante-awa/dishes/awa-mafe', { dishPrice: 1700 });
+    try {
+      const page = await openSignedIn();
+      const before = storedOrders().length;
+      await submitCart(page, 'Mafé bœuf');
+      await toast(page, 'Le prix d\'un plat a changé. Vérifiez votre panier puis réessayez.');
+      expect(storedOrders().length).toBe(before);
+    } finally {
+      backOfficeUpdate(session.server.dataDir, 'restaurant/chez-tante-awa/dishes/awa-mafe', { dishPrice: 1500 });
+    }
   });
 });

@@ -232,8 +232,9 @@ describe('the orders tab and the tracker', () => {
     await top(page).getByLabel('Title').fill('  ');
     await top(page).getByRole('button', { name: 'Post' }).click();
     await toast(page, 'Thanks for rating our driver.');
-    // The card hears of the review through the one watch of the customer's reviews.
-    await expect.poll(() => delivered.getByRole('button').count(), { timeout: 10_000 }).toBe(0);
+    // The card hears of the review through the one watch of the customer's reviews: it stays as
+    // history, without the rating button.
+    await expect.poll(() => delivered.getByRole('button').allTextContents(), { timeout: 10_000 }).toEqual(['View order', 'Order again']);
     expect(await reviewsOf(id)).toEqual([{ communication_rating: 2, delivery_time_rating: 4, service_quality_rating: 0, driver_id: courierUid, order_id: id, user_id: customerUid }]);
   });
 

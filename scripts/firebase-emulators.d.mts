@@ -10,7 +10,11 @@ export interface RunningEmulators {
   skipped: false;
   projectId: string;
   hosts: EmulatorHosts;
-  /** FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FIREBASE_FUNCTIONS_EMULATOR_HOST, FIREBASE_HOSTING_EMULATOR_HOST, GCLOUD_PROJECT. */
+  /**
+   * FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FIREBASE_FUNCTIONS_EMULATOR_HOST,
+   * FIREBASE_HOSTING_EMULATOR_HOST and QUIVELA_FIREBASE_HOSTING_DIR (the directory Hosting serves),
+   * GCLOUD_PROJECT.
+   */
   env: Record<string, string>;
   stop(): Promise<void>;
 }
@@ -32,5 +36,5 @@ export interface EmulatorOptions {
 export const DEMO_PROJECT: string;
 export const SKIP_LINE: string;
 export function missingForEmulators(): string | null;
-export function buildFunctions(): void;
+export function buildFunctions(): Promise<void>;
 export function startFirebaseEmulators(options?: EmulatorOptions): Promise<RunningEmulators | SkippedEmulators>;

@@ -116,31 +116,41 @@ async function stopGroup(child, signal = 'SIGINT') {
   clearTimeout(timer);
 }
 
-async function startFirestore(java, jar, port) {
+/** Starts the SDK's Firestore emulator: the process at once, and a promise of it listening. */
+function launchFirestore(java, jar, port) {
   // As the SDK's own launcher (cloud_firestore_emulator) runs it, without the shell in between.
   const child = spawn(java, ['-Duser.language=en', '-cp', jar, FIRESTORE_MAIN, 'start', '--host=127.0.0.1', `--port=${port}`], {
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
   const output = tail(child);
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    if (exited(child)) throw new Error(`the Firestore emulator stopped (exit ${child.exitCode})\n${output().slice(-4000)}`);
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return child;
-    } catch {
-      // Not listening yet.
+  const up = (async () => {
+    const deadline = Date.now() + START_TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      if (exited(child)) throw new Error(`the Firestore emulator stopped (exit ${child.exitCode})\n${output().slice(-4000)}`);
+      try {
+        if ((await fetch(`http://127.0.0.1:${port}/`)).ok) return;
+      } catch {
+        // Not listening yet.
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  await stopGroup(child, 'SIGTERM');
-  throw new Error('the Firestore emulator did not start within two minutes');
+    throw new Error('the Firestore emulator did not start within two minutes');
+  })();
+  return { child, up };
 }
 
-/** Builds the functions package as its deployment does (its `build` script). */
+/**
+ * Builds the functions as their deployment does, without its type check (`npm run
+ * typecheck:functions` makes that one): the package's `bundle` script.
+ */
 export function buildFunctions() {
-  const run = spawnSync('npm', ['--prefix', functionsDir, 'run', 'build'], { cwd: root, encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(`the functions do not build:\n${run.stdout}${run.stderr}`);
+  return new Promise((resolve, reject) => {
+    const run = spawn('npm', ['--prefix', functionsDir, 'run', 'bundle'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const output = tail(run);
+    run.once('error', reject);
+    run.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the functions do not build:\n${output()}`))));
+  });
 }
 
 /**
@@ -195,14 +205,15 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
   // Hosting reads its files on each request: a build may be written there once the emulators'
   // addresses are known.
   if (wanted.has('hosting')) fs.mkdirSync(hostingDir, { recursive: true });
-  if (wanted.has('functions') && build) buildFunctions();
 
   const ports = { firestore: await freePort(), hub: await freePort(), logging: await freePort(), eventarc: await freePort(), tasks: await freePort() };
   for (const name of wanted) ports[name] = await freePort();
 
   const started = [];
   let configFile = null;
+  let stopped = false;
   const stop = async () => {
+    stopped = true;
     await Promise.all(started.splice(0).map((child) => stopGroup(child)));
     if (configFile) fs.rmSync(configFile, { force: true });
     configFile = null;
@@ -220,7 +231,10 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
   process.once('exit', stopOnExit);
 
   try {
-    started.push(await startFirestore(findJava(), findFirestoreJar(), ports.firestore));
+    // Firestore starts while the functions build; the CLI's emulators need the build only.
+    const firestore = launchFirestore(findJava(), findFirestoreJar(), ports.firestore);
+    started.push(firestore.child);
+    const building = wanted.has('functions') && build ? buildFunctions() : Promise.resolve();
     const hosts = { firestore: `127.0.0.1:${ports.firestore}` };
     for (const name of wanted) hosts[name] = `127.0.0.1:${ports[name]}`;
     const env = {
@@ -232,7 +246,10 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
       ...(hosts.hosting && { FIREBASE_HOSTING_EMULATOR_HOST: hosts.hosting, QUIVELA_FIREBASE_HOSTING_DIR: path.resolve(hostingDir) }),
     };
 
-    if (wanted.size > 0) {
+    const startCli = async () => {
+      if (wanted.size === 0) return;
+      await building;
+      if (stopped) return;
       configFile = writeConfig(ports, hostingDir, hosts);
       // Its debug log goes to its working directory: a temporary one, not the repository.
       const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-firebase-'));
@@ -263,7 +280,11 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
       clearTimeout(timer);
       if (!up) throw new Error(`the Firebase emulators did not start\n${output().slice(-6000)}`);
       cli.once('exit', () => fs.rmSync(workDir, { recursive: true, force: true }));
-    }
+    };
+    const cliUp = startCli();
+    // Both are awaited, so that a failure of either is caught here and not left unhandled.
+    const [firestoreResult, cliResult] = await Promise.allSettled([firestore.up, cliUp]);
+    for (const result of [firestoreResult, cliResult]) if (result.status === 'rejected') throw result.reason;
     return {
       skipped: false,
       projectId,

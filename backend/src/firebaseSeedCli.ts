@@ -25,9 +25,9 @@ if (!projectId) {
   process.exit(2);
 }
 const onEmulators = Boolean(process.env.FIRESTORE_EMULATOR_HOST);
-if (onEmulators && !process.env.FIREBASE_AUTH_EMULATOR_HOST) {
-  // The Admin SDK would otherwise create the demo accounts in the real project's Auth.
-  console.error('FIRESTORE_EMULATOR_HOST is set but FIREBASE_AUTH_EMULATOR_HOST is not: start the Auth emulator too.');
+if (onEmulators !== Boolean(process.env.FIREBASE_AUTH_EMULATOR_HOST)) {
+  // Half on the emulators, the Admin SDK would write the other half into the real project.
+  console.error('Set both FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST (the emulators), or neither (the project).');
   process.exit(2);
 }
 // On emulators only a Storage emulator holds pictures; a real project has its default bucket.

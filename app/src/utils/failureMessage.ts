@@ -68,6 +68,15 @@ function orderRefusalOf(error: unknown): OrderRefusalCode | null {
   return typeof reason === 'string' && Object.hasOwn(TEXT_OF_ORDER_REFUSAL, reason) ? (reason as OrderRefusalCode) : null;
 }
 
+/**
+ * The text of the back end's reason for refusing a new order (a price that changed, a dish out
+ * of stock…), in the language in use; null when `error` is no such refusal.
+ */
+export function orderRefusalText(error: unknown): string | null {
+  const refusal = orderRefusalOf(error);
+  return refusal === null ? null : appStore.translate(TEXT_OF_ORDER_REFUSAL[refusal]);
+}
+
 function codeOf(error: unknown): string | null {
   if (typeof error !== 'object' || error === null || !('code' in error)) return null;
   const code = (error as { code: unknown }).code;

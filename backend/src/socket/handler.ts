@@ -4,7 +4,6 @@
  * passes the access rules as the connection's user; writes are checked inside the store's
  * transaction, so the verdict and the write see the same document.
  */
-import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ErrorCode } from '../../../protocol/messages';
@@ -12,6 +11,7 @@ import { ValueError } from '../../../protocol/values';
 import { checkId } from '../db/paths';
 import { StoreError, type DocumentStore, type Fields, type StoreQuery, type StoreWrite } from '../db/types';
 import type { SessionUser } from '../identity/types';
+import { generateId } from '../../../protocol/orders';
 import { storeLookup } from '../rules/lookup';
 import { ObjectStore } from '../files/objects';
 import type { CheckFn, RuleOperation, RuleUser } from '../rules/types';
@@ -39,19 +39,6 @@ const TEXT_FRAME = { binary: false } as const;
 
 /** Marks a request whose reply the operation sent itself. */
 const SENT = Symbol('sent');
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function newDocumentId(): string {
-  let id = '';
-  while (id.length < 20) {
-    for (const byte of crypto.randomBytes(24)) {
-      // 248 = 4 × 62: dropping the bytes above keeps every character equally likely.
-      if (byte < 248 && id.length < 20) id += ID_CHARS[byte % 62];
-    }
-  }
-  return id;
-}
 
 interface SocketStats {
   /** Open watches over all connections. */
@@ -300,7 +287,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
       case 'add': {
         // A chosen id is one segment: it must not reach into a sub-collection.
         if (request.docId !== null) checkId(request.docId);
-        const docId = request.docId ?? newDocumentId();
+        const docId = request.docId ?? generateId();
         const path = `${request.collection}/${docId}`;
         return { id: request.id, write: { kind: 'create', path, data: request.data }, result: JSON.stringify({ id: docId, path }) };
       }

@@ -63,10 +63,12 @@ describe('the deployment as the Firebase CLI checks it', () => {
     // functions (npm test runs them side by side) reloads whenever their built file changes.
     const outDir = path.join(repoRoot, '.tmp', `functions-check-${process.pid}`);
     beforeAll(async () => {
-      const pkg = JSON.parse(fs.readFileSync(path.join(functionsDir, 'package.json'), 'utf8')) as { main: string; scripts: { build: string } };
+      const pkg = JSON.parse(fs.readFileSync(path.join(functionsDir, 'package.json'), 'utf8')) as { main: string; scripts: { build: string; bundle: string } };
       const outfile = path.join(outDir, 'index.js');
-      expect(pkg.scripts.build).toContain(`--outfile=${pkg.main}`);
-      const build = spawnSync('sh', ['-c', pkg.scripts.build.replace(`--outfile=${pkg.main}`, `--outfile=${outfile}`)], {
+      // The deployment's build type-checks, then bundles (the type check is npm test's own stage).
+      expect(pkg.scripts.build).toMatch(/^tsc -p tsconfig\.json --noEmit && npm run bundle$/);
+      expect(pkg.scripts.bundle).toContain(`--outfile=${pkg.main}`);
+      const build = spawnSync('sh', ['-c', pkg.scripts.bundle.replace(`--outfile=${pkg.main}`, `--outfile=${outfile}`)], {
         cwd: functionsDir,
         encoding: 'utf8',
         env: { ...process.env, PATH: `${path.join(repoRoot, 'node_modules', '.bin')}${path.delimiter}${process.env.PATH}` },

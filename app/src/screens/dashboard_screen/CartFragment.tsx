@@ -20,6 +20,7 @@ import { ProgressIndicator } from '../../widgets/ProgressIndicator';
 import { failureText } from '../authActions';
 import { useDashboard } from './DashboardContext';
 import '../../components/cart.css';
+import { orderRefusalText } from '../../utils/failureMessage';
 
 const ORDERS_TAB = 1;
 /** The pause between the hint and the address book, so the hint is seen. */
@@ -69,7 +70,7 @@ async function checkout(): Promise<string | null> {
       else void showToast(error.message);
     } else {
       console.log('The order was not placed:', failureText(error));
-      void showToast(appStore.translate('checkout_failed'));
+      void showToast(orderRefusalText(error) ?? appStore.translate('checkout_failed'));
     }
     return null;
   } finally {

@@ -16,6 +16,7 @@ import { failureText } from '../authActions';
 import { KORBELI, itemCount, korbeliFee, placeKorbeliOrder, type KorbeliFlow } from './korbeliOrder';
 import { openOrderTracker } from './openOrderTracker';
 import './korbeli.css';
+import { orderRefusalText } from '../../utils/failureMessage';
 
 /** The screens of the errand flow: place, items, details and this review. */
 const FLOW_SCREENS = 4;
@@ -51,7 +52,7 @@ export const ReviewScreen = observer(function ReviewScreen({ flow, address, note
       orderId = (await placeKorbeliOrder(places, items, { userId: appStore.userId, address, notes, paymentMethod })).id;
     } catch (error) {
       console.log('The errand could not be placed:', failureText(error));
-      void showToast(appStore.translate('checkout_failed'));
+      void showToast(orderRefusalText(error) ?? appStore.translate('checkout_failed'));
       return;
     } finally {
       hideProgress();

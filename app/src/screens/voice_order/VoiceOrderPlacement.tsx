@@ -19,6 +19,7 @@ import { openOrderTracker } from '../order_registration/openOrderTracker';
 import { placeVoiceOrder, uploadRecording } from './voiceOrder';
 import '../order_registration/korbeli.css';
 import './voice.css';
+import { orderRefusalText } from '../../utils/failureMessage';
 
 function clock(ms: number): string {
   const seconds = Math.floor(ms / 1000);
@@ -129,7 +130,7 @@ export const VoiceOrderPlacement = observer(function VoiceOrderPlacement({ scree
         orderId = (await placeVoiceOrder(appStore.userId, orderUrl)).id;
       } catch (error) {
         console.log('The voice order could not be placed:', failureText(error));
-        void showToast(t('checkout_failed'));
+        void showToast(orderRefusalText(error) ?? t('checkout_failed'));
         return;
       }
     } finally {
