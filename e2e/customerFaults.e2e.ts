@@ -133,7 +133,7 @@ describe.each(LOOKS)('in %s on %s', (language, scheme) => {
     expect(await top(page).getByTestId('dial-code').textContent()).toContain('+221');
     await expectNoSeriousA11yViolations(page);
     await page.goBack();
-    await top(page).getByText('Continuer sans se connecter').click();
+    await top(page).getByText(text(language, 'login_continue_without_account')).click();
     await openTab(page, 3);
     const entry = top(page).getByTestId('login-entry');
     expect((await entry.textContent())?.trim()).toBe(text(language, 'login'));

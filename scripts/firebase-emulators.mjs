@@ -206,8 +206,7 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
   // addresses are known.
   if (wanted.has('hosting')) fs.mkdirSync(hostingDir, { recursive: true });
 
-  const ports = { firestore: await freePort(), hub: await freePort(), logging: await freePort(), eventarc: await freePort(), tasks: await freePort() };
-  for (const name of wanted) ports[name] = await freePort();
+  const ports = { firestore: await freePort() };
 
   const started = [];
   let configFile = null;
@@ -236,20 +235,12 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
     started.push(firestore.child);
     const building = wanted.has('functions') && build ? buildFunctions() : Promise.resolve();
     const hosts = { firestore: `127.0.0.1:${ports.firestore}` };
-    for (const name of wanted) hosts[name] = `127.0.0.1:${ports[name]}`;
-    const env = {
-      GCLOUD_PROJECT: projectId,
-      FIRESTORE_EMULATOR_HOST: hosts.firestore,
-      ...(hosts.auth && { FIREBASE_AUTH_EMULATOR_HOST: hosts.auth }),
-      // The CLI has no variable of its own for these two; ours.
-      ...(hosts.functions && { FIREBASE_FUNCTIONS_EMULATOR_HOST: hosts.functions }),
-      ...(hosts.hosting && { FIREBASE_HOSTING_EMULATOR_HOST: hosts.hosting, QUIVELA_FIREBASE_HOSTING_DIR: path.resolve(hostingDir) }),
-    };
 
-    const startCli = async () => {
-      if (wanted.size === 0) return;
-      await building;
-      if (stopped) return;
+    /** Starts the CLI's emulators on ports taken just before; false when one was taken meanwhile. */
+    const startCliOnce = async () => {
+      for (const name of ['hub', 'logging', 'eventarc', 'tasks', ...wanted]) ports[name] = await freePort();
+      for (const name of wanted) hosts[name] = `127.0.0.1:${ports[name]}`;
+      if (configFile) fs.rmSync(configFile, { force: true });
       configFile = writeConfig(ports, hostingDir, hosts);
       // Its debug log goes to its working directory: a temporary one, not the repository.
       const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-firebase-'));
@@ -273,18 +264,41 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
         cli.stdout.on('data', (chunk) => log(String(chunk)));
         cli.stderr.on('data', (chunk) => log(String(chunk)));
       }
-      cli.once('exit', () => ready(false));
+      cli.once('exit', () => {
+        ready(false);
+        fs.rmSync(workDir, { recursive: true, force: true });
+      });
       let timer;
       const late = new Promise((resolve) => (timer = setTimeout(() => resolve(false), START_TIMEOUT_MS)));
       const up = await Promise.race([isReady, late]);
       clearTimeout(timer);
-      if (!up) throw new Error(`the Firebase emulators did not start\n${output().slice(-6000)}`);
-      cli.once('exit', () => fs.rmSync(workDir, { recursive: true, force: true }));
+      if (up) return true;
+      await stopGroup(cli);
+      if (started.includes(cli)) started.splice(started.indexOf(cli), 1);
+      // Another program may take a port between its choice and the CLI's bind: new ports then.
+      if (/port taken|is not open|EADDRINUSE/i.test(output())) return false;
+      throw new Error(`the Firebase emulators did not start\n${output().slice(-6000)}`);
+    };
+    const startCli = async () => {
+      if (wanted.size === 0) return;
+      await building;
+      for (let attempt = 1; !stopped; attempt++) {
+        if (await startCliOnce()) return;
+        if (attempt === 3) throw new Error('the Firebase emulators found no free ports in three attempts');
+      }
     };
     const cliUp = startCli();
     // Both are awaited, so that a failure of either is caught here and not left unhandled.
     const [firestoreResult, cliResult] = await Promise.allSettled([firestore.up, cliUp]);
     for (const result of [firestoreResult, cliResult]) if (result.status === 'rejected') throw result.reason;
+    const env = {
+      GCLOUD_PROJECT: projectId,
+      FIRESTORE_EMULATOR_HOST: hosts.firestore,
+      ...(hosts.auth && { FIREBASE_AUTH_EMULATOR_HOST: hosts.auth }),
+      // The CLI has no variable of its own for these two; ours.
+      ...(hosts.functions && { FIREBASE_FUNCTIONS_EMULATOR_HOST: hosts.functions }),
+      ...(hosts.hosting && { FIREBASE_HOSTING_EMULATOR_HOST: hosts.hosting, QUIVELA_FIREBASE_HOSTING_DIR: path.resolve(hostingDir) }),
+    };
     return {
       skipped: false,
       projectId,
