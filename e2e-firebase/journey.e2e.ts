@@ -176,9 +176,9 @@ describe.skipIf(!hosts)('the Firebase build on the emulators', () => {
     await expect.poll(() => top(page).locator('li[data-stage="0"]').getAttribute('data-reached')).toBe('true');
 
     // The chat: the message reaches the thread, and the courier's device is pushed.
-    await top(page).getByRole('button', { name: /Discuter|Chat|Message/ }).first().click();
-    await top(page).getByRole('textbox').last().fill('Je suis devant le Pavillon F');
-    await top(page).getByRole('button', { name: /Envoyer/ }).click();
+    await tap(page, 'Message');
+    await top(page).getByRole('textbox', { name: 'Message' }).fill('Je suis devant le Pavillon F');
+    await tap(page, 'Envoyer');
     await top(page).getByText('Je suis devant le Pavillon F').waitFor();
     // The courier reads it under the rules (what the page shows at once may be its own echo).
     const chat = collection(courierDb, `threads/${threadIdOf(customerUid, seededCourier!.uid, orderId)}/chat`);

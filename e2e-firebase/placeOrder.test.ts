@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateId } from '../protocol/orders';
 import { encodeData } from '../protocol/values';
-import { PLACEMENT_CASES, placementCatalogue, type PlacementContext } from '../backend/src/rules/placementCases';
+import { PLACEMENT_CASES, placementCatalogue, type PlacementContext } from '../backend/test/placementCases';
 import { adminFirestore, emulatorsOf, SKIPPED, signUp, WEB_CONFIG } from './support/emulators';
 
 const hosts = emulatorsOf(process.env);

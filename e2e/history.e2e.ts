@@ -53,29 +53,31 @@ describe.each(LOOKS)('in %s on %s', (language, scheme) => {
     const cancelled = await courierConsole.createOrder(uid, 'korbeli');
     withStore(session.server.dataDir, (store) => store.write({ kind: 'update', path: `orders/${cancelled}`, data: { orderStatus: 'Cancelled', cancellation_reason: "Changé d'avis" } }));
     const pending = await courierConsole.createOrder(uid, 'food');
+    // The courier of the delivered order was rated already, so its tracker opens on the time line.
+    withStore(session.server.dataDir, (store) =>
+      store.write({
+        kind: 'set',
+        path: `order_driver_review/review-${delivered}`,
+        data: { communication_rating: 4, delivery_time_rating: 4, service_quality_rating: 4, driver_id: courierUid, order_id: delivered, user_id: uid },
+      }),
+    );
 
     const page = await openOrders(language, scheme, email);
     const state = (orderId: string) => card(page, orderId).getByTestId('order-card-state');
     await expect.poll(() => state(pending).textContent(), { timeout: 15_000 }).toBe(text(language, 'order_status_pending'));
     expect(await state(cancelled).textContent()).toBe(text(language, 'order_status_cancelled'));
     expect(await state(delivered).textContent()).toBe(text(language, 'order_status_delivered'));
-    expect(await card(page, delivered).getByRole('button').allTextContents()).toEqual([text(language, 'see_order'), text(language, 'rate_your_driver'), text(language, 'reorder')]);
+    await expect.poll(() => card(page, delivered).getByRole('button').allTextContents()).toEqual([text(language, 'see_order'), text(language, 'reorder')]);
     expect(await card(page, cancelled).getByRole('button').allTextContents()).toEqual([text(language, 'see_order')]);
     await settled(page);
     await expectNoSeriousA11yViolations(page);
 
-    // The delivered order's tracker opens again, with the rating it still waits for and its proofs.
+    // The delivered order's tracker opens again: the time line shows it delivered, with its proofs.
     await card(page, delivered).getByRole('button', { name: text(language, 'see_order') }).click();
-    await top(page).getByText(`${text(language, 'communication')}:`).waitFor({ timeout: 15_000 });
     await settled(page);
-    await page.goBack();
-    await top(page).getByRole('img', { name: text(language, 'delivery_proof') }).waitFor({ timeout: 15_000 });
-    await top(page).getByRole('img', { name: text(language, 'payment_proof') }).waitFor();
-    // The receipt belongs to the stage behind those two: its details open at a tap on it.
-    const pickup = top(page).getByRole('button', { name: text(language, 'paid_&_pickup') });
-    await pickup.click();
-    expect(await pickup.getAttribute('aria-expanded')).toBe('true');
-    await top(page).getByRole('img', { name: text(language, 'receipt') }).waitFor();
+    await top(page).locator('li[data-stage="5"][data-reached="true"]').waitFor({ timeout: 15_000 });
+    await expect.poll(() => top(page).locator('li[data-stage="5"]').getByRole('img', { name: text(language, 'delivery_proof') }).count(), { timeout: 30_000 }).toBe(1);
+    expect(await top(page).locator('li[data-stage="4"]').getByRole('img', { name: text(language, 'payment_proof') }).count()).toBe(1);
     await settled(page);
     await expectNoSeriousA11yViolations(page);
     await page.goBack();

@@ -31,15 +31,6 @@ const FIRESTORE_MAIN = 'com.google.cloud.datastore.emulator.firestore.CloudFires
 export const DEMO_PROJECT = 'demo-quivela';
 export const SKIP_LINE = 'skipped: no Firebase emulators';
 const START_TIMEOUT_MS = 120_000;
-/** How many times the CLI is started on fresh ports when it finds one of them taken. */
-const CLI_PORT_ATTEMPTS = 3;
-
-/** The CLI refused to start because a port it was given was taken meanwhile. */
-class PortTaken extends Error {
-  constructor(output) {
-    super(`the Firebase emulators did not start: a port was taken\n${output}`);
-  }
-}
 
 function sdkRoots() {
   const roots = [process.env.CLOUDSDK_ROOT_DIR, '/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk', path.join(os.homedir(), 'google-cloud-sdk')];
@@ -245,27 +236,11 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
     const building = wanted.has('functions') && build ? buildFunctions() : Promise.resolve();
     const hosts = { firestore: `127.0.0.1:${ports.firestore}` };
 
-    // The CLI's ports are drawn only once the build is done, and drawn again when the CLI finds
-    // one taken all the same: other processes keep opening connections and servers on this
-    // machine's ephemeral ports, and the CLI gives up on a port it cannot have.
-    const startCli = async () => {
-      if (wanted.size === 0) return;
-      await building;
-      for (let attempt = 1; ; attempt++) {
-        if (stopped) return;
-        try {
-          await startCliOnce();
-          return;
-        } catch (error) {
-          if (!(error instanceof PortTaken) || attempt >= CLI_PORT_ATTEMPTS) throw error;
-          if (configFile) fs.rmSync(configFile, { force: true });
-          configFile = null;
-        }
-      }
-    };
+    /** Starts the CLI's emulators on ports taken just before; false when one was taken meanwhile. */
     const startCliOnce = async () => {
       for (const name of ['hub', 'logging', 'eventarc', 'tasks', ...wanted]) ports[name] = await freePort();
       for (const name of wanted) hosts[name] = `127.0.0.1:${ports[name]}`;
+      if (configFile) fs.rmSync(configFile, { force: true });
       configFile = writeConfig(ports, hostingDir, hosts);
       // Its debug log goes to its working directory: a temporary one, not the repository.
       const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-firebase-'));
@@ -289,23 +264,28 @@ export async function startFirebaseEmulators({ only = ['auth', 'functions'], hos
         cli.stdout.on('data', (chunk) => log(String(chunk)));
         cli.stderr.on('data', (chunk) => log(String(chunk)));
       }
-      cli.once('exit', () => ready(false));
+      cli.once('exit', () => {
+        ready(false);
+        fs.rmSync(workDir, { recursive: true, force: true });
+      });
       let timer;
       const late = new Promise((resolve) => (timer = setTimeout(() => resolve(false), START_TIMEOUT_MS)));
       const up = await Promise.race([isReady, late]);
       clearTimeout(timer);
-      if (!up) {
-        const text = output();
-        if (/port taken|is not open on/i.test(text)) {
-          // It may still be shutting down what it started: gone before the next attempt.
-          await stopGroup(cli);
-          if (started.includes(cli)) started.splice(started.indexOf(cli), 1);
-          fs.rmSync(workDir, { recursive: true, force: true });
-          throw new PortTaken(text.slice(-6000));
-        }
-        throw new Error(`the Firebase emulators did not start\n${text.slice(-6000)}`);
+      if (up) return true;
+      await stopGroup(cli);
+      if (started.includes(cli)) started.splice(started.indexOf(cli), 1);
+      // Another program may take a port between its choice and the CLI's bind: new ports then.
+      if (/port taken|is not open|EADDRINUSE/i.test(output())) return false;
+      throw new Error(`the Firebase emulators did not start\n${output().slice(-6000)}`);
+    };
+    const startCli = async () => {
+      if (wanted.size === 0) return;
+      await building;
+      for (let attempt = 1; !stopped; attempt++) {
+        if (await startCliOnce()) return;
+        if (attempt === 3) throw new Error('the Firebase emulators found no free ports in three attempts');
       }
-      cli.once('exit', () => fs.rmSync(workDir, { recursive: true, force: true }));
     };
     const cliUp = startCli();
     // Both are awaited, so that a failure of either is caught here and not left unhandled.

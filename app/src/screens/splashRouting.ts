@@ -1,7 +1,8 @@
 /** Where a start leads once the splash has waited. */
 import { openAsNewTask } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
-import { endSessionLostAtStart, setFavouriteRestaurant, watchSession } from '../services/AuthService';
+import { setFavouriteRestaurant } from '../services/AuthService';
+import { endSessionLostAtStart, watchSession } from '../services/sessionWatch';
 import { myCartDBService } from '../services/index';
 import { appStore } from '../store/AppStore';
 import { PrefKeys } from '../utils/preferenceKeys';

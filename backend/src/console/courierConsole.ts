@@ -9,7 +9,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { isKind, nextStage, ORDER_STAGES, OrderStatus } from '../../../protocol/orders';
+import { formatMessageTime, isKind, nextStage, ORDER_STAGES, OrderStatus, threadIdOf } from '../../../protocol/orders';
 import { Timestamp } from '../../../protocol/values';
 import type { DocumentStore, Fields, StoredDocument } from '../db/types';
 import type { DeviceRegistry } from '../push/devices';
@@ -20,6 +20,7 @@ import type { CheckFn, RuleUser } from '../rules/types';
 import { shortToken } from '../identity/errors';
 import { storeLookup } from '../rules/lookup';
 import { PENDING_PAGE } from '../rules/appQueries';
+import { demoOrderFields, type DemoKind } from './demoOrders';
 
 export const CONSOLE_ASSETS_DIR = fileURLToPath(new URL('../../console-assets/', import.meta.url));
 
@@ -33,8 +34,7 @@ export const SAMPLES = {
 } as const;
 export type SampleName = keyof typeof SAMPLES;
 
-export const DEMO_KINDS = ['food', 'korbeli', 'voice', 'bad-charge', 'bad-lines', 'bad-places', 'bad-timer'] as const;
-export type DemoKind = (typeof DEMO_KINDS)[number];
+export { DEMO_KINDS, type DemoKind } from './demoOrders';
 
 /** The order states a courier may set by hand (the customer confirms a voice summary itself). */
 /** The states a courier moves orders into, over every kind, in their order. */
@@ -113,17 +113,6 @@ const MAX_PUSHES_KEPT = 100;
 const MAX_EVENTS_KEPT = 50;
 
 const str = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The thread of one order: customer, courier and order ids, sorted and joined by "__". */
-export function threadIdOf(a: string, b: string, c: string): string {
-  return [a, b, c].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0)).join('__');
-}
-
-/** Local date and time without a zone, with milliseconds, as the couriers' program writes it. */
-export function localMessageTime(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
-}
 
 function messageId(): string {
   const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -306,94 +295,13 @@ export class CourierConsole {
       receiptUrl: null,
       start_delivery_timer: null,
     };
-    let data: Fields;
-    switch (kind) {
-      case 'food':
-      case 'bad-charge':
-      case 'bad-lines':
-      case 'bad-timer': {
-        data = { ...base, ...this.foodOrder(address) };
-        if (kind === 'bad-charge') data.deliveryCharge = '500 FCFA';
-        if (kind === 'bad-lines') data.listOfOrder = [{ itemName: 'Thiéboudienne', itemPrice: '1500', qty: 'deux' }, 'une ligne en texte'];
-        if (kind === 'bad-timer') {
-          data.delivery_time = 30;
-          data.start_delivery_timer = 'il y a dix minutes';
-        }
-        break;
-      }
-      case 'korbeli':
-      case 'bad-places':
-        data = {
-          ...base,
-          listOfOrder: [
-            { itemName: 'Pain de mie', itemPrice: null, qty: 2 },
-            { itemName: 'Lait concentré', itemPrice: null, qty: 1 },
-          ],
-          buyFromPlaces: kind === 'bad-places' ? 'Supermarché du campus' : [{ locationType: 'Dans TAVU', address: 'Campus Sud, allée B', placeName: 'Supérette du campus' }],
-          updatedOrderType: 'Korbeli',
-          orderType: 'Korbeli',
-          delivery_address: address,
-          additional_information: 'Sonner deux fois',
-          deliveryCharge: 125,
-        };
-        break;
-      case 'voice': {
-        const { bytes, type } = this.sample('voice-sample');
-        const orderUrl = await this.upload(customerUid, bytes, type);
-        data = {
-          ...base,
-          listOfOrder: [],
-          restaurantId: null,
-          restaurantName: '',
-          deliveryLocation: null,
-          delivery_address: null,
-          paymentMethod: 'COD',
-          deliveryCharge: 500,
-          orderType: 'VoiceOrder',
-          updatedOrderType: null,
-          orderUrl,
-          additional_information: null,
-        };
-        break;
-      }
-    }
+    const data = await demoOrderFields(kind, base, address, this.deps.store, async () => {
+      const { bytes, type } = this.sample('voice-sample');
+      return this.upload(customerUid, bytes, type);
+    });
     this.deps.store.write({ kind: 'create', path: `orders/${id}`, data });
     this.note(true, `Created a ${kind} order ${id} for ${customerUid}`);
     return id;
-  }
-
-  private foodOrder(address: string): Fields {
-    const restaurant = this.deps.store.query({ collection: 'restaurant', where: [{ field: 'is_active', op: '==', value: true }], limit: 1 })[0];
-    const dishes = restaurant
-      ? this.deps.store.query({ collection: `restaurant/${restaurant.id}/dishes`, where: [] }).filter((d) => typeof d.data.dishPrice === 'number').slice(0, 2)
-      : [];
-    const line = (dish: StoredDocument, qty: number): Fields => ({
-      id: dish.id,
-      itemName: dish.data.dishName ?? null,
-      image: dish.data.dishPicUrl ?? null,
-      itemPrice: dish.data.dishPrice ?? null,
-      categoryId: dish.data.categoryId ?? null,
-      categoryName: dish.data.dishCategory ?? null,
-      qty,
-      isSuggestedPrice: dish.data.isSuggestedPrice ?? false,
-      restaurantId: null,
-      restaurantName: dish.data.restaurantName ?? null,
-      restaurantLocation: dish.data.restaurantLocation ?? null,
-      restaurantAddress: dish.data.restaurantAddress ?? null,
-    });
-    return {
-      listOfOrder: dishes.map((dish, i) => line(dish, i === 0 ? 2 : 1)),
-      restaurantId: restaurant?.id ?? null,
-      restaurantName: restaurant?.data.restaurantName ?? 'Restaurant de démonstration',
-      deliveryLocation: '',
-      delivery_address: address,
-      paymentMethod: 'CASH',
-      deliveryCharge: 500,
-      orderType: 'TextOrder',
-      updatedOrderType: 'Food Order',
-      orderUrl: null,
-      additional_information: '',
-    };
   }
 
   /** Sets one key of an order to any value, unchecked: how a badly written document is staged. */
@@ -560,7 +468,7 @@ export class CourierConsole {
     this.writeAs(user, 'set', `threads/${threadId}/chat/${id}`, {
       id,
       message: body,
-      message_time: localMessageTime(new Date()),
+      message_time: formatMessageTime(new Date()),
       sender_id: uid,
       thread_id: threadId,
       message_type: message.type,

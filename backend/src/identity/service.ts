@@ -1,59 +1,22 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
-import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import type { ServerSettings } from '../context';
 import type { DocumentStore } from '../db/types';
 import type { Outbox } from '../outbox/outbox';
 import { AccountStore } from './accounts';
 import { ServiceError, tooManyRequests } from './errors';
-import { BackoffTable, RateLimiter, type Backoff, type Limit } from './rateLimit';
+import { BackoffTable, RateLimiter } from './rateLimit';
+import { normalizeEmail, requireEmail, requireStrongPassword, toE164 } from './credentials';
+import { DEFAULT_LIMITS, MINUTE, type IdentityLimits } from './limits';
 import { checkPassword, hashPassword, hashSecret, randomId, randomSecret, readIdToken, signIdToken } from './tokens';
 import type { AccountUser, EndedSessions, GoogleIdentity, Identity, SessionGrant, SessionUser } from './types';
 
-const MINUTE = 60_000;
 const ID_TOKEN_SECONDS = 3600;
 const SESSION_MS = 30 * 24 * 60 * MINUTE;
 const RESET_LINK_MS = 60 * MINUTE;
 const PHONE_CODE_MS = 5 * MINUTE;
 const PHONE_CODE_TRIES = 5;
 const GOOGLE_CODE_MS = 2 * MINUTE;
-const MIN_PASSWORD = 6;
-
-export interface IdentityLimits {
-  /**
-   * Failed sign-ins of one account, from anywhere: each answer to a wrong password waits longer
-   * than the last. Failed sign-ins from one address, over all accounts: past the bound, the
-   * address's wrong passwords wait the longest. Neither ever refuses a right password.
-   */
-  signInPerAccount: Backoff;
-  signInPerAddress: Limit;
-  signUpPerAddress: Limit;
-  /** Reset mails of one account asked from one address; from one address over all accounts. */
-  resetPerAccount: Backoff;
-  resetPerAddress: Limit;
-  /** Codes sent to one number asked from one address; requested from one address. */
-  codesPerNumber: Backoff;
-  codesPerAddress: Limit;
-  /** Code checks and Google exchanges from one address. */
-  checksPerAddress: Limit;
-  emailLookupsPerUser: Limit;
-}
-
-export const DEFAULT_LIMITS: IdentityLimits = {
-  // The longest wait stays below the app's 30 s request timeout, so the answer is still read.
-  signInPerAccount: { free: 5, baseMs: 1000, maxMs: 20_000, forgetMs: 60 * MINUTE },
-  signInPerAddress: { max: 100, windowMs: 15 * MINUTE },
-  // Requests without an account, by address: sized for a campus whose students all reach the
-  // server from one address.
-  signUpPerAddress: { max: 300, windowMs: 15 * MINUTE },
-  resetPerAccount: { free: 3, baseMs: MINUTE, maxMs: 60 * MINUTE, forgetMs: 120 * MINUTE },
-  resetPerAddress: { max: 300, windowMs: 60 * MINUTE },
-  codesPerNumber: { free: 3, baseMs: 30_000, maxMs: 30 * MINUTE, forgetMs: 60 * MINUTE },
-  codesPerAddress: { max: 300, windowMs: 60 * MINUTE },
-  checksPerAddress: { max: 2000, windowMs: 15 * MINUTE },
-  // Look-ups are made by signed-in users: limited per user only.
-  emailLookupsPerUser: { max: 20, windowMs: 15 * MINUTE },
-};
 
 /** Wrong-password answers one account may have waiting at once; past it they are answered at once. */
 const MAX_HELD_PER_ACCOUNT = 64;
@@ -70,36 +33,6 @@ export interface IdentityDeps {
   sleep?: (ms: number) => Promise<void>;
   /** A real text-message provider; without one only a development server (its outbox) sends codes. */
   sendText?: (to: string, text: string) => Promise<void>;
-}
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** The account key of an e-mail address: trimmed and lower-cased. */
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-function requireEmail(email: string): string {
-  const key = normalizeEmail(email);
-  if (key.length > 254 || !EMAIL.test(key)) throw new ServiceError('invalid-email', 'The email address is badly formatted.');
-  return key;
-}
-
-function requireStrongPassword(password: string): void {
-  if (password.length < MIN_PASSWORD) throw new ServiceError('weak-password', `Password should be at least ${MIN_PASSWORD} characters.`);
-}
-
-/** The E.164 form of an international number ("+221 77 123 45 67" → "+221771234567"). */
-export function toE164(number: string): string {
-  const trimmed = number.trim();
-  const parsed = trimmed.startsWith('+') ? parsePhoneNumberFromString(trimmed) : undefined;
-  if (!parsed || !parsed.isValid()) {
-    throw new ServiceError(
-      'invalid-phone-number',
-      'The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format.',
-    );
-  }
-  return parsed.number;
 }
 
 const userNotFound = () =>

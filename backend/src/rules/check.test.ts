@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { check, isEmptySettingsWrite, RULE_BLOCKS } from './check';
-import { OWN_UPLOADS, RULE_CELLS } from './ruleCells';
+import { OWN_UPLOADS, RULE_CELLS } from '../../test/ruleCells';
 import { isNamedInThread } from './threads';
 import type { Fields, StoreQuery } from '../db/types';
 import type { RuleLookup } from './types';

@@ -18,7 +18,7 @@ import { setLogLevel, Timestamp as SdkTimestamp } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../protocol/values';
 import type { Fields } from '../db/types';
-import { courier, customerA, customerB, otherCourier, RULE_CELLS, type RuleCell } from './ruleCells';
+import { courier, customerA, customerB, otherCourier, RULE_CELLS, type RuleCell } from '../../test/ruleCells';
 import type { RuleUser } from './types';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;

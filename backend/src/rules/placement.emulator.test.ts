@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerPlaceOrder, type PlaceOrderOptions } from '../../../deploy/firebase/functions/src/placeOrder';
 import { generateId } from '../../../protocol/orders';
 import { encodeData, Timestamp } from '../../../protocol/values';
-import { PLACEMENT_CASES, placementCatalogue, type PlacementContext } from './placementCases';
+import { PLACEMENT_CASES, placementCatalogue, type PlacementContext } from '../../test/placementCases';
 
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 const PROJECT = 'demo-quivela-orders';

@@ -12,7 +12,7 @@ import { decodeData, encodeData, type WireValue } from '../../../protocol/values
 import { errorCode, ok, TestSocket, type Reply } from '../../test/wsClient';
 import { openStore } from '../db/store';
 import { startServer, type RunningServer } from '../server';
-import { PLACEMENT_CASES, placementCatalogue, type PlacementContext } from './placementCases';
+import { PLACEMENT_CASES, placementCatalogue, type PlacementContext } from '../../test/placementCases';
 
 describe('placing orders on the local back end', () => {
   let server: RunningServer;

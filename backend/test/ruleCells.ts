@@ -4,12 +4,12 @@
  * own keys. The local rules are tested against every cell; the same cells run against a
  * Firestore emulator loaded with deploy/firebase/firestore.rules, so both say the same.
  */
-import { formatMessageTime, threadIdOf } from '../../../protocol/orders';
-import { Timestamp } from '../../../protocol/values';
-import type { Fields } from '../db/types';
-import { APP_QUERIES } from './appQueries';
-import type { QueryShape } from './queries';
-import type { RuleOperation, RuleUser } from './types';
+import { formatMessageTime, threadIdOf } from '../../protocol/orders';
+import { Timestamp } from '../../protocol/values';
+import type { Fields } from '../src/db/types';
+import { APP_QUERIES } from '../src/rules/appQueries';
+import type { QueryShape } from '../src/rules/queries';
+import type { RuleOperation, RuleUser } from '../src/rules/types';
 
 // ---- actors ----------------------------------------------------------------------------------
 

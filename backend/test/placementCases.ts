@@ -3,8 +3,8 @@
  * Firebase function on a Firestore emulator: correctly priced orders of every kind and size are
  * placed, and every way of getting food cheaper is refused with its reason, on both.
  */
-import type { OrderRefusalCode } from '../../../protocol/orders';
-import { Timestamp } from '../../../protocol/values';
+import type { OrderRefusalCode } from '../../protocol/orders';
+import { Timestamp } from '../../protocol/values';
 
 type Doc = Record<string, unknown>;
 
