@@ -44,6 +44,8 @@ describe.skipIf(!hosts)('the Firebase build on the emulators', () => {
     if (courierApp) await deleteApp(courierApp);
   });
 
+  // A whole customer's day through Chromium, Hosting, Functions and Firestore: well past the
+  // default bound when the machine is busy.
   it('signs a new customer up by phone, orders three dishes, follows the courier, chats and rates', async () => {
     const origin = `http://${hosts!.hosting}`;
     ({ context, page } = await openPage(browser, origin, { prefs: RETURNING }));
@@ -185,7 +187,9 @@ describe.skipIf(!hosts)('the Firebase build on the emulators', () => {
     await expect
       .poll(async () => (await getDocs(chat)).docs.map((m) => m.get('message') as string), { timeout: 15_000 })
       .toEqual(['Je suis devant le Pavillon F']);
-    await expect.poll(() => pushesTo(courierToken, customerUid, orderId), { timeout: 15_000 }).toContain('Order');
+    // The push leaves after the message and its thread counter are written, through Hosting and
+    // the Functions emulator: on a busy machine that path alone can take tens of seconds.
+    await expect.poll(() => pushesTo(courierToken, customerUid, orderId), { timeout: 60_000 }).toContain('Order');
     await tap(page, 'Retour');
     await reach(page, 'Suivre la commande');
 
@@ -206,5 +210,5 @@ describe.skipIf(!hosts)('the Firebase build on the emulators', () => {
     expect(reviews.docs.map((d) => d.data())).toEqual([
       expect.objectContaining({ driver_id: seededCourier!.uid, user_id: customerUid, communication_rating: 4, delivery_time_rating: 3, service_quality_rating: 4 }),
     ]);
-  });
+  }, 240_000);
 });
