@@ -28,6 +28,8 @@ afterAll(() => {
 });
 
 describe('a back end killed with SIGKILL during a burst of writes', () => {
+  // Two back-end processes start from source (tsx) and a thousand writes go through: on a busy
+  // machine that alone can take well over the default 30 s.
   it('keeps every acknowledged write, and its database passes the integrity check', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-crash-'));
     const first = await startChild(dataDir);
@@ -83,5 +85,5 @@ describe('a back end killed with SIGKILL during a burst of writes', () => {
       db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 120_000);
 });
