@@ -134,7 +134,6 @@ describe('initMethod', () => {
     expect(appStore).toMatchObject({
       isLoggedIn: true,
       userId: 'u1',
-      isAdmin: true,
       userFullName: 'Awa Diop',
       userEmail: 'awa@ucad.sn',
       userProfileImage: 'https://img/awa.png',

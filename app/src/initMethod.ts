@@ -148,7 +148,6 @@ export async function initMethod(deps: InitDependencies = {}): Promise<StartUp> 
   // 13. The signed-in user's values; the cart and favourites are loaded later, by the splash.
   if (store.isLoggedIn) {
     await settle(store.setUserId(prefs.getText(PrefKeys.USER_ID)));
-    store.setAdmin(prefs.getBool(PrefKeys.ADMIN));
     await settle(store.setFullName(prefs.getText(PrefKeys.USER_DISPLAY_NAME)));
     await settle(store.setUserEmail(prefs.getText(PrefKeys.USER_EMAIL)));
     await settle(store.setUserProfile(prefs.getText(PrefKeys.USER_PHOTO_URL)));

@@ -7,7 +7,6 @@ import { confirm, showToast } from '../navigation/dialogs';
 import { appNavigator, pop, push } from '../navigation/navigator';
 import { deviceLocation } from '../platform/location';
 import { loadTAVUAddress, removeAddress, watchSavedAddresses, type SavedAddress } from '../services/addressBook';
-import { hasPrice } from '../services/foodOrder';
 import { appStore } from '../store/AppStore';
 import { useOneAction } from '../utils/oneAction';
 import { CustomAppBar } from '../widgets/CustomAppBar';
@@ -19,11 +18,6 @@ import './MyAddressScreen.css';
 export const PICK_CLOSE_MS = 1000;
 
 type ListState = { kind: 'loading' } | { kind: 'ready'; addresses: SavedAddress[] } | { kind: 'error'; text: string };
-
-/** Whether the cart holds a line without a firm price (none, or only an indication). */
-function cartHasNoFirmPrice(): boolean {
-  return appStore.mCartList.some((line) => !line || line.isSuggestedPrice === true || !hasPrice(line));
-}
 
 /**
  * The address book. In selection mode a tap on an address closes the screen with it, after a
@@ -59,8 +53,6 @@ export const MyAddressScreen = observer(function MyAddressScreen({ isSelection =
 
   const pick = (saved: SavedAddress, position: number) => {
     if (!isSelection || picked.size > 0) return;
-    appStore.setContainNoPrice(false);
-    if (cartHasNoFirmPrice()) appStore.setContainNoPrice(true);
     setPicked(new Set([position]));
     closeTimer.current = setTimeout(() => {
       closeTimer.current = null;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderItemData } from '../models/OrderItemData';
 import { OrderModel } from '../models/OrderModel';
 import { platform } from '../platform/instance';
-import { MyOrderDBService } from './MyOrderDBService';
+import { MyOrderDBService, OrderNotFoundError } from './MyOrderDBService';
 import { fr, startTestBackend, type TestBackend } from './testing/localBackend';
 
 function pendingOrder(userId: string): OrderModel {
@@ -56,11 +56,11 @@ describe('MyOrderDBService against the local back end', () => {
     const stop = orders.orderById(
       ref.id,
       (o) => events.push(`order:${o.id}`),
-      (e) => events.push(`error:${e.message}`),
+      (e) => events.push(`${e instanceof OrderNotFoundError ? 'not-found' : 'error'}:${e.message}`),
     );
-    await expect.poll(() => events).toEqual([`error:${fr.order_not_found}`]);
+    await expect.poll(() => events).toEqual([`not-found:${fr.order_not_found}`]);
     await orders.updateDocument({ id: ref.id }, ref.id);
-    await expect.poll(() => events).toEqual([`error:${fr.order_not_found}`, `order:${ref.id}`]);
+    await expect.poll(() => events).toEqual([`not-found:${fr.order_not_found}`, `order:${ref.id}`]);
     stop();
   });
 
@@ -68,8 +68,8 @@ describe('MyOrderDBService against the local back end', () => {
     const theirs = await orders.addDocument(pendingOrder(uid).toJson());
     await backend.signUp('other@campus.test');
     const events: string[] = [];
-    const stop = orders.orderById(theirs.id, () => events.push('order'), (e) => events.push(`error:${e.message}`));
-    await expect.poll(() => events).toEqual([`error:${fr.order_not_found}`]);
+    const stop = orders.orderById(theirs.id, () => events.push('order'), (e) => events.push(`${e instanceof OrderNotFoundError ? 'not-found' : 'error'}:${e.message}`));
+    await expect.poll(() => events).toEqual([`not-found:${fr.order_not_found}`]);
     stop();
   });
 });

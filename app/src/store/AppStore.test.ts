@@ -66,18 +66,14 @@ describe('observation', () => {
         store.setCityName('Dakar'),
       ]);
       store.setNotification(false);
-      store.setAdmin(true);
       store.setLoading(true);
       store.setLanguage('en');
       store.setAddressModel(null);
       store.setPaymentMethod('CASH');
       store.setCity('Dakar');
       store.setLocation({ latitude: 14.69, longitude: -17.46 });
-      store.setDistance('2 km');
-      store.setTime('10 min');
       store.setConstantDeliveryCharge(300);
       store.setKmDeliveryCharge(100);
-      store.setContainNoPrice(true);
       store.setQtyExist(true);
       store.setDarkMode(true);
       expect(warn).not.toHaveBeenCalled();

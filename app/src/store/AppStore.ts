@@ -59,7 +59,6 @@ export class AppStore {
   isLoading = false;
   isNotificationOn = true;
   isDarkMode = false;
-  isAdmin = false;
   isQtyExist = false;
   userProfileImage = '';
   userFullName = '';
@@ -84,10 +83,6 @@ export class AppStore {
   appLocale: AppLocalizations | null = null;
   constantDeliveryCharge = 0;
   kmDeliveryCharge = 0;
-  searchQuery = '';
-  distance = '';
-  time = '';
-  containNoPrice = false;
   paymentMethod = '';
   city = '';
   location: GeoPosition | null = null;
@@ -98,7 +93,6 @@ export class AppStore {
       isLoading: observable,
       isNotificationOn: observable,
       isDarkMode: observable,
-      isAdmin: observable,
       isQtyExist: observable,
       userProfileImage: observable,
       userFullName: observable,
@@ -112,10 +106,6 @@ export class AppStore {
       appLocale: observableRef,
       constantDeliveryCharge: observable,
       kmDeliveryCharge: observable,
-      searchQuery: observable,
-      distance: observable,
-      time: observable,
-      containNoPrice: observable,
       paymentMethod: observable,
       city: observable,
       location: observableRef,
@@ -130,18 +120,14 @@ export class AppStore {
       SetDeliveryLocation: action,
       setCityName: action,
       setNotification: action,
-      setAdmin: action,
       setLoading: action,
       setLanguage: action,
       setAddressModel: action,
       setPaymentMethod: action,
       setCity: action,
       setLocation: action,
-      setDistance: action,
-      setTime: action,
       setConstantDeliveryCharge: action,
       setKmDeliveryCharge: action,
-      setContainNoPrice: action,
       setQtyExist: action,
       setAppLocalization: action,
       addToCart: action,
@@ -214,10 +200,6 @@ export class AppStore {
     saveNotificationChoice(value).catch((error: unknown) => console.error('The notification setting could not be handed to the service worker:', error));
   }
 
-  setAdmin(value: boolean): void {
-    this.isAdmin = value;
-  }
-
   setLoading(value: boolean): void {
     this.isLoading = value;
   }
@@ -242,24 +224,12 @@ export class AppStore {
     this.location = position;
   }
 
-  setDistance(value: string): void {
-    this.distance = value;
-  }
-
-  setTime(value: string): void {
-    this.time = value;
-  }
-
   setConstantDeliveryCharge(value: number): void {
     this.constantDeliveryCharge = value;
   }
 
   setKmDeliveryCharge(value: number): void {
     this.kmDeliveryCharge = value;
-  }
-
-  setContainNoPrice(value: boolean): void {
-    this.containNoPrice = value;
   }
 
   setQtyExist(value: boolean): void {

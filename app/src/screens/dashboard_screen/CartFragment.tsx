@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/IonRefresher';
-import { useEffect } from 'react';
 import { CartItemComponent } from '../../components/CartItemComponent';
 import { chooseDeliveryAddress, MyOrderUserInfoComponent } from '../../components/MyOrderUserInfoComponent';
 import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyDialog';
@@ -107,8 +106,6 @@ export const CartFragment = observer(function CartFragment() {
   const isLoggedIn = appStore.isLoggedIn;
   // The dashboard keeps the cart's stream; this tab shows where it stands.
   const stream = cartStream.get();
-
-  useEffect(() => () => appStore.setContainNoPrice(false), []);
 
   const order = useOneAction('order', async () => {
     const id = await checkout();

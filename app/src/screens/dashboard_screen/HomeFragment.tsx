@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useContext, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
@@ -165,9 +164,6 @@ export const HomeFragment = observer(function HomeFragment() {
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void appSettingService.setAppSettings().catch(() => undefined);
-    runInAction(() => {
-      appStore.searchQuery = '';
-    });
     void feed.refresh();
     setTimeout(() => event.detail.complete(), REFRESH_INDICATOR_MS);
   };

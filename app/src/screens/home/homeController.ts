@@ -10,7 +10,6 @@ import { deviceLocation, type DeviceLocation } from '../../platform/location';
 import { userDBService } from '../../services/index';
 import { appStore, type GeoPosition } from '../../store/AppStore';
 import { CalculateDistance } from '../../utils/CalculateDistance';
-import { normalizePosition } from '../dashboard_screen/dashboardController';
 
 /** Position lookups the home tab runs at most. */
 export const MAX_LOCATION_ATTEMPTS = 3;
@@ -65,9 +64,6 @@ export class HomeLocator {
         homePlace.city = city;
         homePlace.addressLine = `${place.name}, ${place.subLocality}, ${place.locality}, ${place.administrativeArea} ${place.postalCode}, ${place.country}`;
       });
-      const { distance, time } = calc(normalizePosition(position.latitude, position.longitude));
-      appStore.setTime(time);
-      appStore.setDistance(distance);
     } catch (error) {
       console.log(`Error: ${String(error)}`);
       return;

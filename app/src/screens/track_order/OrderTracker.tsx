@@ -6,6 +6,7 @@ import { showToast } from '../../navigation/dialogs';
 import { RecordFormatError } from '../../models/json';
 import { OrderStatus, type OrderModel } from '../../models/OrderModel';
 import { myOrderDBService } from '../../services/index';
+import { OrderNotFoundError } from '../../services/MyOrderDBService';
 import { confirmVoiceOrder, hasDriverReview, isCancellable } from '../../services/OrderFollowUpService';
 import { appStore } from '../../store/AppStore';
 import { useOneAction } from '../../utils/oneAction';
@@ -98,7 +99,7 @@ export const OrderTracker = observer(function OrderTracker({ orderDocumentId }: 
       (error) => {
         // Not found (yet) keeps the indicator; a document that cannot be read, or a refused
         // watch, would otherwise spin for ever.
-        if (error.message === appStore.translate('order_not_found')) return;
+        if (error instanceof OrderNotFoundError) return;
         console.warn('Order tracker:', error.message);
         setFailure(error instanceof RecordFormatError ? t('order_unreadable') : error.message);
       },
