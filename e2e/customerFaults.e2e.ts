@@ -207,9 +207,16 @@ describe.each(LOOKS)('in %s on %s', (language, scheme) => {
     await expect.poll(() => registrationId).not.toBe('');
     const origin = new URL(session.server.url).origin;
     const shown = () => page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title));
-    const flipSwitch = async () => {
+    const workerCopy = () =>
+      page.evaluate(async () => {
+        const answer = await (await caches.open('quivela-settings')).match(new URL('/__quivela/notification-choice', location.href).href);
+        return answer ? ((await answer.json()) as { isOn: boolean }).isOn : null;
+      });
+    /** Flips the switch and waits until the worker's own copy of the choice says `isOn`. */
+    const flipSwitch = async (isOn: boolean) => {
       await openTab(page, 3);
       await top(page).locator('ion-toggle.profile-toggle').click();
+      await expect.poll(workerCopy).toBe(isOn);
     };
     /** A push that arrives while no page of the app is open: the worker alone handles it. */
     const pushWithAppClosed = async (title: string, window: number) => {
@@ -220,10 +227,10 @@ describe.each(LOOKS)('in %s on %s', (language, scheme) => {
       await page.goto(session.server.url);
       await top(page).getByRole('tab').first().waitFor({ timeout: 15_000 });
     };
-    await flipSwitch();
+    await flipSwitch(false);
     await pushWithAppClosed('Silencieux', 2000);
     expect(await shown()).toEqual([]);
-    await flipSwitch();
+    await flipSwitch(true);
     await pushWithAppClosed('Visible', 2000);
     await expect.poll(shown, { timeout: 15_000 }).toEqual(['Visible']);
   });
