@@ -38,3 +38,8 @@ export const SKIP_LINE: string;
 export function missingForEmulators(): string | null;
 export function buildFunctions(): Promise<void>;
 export function startFirebaseEmulators(options?: EmulatorOptions): Promise<RunningEmulators | SkippedEmulators>;
+
+/** The Cloud SDK's Firestore emulator jar, or null when no SDK here has it. */
+export function findFirestoreJar(): string | null;
+/** A Java that runs (JAVA_HOME's first), or null. */
+export function findJava(): string | null;

@@ -46,7 +46,8 @@ function sdkRoots() {
   return roots.filter(Boolean);
 }
 
-function findFirestoreJar() {
+/** The Cloud SDK's Firestore emulator jar, or null when no SDK here has it. */
+export function findFirestoreJar() {
   for (const sdk of sdkRoots()) {
     const jar = path.join(sdk, JAR);
     if (fs.existsSync(jar)) return jar;
@@ -54,7 +55,8 @@ function findFirestoreJar() {
   return null;
 }
 
-function findJava() {
+/** A Java that runs (JAVA_HOME's first), or null. */
+export function findJava() {
   const candidates = [process.env.JAVA_HOME && path.join(process.env.JAVA_HOME, 'bin', 'java'), 'java'].filter(Boolean);
   return candidates.find((java) => spawnSync(java, ['-version'], { stdio: 'ignore' }).status === 0) ?? null;
 }

@@ -3,40 +3,12 @@
 // Firestore emulator on a free loopback port and runs the rule cells, every app query, the
 // orders the placeOrder function places or refuses and the database contract against it. Machines without the SDK (or without Java) print one
 // "skipped: no emulator" line and succeed.
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+import { spawn } from 'node:child_process';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
+import { findFirestoreJar, findJava } from './firebase-emulators.mjs';
 
-const JAR = path.join('platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar');
 const TESTS = ['backend/src/rules/firestoreRules.emulator.test.ts', 'backend/src/rules/placement.emulator.test.ts', 'app/src/platform/contract/firebase.node.test.ts'];
 
-function sdkRoots() {
-  const roots = [process.env.CLOUDSDK_ROOT_DIR, '/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk', path.join(os.homedir(), 'google-cloud-sdk')];
-  const gcloud = spawnSync('sh', ['-c', 'command -v gcloud'], { encoding: 'utf8' }).stdout.trim();
-  if (gcloud) {
-    // gcloud lives in <sdk>/bin (often through a link from /usr/bin).
-    try {
-      roots.push(path.dirname(path.dirname(fs.realpathSync(gcloud))));
-    } catch {
-      // A dangling link: the other places are still tried.
-    }
-  }
-  return roots.filter(Boolean);
-}
-
-function findEmulatorJar() {
-  for (const root of sdkRoots()) {
-    const jar = path.join(root, JAR);
-    if (fs.existsSync(jar)) return jar;
-  }
-  return null;
-}
-
-function hasJava() {
-  return spawnSync('java', ['-version'], { stdio: 'ignore' }).status === 0;
-}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -64,8 +36,9 @@ async function waitUntilUp(port, emulator) {
   throw new Error('the Firestore emulator did not start within a minute');
 }
 
-const jar = findEmulatorJar();
-if (!jar || !hasJava()) {
+const jar = findFirestoreJar();
+const java = findJava();
+if (!jar || !java) {
   console.log('skipped: no emulator');
   process.exit(0);
 }
@@ -73,7 +46,7 @@ if (!jar || !hasJava()) {
 const port = await freePort();
 // As the SDK's own launcher (cloud_firestore_emulator) runs it, without the shell in between.
 const emulator = spawn(
-  'java',
+  java,
   ['-Duser.language=en', '-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', 'start', '--host=127.0.0.1', `--port=${port}`],
   { stdio: ['ignore', 'pipe', 'pipe'] },
 );
