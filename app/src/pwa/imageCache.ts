@@ -28,6 +28,12 @@ export function isCachedImageRequest(request: Request, origin: string): boolean 
   return request.destination === 'image';
 }
 
+/** Keeps a cache to its newest `maxEntries` entries: the oldest leave first. */
+export async function trimCache(cache: Cache, maxEntries: number): Promise<void> {
+  const keys = await cache.keys();
+  for (const old of keys.slice(0, Math.max(0, keys.length - maxEntries))) await cache.delete(old);
+}
+
 /** Answers from the cache, else from the network, keeping a good answer for next time. */
 export async function cacheFirst(
   request: Request,
@@ -42,8 +48,7 @@ export async function cacheFirst(
   // Pictures of other sites come back opaque (status 0); those are kept too.
   if (response.ok || response.type === 'opaque') {
     await cache.put(request, response.clone());
-    const keys = await cache.keys();
-    for (const old of keys.slice(0, Math.max(0, keys.length - maxEntries))) await cache.delete(old);
+    await trimCache(cache, maxEntries);
   }
   return response;
 }

@@ -8,6 +8,8 @@
  * first visit already starts offline. The cache is bounded; the oldest entries leave first.
  */
 
+import { trimCache } from './imageCache';
+
 export const RUNTIME_CACHE_NAME = 'quivela-files-v1';
 export const RUNTIME_CACHE_MAX_ENTRIES = 300;
 
@@ -46,15 +48,10 @@ export function isRuntimeCachedRequest(request: Request, origin: string): boolea
   return isAppFile(new URL(request.url), origin);
 }
 
-async function trim(cache: Cache, maxEntries: number): Promise<void> {
-  const keys = await cache.keys();
-  for (const old of keys.slice(0, Math.max(0, keys.length - maxEntries))) await cache.delete(old);
-}
-
 async function keep(cache: Cache, request: Request, response: Response, maxEntries: number): Promise<void> {
   if (!response.ok) return;
   await cache.put(request, response);
-  await trim(cache, maxEntries);
+  await trimCache(cache, maxEntries);
 }
 
 /**
