@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RUNTIME_CACHE_NAME, answer, isRuntimeCachedRequest, keepUsedFiles } from './runtimeCache';
+import { memoryCaches } from './memoryCaches.testing';
 
 const ORIGIN = 'https://app.quivela.example';
-
-/** A Cache Storage of one process's memory, as far as the worker's caches use it. */
-function memoryCaches(): CacheStorage & { entries(name: string): string[] } {
-  const stores = new Map<string, Map<string, Response>>();
-  const open = async (name: string) => {
-    const store = stores.get(name) ?? new Map<string, Response>();
-    stores.set(name, store);
-    return {
-      match: async (r: Request) => store.get(r.url)?.clone(),
-      put: async (r: Request, response: Response) => void store.set(r.url, response),
-      keys: async () => [...store.keys()].map((url) => new Request(url)),
-      delete: async (r: Request) => store.delete(r.url),
-    } as unknown as Cache;
-  };
-  return { open, entries: (name: string) => [...(stores.get(name)?.keys() ?? [])] } as unknown as CacheStorage & { entries(name: string): string[] };
-}
 
 /** A network that answers each address with its version, counting the requests. */
 function network(status = 200) {
