@@ -64,3 +64,16 @@ export function ok<T = unknown>(reply: Reply): T {
 export function errorCode(reply: Reply): string | null {
   return reply.ok ? null : reply.error.code;
 }
+
+/** A new password account of `email`, signed in on a fresh socket: its uid, socket and ID token. */
+export async function signUpOnSocket(serverUrl: string, email: string, password = 'secret-password'): Promise<{ socket: TestSocket; uid: string; token: string }> {
+  const response = await fetch(`${serverUrl}/api/auth/signup`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json()) as { idToken: string; user: { uid: string } };
+  const socket = await TestSocket.open(serverUrl);
+  ok(await socket.request({ op: 'auth', token: body.idToken }));
+  return { socket, uid: body.user.uid, token: body.idToken };
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorCode, ok, TestSocket } from '../../test/wsClient';
+import { errorCode, ok, signUpOnSocket, TestSocket } from '../../test/wsClient';
 import { startServer, type RunningServer } from '../server';
 
 /**
@@ -30,16 +30,8 @@ describe('the refused-or-empty oracle', () => {
   const victimNumber = '+221776543210';
 
   async function signedIn(email: string): Promise<{ socket: TestSocket; uid: string }> {
-    const response = await fetch(`${server.url}/api/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secret-password' }),
-    });
-    const body = (await response.json()) as { idToken: string; user: { uid: string } };
-    const socket = await TestSocket.open(server.url);
+    const { socket, uid } = await signUpOnSocket(server.url, email);
     sockets.push(socket);
-    ok(await socket.request({ op: 'auth', token: body.idToken }));
-    const uid = body.user.uid;
     ok(await socket.request({
       op: 'set',
       path: `users/${uid}`,

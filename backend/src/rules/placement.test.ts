@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateId } from '../../../protocol/orders';
 import { decodeData, encodeData, type WireValue } from '../../../protocol/values';
-import { errorCode, ok, TestSocket, type Reply } from '../../test/wsClient';
+import { errorCode, ok, signUpOnSocket, TestSocket, type Reply } from '../../test/wsClient';
 import { openStore } from '../db/store';
 import { startServer, type RunningServer } from '../server';
 import { PLACEMENT_CASES, placementCatalogue, type PlacementContext } from '../../test/placementCases';
@@ -23,18 +23,10 @@ describe('placing orders on the local back end', () => {
 
   async function customer(): Promise<{ socket: TestSocket; uid: string; token: string }> {
     const email = `client${++accounts}@campus.example`;
-    const response = await fetch(`${server.url}/api/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secret-password' }),
-    });
-    const body = (await response.json()) as { idToken: string; user: { uid: string } };
-    const socket = await TestSocket.open(server.url);
+    const { socket, uid, token } = await signUpOnSocket(server.url, email);
     sockets.push(socket);
-    ok(await socket.request({ op: 'auth', token: body.idToken }));
-    const uid = body.user.uid;
     ok(await socket.request({ op: 'set', path: `users/${uid}`, data: { uid, role: 'User', email, number: '', isAdmin: false, isTester: false, isDeleted: false } }));
-    return { socket, uid, token: body.idToken };
+    return { socket, uid, token };
   }
 
   /** Uploads a recording as `uid` and gives its absolute download address, as the app keeps it. */
