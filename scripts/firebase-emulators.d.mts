@@ -43,3 +43,5 @@ export function startFirebaseEmulators(options?: EmulatorOptions): Promise<Runni
 export function findFirestoreJar(): string | null;
 /** A Java that runs (JAVA_HOME's first), or null. */
 export function findJava(): string | null;
+/** A port free on the loopback address now. */
+export function freePort(): Promise<number>;

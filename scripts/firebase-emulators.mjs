@@ -74,7 +74,8 @@ export function missingForEmulators() {
   return null;
 }
 
-function freePort() {
+/** A port free on the loopback address now. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);

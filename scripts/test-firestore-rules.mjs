@@ -4,22 +4,9 @@
 // orders the placeOrder function places or refuses and the database contract against it. Machines without the SDK (or without Java) print one
 // "skipped: no emulator" line and succeed.
 import { spawn } from 'node:child_process';
-import net from 'node:net';
-import { findFirestoreJar, findJava } from './firebase-emulators.mjs';
+import { findFirestoreJar, findJava, freePort } from './firebase-emulators.mjs';
 
 const TESTS = ['backend/src/rules/firestoreRules.emulator.test.ts', 'backend/src/rules/placement.emulator.test.ts', 'app/src/platform/contract/firebase.node.test.ts'];
-
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitUntilUp(port, emulator) {
   const deadline = Date.now() + 60_000;
