@@ -557,26 +557,29 @@ export function checkPlacement(data: Data, facts: PlacementFacts): OrderRefusal 
 
 // ---- checking a courier's write ---------------------------------------------------------------
 
-/** Whether two stored values are the same (a missing key and null count alike). */
-function same(a: unknown, b: unknown): boolean {
+/**
+ * Whether two stored values are the same (a missing key and null count alike; timestamps by their
+ * own `isEqual`). Both back ends' rules compare with it.
+ */
+export function sameStoredValue(a: unknown, b: unknown): boolean {
   const l = a === undefined ? null : a;
   const r = b === undefined ? null : b;
   if (l === r) return true;
   if (l === null || r === null || typeof l !== 'object' || typeof r !== 'object') return false;
   if (Array.isArray(l) !== Array.isArray(r)) return false;
-  if (Array.isArray(l)) return l.length === (r as unknown[]).length && l.every((item, i) => same(item, (r as unknown[])[i]));
+  if (Array.isArray(l)) return l.length === (r as unknown[]).length && l.every((item, i) => sameStoredValue(item, (r as unknown[])[i]));
   const lm = l as Data;
   const rm = r as Data;
   if (!isMap(lm) || !isMap(rm)) return typeof (lm as { isEqual?: (o: unknown) => boolean }).isEqual === 'function' ? (lm as { isEqual: (o: unknown) => boolean }).isEqual(rm) : false;
   const keys = new Set([...Object.keys(lm), ...Object.keys(rm)]);
-  for (const key of keys) if (!same(lm[key], rm[key])) return false;
+  for (const key of keys) if (!sameStoredValue(lm[key], rm[key])) return false;
   return true;
 }
 
 /** The top-level keys whose value differs. */
-export function changedOrderKeys(before: Data, after: Data): string[] {
+export function changedKeys(before: Data, after: Data): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((key) => !same(before[key], after[key]));
+  return [...keys].filter((key) => !sameStoredValue(before[key], after[key]));
 }
 
 /** An errand's lines as a courier prices them: the same items, each price empty or within bounds. */
@@ -584,9 +587,9 @@ function errandRepriced(before: unknown, after: unknown): boolean {
   if (!Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return false;
   return after.every((line, i) => {
     const was = before[i] as unknown;
-    if (same(line, was)) return true;
+    if (sameStoredValue(line, was)) return true;
     if (!isMap(line) || !isMap(was)) return false;
-    const changed = changedOrderKeys(was, line);
+    const changed = changedKeys(was, line);
     return changed.every((key) => key === 'itemPrice') && (line.itemPrice === null || isWhole(line.itemPrice, 0, MAX_ITEM_PRICE));
   });
 }
@@ -611,7 +614,7 @@ function isVoiceSummary(lines: unknown): boolean {
  */
 export function courierChangeProblem(before: Data, after: Data, isTimestamp: (value: unknown) => boolean): string | null {
   const kind = before.orderType;
-  const changed = changedOrderKeys(before, after);
+  const changed = changedKeys(before, after);
   const extra = changed.find((key) => !ORDER_KEYS.includes(key));
   if (extra !== undefined) return `"${extra}" is not a key of an order`;
   const fixed = changed.find((key) => COURIER_FIXED_KEYS.includes(key));

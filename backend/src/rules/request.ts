@@ -1,4 +1,3 @@
-import { Timestamp } from '../../../protocol/values';
 import type { Fields } from '../db/types';
 import type { RuleLookup, RuleOperation, RuleUser, RuleVerdict } from './types';
 
@@ -48,38 +47,8 @@ export function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-/**
- * Value equality of stored values. A missing key and a null value count as the same: records
- * written whole put null where an older document had no key, and that is no change.
- */
-export function sameValue(a: unknown, b: unknown): boolean {
-  const left = a === undefined ? null : a;
-  const right = b === undefined ? null : b;
-  if (left === right) return true;
-  if (left === null || right === null || typeof left !== 'object' || typeof right !== 'object') return false;
-  if (left instanceof Timestamp || right instanceof Timestamp) {
-    return left instanceof Timestamp && right instanceof Timestamp && left.isEqual(right);
-  }
-  if (Array.isArray(left) || Array.isArray(right)) {
-    return (
-      Array.isArray(left) &&
-      Array.isArray(right) &&
-      left.length === right.length &&
-      left.every((item, i) => sameValue(item, right[i]))
-    );
-  }
-  const l = left as Fields;
-  const r = right as Fields;
-  const keys = new Set([...Object.keys(l), ...Object.keys(r)]);
-  for (const key of keys) if (!sameValue(l[key], r[key])) return false;
-  return true;
-}
-
-/** The top-level keys whose value differs between the two versions of a document. */
-export function changedKeys(before: Fields, after: Fields): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((key) => !sameValue(before[key], after[key]));
-}
+/** Stored values compare as the order protocol compares them, on both back ends. */
+export { sameStoredValue as sameValue, changedKeys } from '../../../protocol/orders';
 
 /** A whole number within [min, max]. */
 export function isWholeNumber(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): value is number {
