@@ -1,0 +1,339 @@
+// The signed-in customer's main thread at 4× CPU on the production build served by the local back
+// end: the long tasks from the load to the first restaurant cards, each with where its time went
+// (script file and function by self time, and layout/style work), then how long opening a
+// restaurant's menu from its card and an order's tracker from the orders tab take, from the tap
+// to the first frame painted with the screen's content. Figures, not tests.
+//   npm run bench:screens                 builds the app into .tmp/screens-dist and measures it
+//   npm run bench:screens -- --dist [dir] measures an existing build (default dist/) instead
+//   npm run bench:screens -- --no-trace   only the openings
+// SCREENS_RUNS (default 5) sets the number of openings measured of each screen.
+// A build without minification names the functions: `npx vite build --minify false`, then `--dist`.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import { readDemoAccounts } from '../backend/src/seed/seed';
+import { startServer } from '../backend/src/server';
+// @ts-expect-error -- a plain script of the repository, without type declarations
+import { findChromium } from '../scripts/ensure-chromium.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const RUNS = Number(process.env.SCREENS_RUNS ?? 5);
+const CPU_RATE = 4;
+/** A task at least this long (at the throttled rate) blocks a tap noticeably. */
+const LONG_TASK_MS = 50;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Device {
+  prefs: Record<string, unknown>;
+  storage: Record<string, string>;
+}
+
+async function signedInCustomer(url: string, dataDir: string): Promise<Device & { uid: string }> {
+  const customer = readDemoAccounts(dataDir).find((a) => a.role === 'customer');
+  if (!customer) throw new Error('The demo data has no customer');
+  const response = await fetch(`${url}/api/auth/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: customer.email, password: customer.password }),
+  });
+  if (!response.ok) throw new Error(`The demo customer could not sign in: ${response.status}`);
+  const grant = (await response.json()) as { refreshToken: string; user: { uid: string } };
+  return {
+    uid: grant.user.uid,
+    prefs: { IS_FIRST_TIME: false, IS_LOGGED_IN: true, USER_ID: grant.user.uid, LOGIN_TYPE: 'app', USER_EMAIL: customer.email },
+    storage: { 'quivela.auth.session': JSON.stringify({ refreshToken: grant.refreshToken, user: grant.user }) },
+  };
+}
+
+/** A food order of the customer, made by the development console as the back office would. */
+async function createOrder(url: string, customerUid: string): Promise<void> {
+  const state = (await (await fetch(`${url}/dev/api/console`)).json()) as { token: string };
+  const response = await fetch(`${url}/dev/api/console/create-order`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-console-token': state.token },
+    body: JSON.stringify({ customerUid, kind: 'food' }),
+  });
+  if (!response.ok) throw new Error(`The console could not create an order: ${response.status}`);
+}
+
+/** A phone-sized page at 4× CPU holding the device's values before the app starts. */
+async function phonePage(browser: Browser, device: Device): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await browser.newPage();
+  await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  await page.evaluateOnNewDocument((prefs: Record<string, unknown>, storage: Record<string, string>) => {
+    if (sessionStorage.getItem('bench.seeded')) return;
+    for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`quivela.pref.${key}`, JSON.stringify(value));
+    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+    sessionStorage.setItem('bench.seeded', '1');
+  }, device.prefs, device.storage);
+  // tsx keeps function names with a helper that the page lacks; the functions handed to the
+  // page are compiled with it.
+  await page.evaluateOnNewDocument('globalThis.__name = (f) => f');
+  const cdp = await page.createCDPSession();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  return { page, cdp };
+}
+
+const FIRST_CARD = 'article.restaurant-card:not(.is-header) .restaurant-card-name';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The short name of a script: its file, without the build's content hash. */
+function scriptName(url: string): string {
+  if (!url) return '(native)';
+  const file = url.split('/').pop() ?? url;
+  return file.replace(/-[A-Za-z0-9_-]{8}(\.m?js)$/, '$1');
+}
+
+/** The trace events that are work of their own on the renderer's main thread. */
+const WORK_KINDS: Record<string, string> = {
+  EvaluateScript: 'script',
+  'v8.evaluateModule': 'module evaluation',
+  FunctionCall: 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  'v8.compile': 'compile',
+  'v8.compileModule': 'compile',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  ParseHTML: 'parse HTML',
+  ParseAuthorStyleSheet: 'parse CSS',
+  MajorGC: 'GC',
+  MinorGC: 'GC',
+  'V8.GC_SCAVENGER': 'GC',
+};
+
+/**
+ * Loads the signed-in home with a trace and a sampling profile running until the first card
+ * shows and the main thread has been quiet for a while, then prints the long tasks.
+ */
+async function traceHome(browser: Browser, url: string, device: Device): Promise<void> {
+  const { page, cdp } = await phonePage(browser, device);
+  try {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await page.tracing.start({ categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] });
+    await cdp.send('Profiler.start');
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    const cardAt = (await (await page.waitForFunction((selector: string) => document.querySelector(selector) && performance.now(), { timeout: 60_000, polling: 'raf' }, FIRST_CARD)).jsonValue()) as number;
+    // Watch what follows the first card until one second passes without a long task (bounded).
+    await page.evaluate(async (longMs: number) => {
+      let last = performance.now();
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (entry.duration >= longMs) last = performance.now();
+      }).observe({ type: 'longtask' });
+      const start = performance.now();
+      while (performance.now() - last < 1000 && performance.now() - start < 10_000) await new Promise((r) => setTimeout(r, 100));
+    }, LONG_TASK_MS);
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+    const trace = JSON.parse(new TextDecoder().decode(await page.tracing.stop())) as { traceEvents: TraceEvent[] };
+    printLongTasks(trace.traceEvents, profile, cardAt);
+  } finally {
+    await page.close();
+  }
+}
+
+function printLongTasks(events: TraceEvent[], profile: CpuProfile, cardAtMs: number): void {
+  // The renderer's main thread: the one named CrRendererMain of the process that ran our script.
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const busiest = mains
+    .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'RunTask').length }))
+    .sort((a, b) => b.n - a.n)[0]?.m;
+  if (!busiest) throw new Error('No renderer main thread in the trace');
+  const onMain = events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X');
+  const navigationStart = events.find((e) => e.name === 'navigationStart' && e.pid === busiest.pid)?.ts ?? onMain[0].ts;
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) / 1000 >= LONG_TASK_MS);
+
+  // Each sample's time, and the leaf node it fell in.
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const sampleTimes: number[] = [];
+  let t = profile.startTime;
+  for (const delta of profile.timeDeltas) sampleTimes.push((t += delta));
+  const sampleMs = (i: number) => (i + 1 < sampleTimes.length ? sampleTimes[i + 1] - sampleTimes[i] : 0) / 1000;
+
+  let blocking = 0;
+  console.log(`Long tasks (≥ ${LONG_TASK_MS} ms at ${CPU_RATE}× CPU) of a signed-in cold start; first card at ${(cardAtMs / 1000).toFixed(2)} s:`);
+  for (const task of tasks) {
+    const start = task.ts;
+    const end = task.ts + (task.dur ?? 0);
+    blocking += (task.dur ?? 0) / 1000 - LONG_TASK_MS;
+    const kinds = new Map<string, number>();
+    for (const e of onMain) {
+      const kind = WORK_KINDS[e.name];
+      if (!kind || e.ts < start || e.ts >= end) continue;
+      // Count only the outermost event of a kind family: nested script events are inside their caller.
+      kinds.set(kind, (kinds.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const files = new Map<string, number>();
+    const functions = new Map<string, number>();
+    for (let i = 0; i < profile.samples.length; i++) {
+      if (sampleTimes[i] < start || sampleTimes[i] >= end) continue;
+      const node = byId.get(profile.samples[i]);
+      if (!node) continue;
+      const name = node.callFrame.functionName || '(anonymous)';
+      if (name === '(idle)' || name === '(program)') continue;
+      const file = scriptName(node.callFrame.url);
+      files.set(file, (files.get(file) ?? 0) + sampleMs(i));
+      const key = `${name} ${file}:${node.callFrame.lineNumber + 1}`;
+      functions.set(key, (functions.get(key) ?? 0) + sampleMs(i));
+    }
+    const top = (m: Map<string, number>, n: number) =>
+      [...m.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, n)
+        .filter(([, ms]) => ms >= 2)
+        .map(([k, ms]) => `${k} ${ms.toFixed(0)}`)
+        .join(', ');
+    console.log(`  at ${((start - navigationStart) / 1e6).toFixed(2)} s: ${((task.dur ?? 0) / 1000).toFixed(0)} ms`);
+    console.log(`    kinds (ms, nested counted once each): ${top(kinds, 8)}`);
+    console.log(`    files by self time: ${top(files, 6)}`);
+    console.log(`    functions by self time: ${top(functions, 8)}`);
+  }
+  console.log(`  blocking time (sum over each task of its part beyond ${LONG_TASK_MS} ms): ${blocking.toFixed(0)} ms`);
+}
+
+/**
+ * Taps `target` and gives the time from the tap until the first frame painted with `content`
+ * inside the screen that slid in: the time of the task after that frame's paint.
+ */
+async function timeOpening(page: Page, target: string, content: string): Promise<number> {
+  await page.waitForSelector(target, { visible: true, timeout: 30_000 });
+  await page.$eval(target, (element) => element.scrollIntoView({ block: 'center' }));
+  // The home must be quiet before the tap, so the figure is the opening's own.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 })));
+  await page.evaluate((selector: string) => {
+    const w = window as unknown as { __opening: Promise<number> };
+    w.__opening = new Promise<number>((resolve) => {
+      document.addEventListener(
+        'pointerdown',
+        (event) => {
+          const tapAt = event.timeStamp;
+          const look = () => {
+            const pages = document.querySelectorAll('ion-nav > .ion-page');
+            const top = pages[pages.length - 1];
+            const element = pages.length > 1 ? top.querySelector(selector) : null;
+            if (element && element.getBoundingClientRect().height > 0) setTimeout(() => resolve(performance.now() - tapAt), 0);
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, content);
+  const box = await (await page.$(target))!.boundingBox();
+  if (!box) throw new Error(`${target} is not on screen`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 40));
+  return (await page.evaluate(
+    () =>
+      Promise.race([
+        (window as unknown as { __opening: Promise<number> }).__opening,
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('The screen did not show its content within 30 s')), 30_000),
+        ),
+      ]),
+  )) as number;
+}
+
+async function goBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1, { timeout: 30_000 });
+}
+
+async function measureOpenings(browser: Browser, url: string, device: Device): Promise<void> {
+  const { page } = await phonePage(browser, device);
+  try {
+    await page.goto(url, { waitUntil: 'domcontentloaded' });
+    await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
+    const menu: number[] = [];
+    const tracker: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // The first opening loads the screen's code; later ones have it.
+      menu.push(await timeOpening(page, 'article.restaurant-card:not(.is-header):not(:has(.restaurant-card-closed)) .restaurant-card-open', '.menu-dishes .dish-card'));
+      await goBack(page);
+    }
+    await page.click('#dashboard-tab-1');
+    for (let i = 0; i < RUNS; i++) {
+      tracker.push(await timeOpening(page, '.order-card .order-card-actions .order-card-button:first-child', '.tracker-stages'));
+      await goBack(page);
+    }
+    const line = (name: string, values: number[]) =>
+      `  ${name}: first ${values[0].toFixed(0)} ms, median of the next ${values.length - 1} ${median(values.slice(1)).toFixed(0)} ms (all: ${values.map((v) => v.toFixed(0)).join(', ')})`;
+    console.log(`Tap to content painted at ${CPU_RATE}× CPU (target 100 ms), load ${os.loadavg()[0].toFixed(1)}:`);
+    console.log(line('menu from a restaurant card', menu));
+    console.log(line('tracker from the orders tab', tracker));
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const at = process.argv.indexOf('--dist');
+  const useDist = at >= 0;
+  const given = process.argv[at + 1];
+  const dist = path.resolve(root, useDist ? (given && !given.startsWith('--') ? given : 'dist') : path.join('.tmp', 'screens-dist'));
+  if (!useDist) {
+    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
+  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No build in ${dist}`);
+  const executablePath = process.env.CHROME_PATH || (findChromium as () => string | null)();
+  if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH');
+  const args = ['--no-first-run', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-screens-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: true, appDir: dist, env: { QUIVELA_ENV: 'development' } });
+  try {
+    const device = await signedInCustomer(server.url, dataDir);
+    await createOrder(server.url, device.uid);
+    console.log(`Load average ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    if (!process.argv.includes('--no-trace')) {
+      const browser = await puppeteer.launch({ executablePath, headless: true, args });
+      try {
+        await traceHome(browser, server.url, device);
+      } finally {
+        await browser.close();
+      }
+    }
+    const browser = await puppeteer.launch({ executablePath, headless: true, args });
+    try {
+      await measureOpenings(browser, server.url, device);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
