@@ -5,8 +5,9 @@
 // Lighthouse: how long a cold first start takes until "Commencer" of the get-started screen can be
 // tapped (notification permission undecided), unthrottled and at 4× CPU, 1.6 Mbps, 150 ms.
 //   npm run bench:lighthouse            builds the app into .tmp/lighthouse-dist and measures it
-//   npm run bench:lighthouse -- --dist  measures the existing dist/ build instead
-// CHROME_PATH picks the browser; by default the installed Chromium.
+//   npm run bench:lighthouse -- --dist [dir]  measures an existing build (default dist/) instead
+// CHROME_PATH picks the browser; by default the installed Chromium. LH_REPORTS=<folder> keeps each
+// run's report (JSON) there, with its long tasks and the largest paint's element.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,6 +22,8 @@ import { findChromium } from '../scripts/ensure-chromium.mjs';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 /** Runs per case; LH_RUNS=1 for a quick look. */
 const RUNS = Number(process.env.LH_RUNS ?? 3);
+const REPORTS = process.env.LH_REPORTS;
+let reportCount = 0;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const TARGETS: Record<(typeof CATEGORIES)[number], number> = { performance: 95, accessibility: 100, 'best-practices': 100, seo: 100 };
 
@@ -72,6 +75,10 @@ async function measure(browser: Browser, url: string, device: Device | null, war
     }
     await flow.navigate(url);
     const [step] = (await flow.createFlowResult()).steps;
+    if (REPORTS) {
+      fs.mkdirSync(REPORTS, { recursive: true });
+      fs.writeFileSync(path.join(REPORTS, `run-${++reportCount}${device ? (warm ? '-warm' : '-cold') : '-first'}.json`), JSON.stringify(step.lhr));
+    }
     return readRun(step.lhr as Lhr);
   } finally {
     await page.close();
@@ -141,8 +148,10 @@ async function measureInteractive(browser: Browser, url: string, throttled: bool
 }
 
 async function main(): Promise<void> {
-  const useDist = process.argv.includes('--dist');
-  const dist = path.join(root, useDist ? 'dist' : path.join('.tmp', 'lighthouse-dist'));
+  const at = process.argv.indexOf('--dist');
+  const useDist = at >= 0;
+  const given = process.argv[at + 1];
+  const dist = path.resolve(root, useDist ? (given && !given.startsWith('--') ? given : 'dist') : path.join('.tmp', 'lighthouse-dist'));
   if (!useDist) {
     const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) process.exit(built.status ?? 1);
