@@ -23,10 +23,12 @@ export const panelId = (index: number) => `dashboard-panel-${index}`;
 interface Props {
   selected: number;
   onSelect: (index: number) => void;
+  /** A tab is about to be chosen (touched, pressed, focused): its content may be prepared. */
+  onIntent?: (index: number) => void;
 }
 
 /** The bottom bar: each tab's picture and label, the selected one in green. */
-export const DashboardBottomBar = observer(function DashboardBottomBar({ selected, onSelect }: Props) {
+export const DashboardBottomBar = observer(function DashboardBottomBar({ selected, onSelect, onIntent }: Props) {
   return (
     <nav className="dashboard-bottom-bar">
       <div role="tablist" className="dashboard-tabs">
@@ -41,6 +43,8 @@ export const DashboardBottomBar = observer(function DashboardBottomBar({ selecte
               aria-selected={isSelected}
               aria-controls={panelId(index)}
               className={isSelected ? 'dashboard-tab selected' : 'dashboard-tab'}
+              onPointerDown={() => onIntent?.(index)}
+              onFocus={() => onIntent?.(index)}
               onClick={() => onSelect(index)}
             >
               <img src={assetUrl(isSelected ? tab.selectedPicture : tab.unselectedPicture)} alt="" width={30} height={30} />

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { useLocalizationScope } from '../../AppLocalizations';
@@ -6,17 +6,60 @@ import { notifyOrderStatusChanges } from '../../services/orderStatusNotifier';
 import { appStore } from '../../store/AppStore';
 import { followCart } from '../../services/cartSync';
 import { setStatusBarColour } from '../../utils/statusBar';
-import { CartFragment } from './CartFragment';
 import { DashboardBottomBar, DASHBOARD_TABS, panelId, tabId } from './DashboardBottomBar';
 import { DashboardContext, type DashboardControls } from './DashboardContext';
 import { HomeFragment } from './HomeFragment';
-import { OrderFragment } from './OrderFragment';
-import { ProfileFragment } from './ProfileFragment';
+import { LazyTab, tabCode, type TabCode } from './LazyTab';
 import { init, updateUserProfile } from './dashboardController';
 import { useKeyboardOpen } from './useKeyboardOpen';
 import './DashboardScreen.css';
 
-const TAB_CONTENTS: readonly ComponentType[] = [HomeFragment, OrderFragment, CartFragment, ProfileFragment];
+/**
+ * The code of the orders, cart and profile tabs is its own: the home's first cards do not wait
+ * for it. It is fetched when the browser is idle after the home has shown, or when a tab is
+ * touched, whichever comes first.
+ */
+const TAB_CODES: readonly (TabCode | null)[] = [
+  null,
+  tabCode(() => import('./OrderFragment').then((m) => m.OrderFragment)),
+  tabCode(() => import('./CartFragment').then((m) => m.CartFragment)),
+  tabCode(() => import('./ProfileFragment').then((m) => m.ProfileFragment)),
+];
+
+/** How long the other tabs' code waits for an idle moment before it is fetched anyway. */
+const TAB_CODE_IDLE_LIMIT_MS = 10_000;
+
+/** Fetches the code of the tab `index` ahead of its visit; a failure is met again at the visit. */
+function preloadTab(index: number): void {
+  TAB_CODES[index]?.load().catch(() => undefined);
+}
+
+/** Fetches the other tabs' code one at a time, each in an idle moment of its own. */
+function preloadTabsWhenIdle(): () => void {
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+  const cancelIdle = globalThis.cancelIdleCallback ?? clearTimeout;
+  let handle: number | undefined;
+  let isCancelled = false;
+  const next = (index: number) => {
+    if (isCancelled || index >= TAB_CODES.length) return;
+    handle = idle(
+      () => {
+        const code = TAB_CODES[index];
+        if (!code || code.loaded) return next(index + 1);
+        void code.load().then(
+          () => next(index + 1),
+          () => undefined,
+        );
+      },
+      { timeout: TAB_CODE_IDLE_LIMIT_MS },
+    ) as number;
+  };
+  next(1);
+  return () => {
+    isCancelled = true;
+    if (handle !== undefined) cancelIdle(handle);
+  };
+}
 
 const ORDERS_TAB = 1;
 
@@ -55,6 +98,8 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   useEffect(() => (isLoggedIn && userId ? notifyOrderStatusChanges() : undefined), [isLoggedIn, userId]);
 
+  useEffect(() => preloadTabsWhenIdle(), []);
+
   const controls = useMemo<DashboardControls>(() => {
     const select = (index: number) => {
       setSelected(index);
@@ -68,7 +113,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <DashboardContext.Provider value={controls}>
         <div className="dashboard-layout" ref={page}>
           {DASHBOARD_TABS.map((tab, index) => {
-            const Content = TAB_CONTENTS[index];
+            const code = TAB_CODES[index];
             return (
               <IonContent
                 key={tab.label}
@@ -78,11 +123,11 @@ export const DashboardScreen = observer(function DashboardScreen() {
                 className="dashboard-panel"
                 hidden={index !== selected}
               >
-                {visited[index] && <Content />}
+                {visited[index] && (code ? <LazyTab code={code} /> : <HomeFragment />)}
               </IonContent>
             );
           })}
-          {!isKeyboardOpen && <DashboardBottomBar selected={selected} onSelect={controls.selectedTab} />}
+          {!isKeyboardOpen && <DashboardBottomBar selected={selected} onSelect={controls.selectedTab} onIntent={preloadTab} />}
         </div>
       </DashboardContext.Provider>
     </IonPage>
