@@ -69,6 +69,8 @@ export function cachedImage(
     <img
       src={assetUrl(address)}
       alt={alt}
+      loading="lazy"
+      decoding="async"
       style={{ display: 'block', width: cssSize(width), height: cssSize(height), objectFit: fit, objectPosition: alignment, borderRadius: RADIUS }}
     />
   );
