@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildContentPolicy } from './deploy/firebase/contentPolicy.mjs';
+import { homeChunk } from './vite.homeChunk';
 
 // Ionic declares no side effects; its per-component modules only define elements when imported
 // and used, so they may be dropped when unused.
@@ -126,6 +127,7 @@ export default defineConfig({
               name: 'start',
               test: startModules,
             },
+            { name: homeChunk((id) => startModules.test(id)), includeDependenciesRecursively: false },
           ],
         },
       },
