@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { MenuModel } from '../models/MenuModel';
 import type { RestaurantModel } from '../models/RestaurantModel';
-import { watchMenu } from '../services/catalogue';
+import { currentMenu, watchMenu } from '../services/catalogue';
 import { FoodMenuItemWidget } from './FoodMenuItemWidget';
 import './catalogue.css';
 
@@ -13,7 +13,8 @@ export function menuCategories(dishes: readonly MenuModel[]): string[] {
 
 /** A restaurant's dishes, one category at a time, fed live by its menu. */
 export const RestaurantMenuTabWidget = observer(function RestaurantMenuTabWidget({ restaurant }: { restaurant: RestaurantModel }) {
-  const [dishes, setDishes] = useState<MenuModel[] | null>(null);
+  // Opened from its card, the menu's watch is open already: the first frame shows the dishes.
+  const [dishes, setDishes] = useState<MenuModel[] | null>(() => currentMenu(restaurant));
   const [selected, setSelected] = useState(0);
   useEffect(() => {
     let isFirst = true;

@@ -12,6 +12,8 @@ import { myCartDBService, rebuildMyCartDBService } from './index';
 import { MyCartDBService } from './MyCartDBService';
 import { RestaurantDBService } from './RestaurantDBService';
 import { RestaurantReviewsDBService } from './RestaurantReviewsDBService';
+import { currentMenu, watchDishNames, watchMenu } from './catalogue';
+import { readRestaurant } from './catalogueReaders';
 import { fr, startTestBackend, type TestBackend } from './testing/localBackend';
 
 const day = (d: number) => Timestamp.fromDate(new Date(2024, 0, d));
@@ -74,6 +76,30 @@ describe('catalogue and cart services against the local back end', () => {
     await expect.poll(() => withBad.length).toBe(1);
     stopBad();
     expect([withBad[0], errors]).toEqual([[], []]);
+  });
+
+  it("shares one watch of a menu between its card's dish names and its menu screen, which has the dishes at once", async () => {
+    const watches = () => (backend.visitor.connection as unknown as { watches: Map<string, unknown> }).watches.size;
+    const restaurant = readRestaurant(documents['restaurant/r1'], 'r1');
+    const before = watches();
+    const names: string[][] = [];
+    const stopCard = watchDishNames('r1', (list) => names.push(list));
+    await expect.poll(() => names.length).toBe(1);
+    expect(names[0].sort()).toEqual(['Mafé', 'Pastels']);
+
+    const shown = currentMenu(restaurant);
+    expect(shown?.map((dish) => dish.dishName).sort()).toEqual(['Mafé', 'Pastels']);
+    const menus: unknown[] = [];
+    const stopMenu = watchMenu(restaurant, (list) => menus.push(list));
+    await expect.poll(() => menus.length).toBe(1);
+    // The same list the first frame showed, so the screen does not draw its dishes twice.
+    expect(menus[0]).toBe(shown);
+    expect(watches()).toBe(before + 1);
+
+    stopCard();
+    expect([watches(), currentMenu(restaurant) === shown]).toEqual([before + 1, true]);
+    stopMenu();
+    expect([watches(), currentMenu(restaurant)]).toEqual([before, null]);
   });
 
   it('reads the fee documents, failing for one without an amount', async () => {

@@ -8,12 +8,12 @@ import { DailySpecialModel } from '../models/DailySpecialModel';
 import { FoodModel } from '../models/FoodModel';
 import type { MenuModel } from '../models/MenuModel';
 import type { RestaurantModel } from '../models/RestaurantModel';
-import type { DocumentSnapshot } from '../platform/database';
+import type { DocumentSnapshot, QuerySnapshot } from '../platform/database';
 import { db } from './BaseService';
 import { readMenuDish, readRestaurant, readSpecial } from './catalogueReaders';
 import { foodItemDBService } from './index';
 import { readEach } from './readEach';
-import { watchQuery, type OnData, type OnError, type Unsubscribe } from './streams';
+import { lastSharedResult, watchQuery, watchSharedQuery, type OnData, type OnError, type Unsubscribe } from './streams';
 
 /** Restaurants per page of the home feed. */
 export const FEED_PAGE_SIZE = 20;
@@ -44,20 +44,41 @@ export async function getRestaurantDocument(id: string): Promise<RestaurantModel
   return snap.exists ? readRestaurant(snap.data() ?? {}, snap.id) : null;
 }
 
+/**
+ * A restaurant's menu is watched once for all who show it: the dish names of its card in view
+ * and its menu screen share the watch, so a menu opened from its card has its dishes at once.
+ */
+const menuKey = (restaurantId: string) => `menu/${restaurantId}`;
+const menuQuery = (restaurantId: string) => () => foodItemDBService.restaurantsFoodMenuQuery(restaurantId);
+
+/** The dishes read from one result, kept so that a result is read once and handed on as the same list. */
+const menuReads = new WeakMap<QuerySnapshot, { restaurant: RestaurantModel; dishes: MenuModel[] }>();
+
+function readMenu(snap: QuerySnapshot, restaurant: RestaurantModel): MenuModel[] {
+  const done = menuReads.get(snap);
+  if (done?.restaurant === restaurant) return done.dishes;
+  const dishes = readEach(snap.docs, (data, id) => readMenuDish(data, id, restaurant), 'dish').filter((dish) => dish.isDeleted !== true);
+  menuReads.set(snap, { restaurant, dishes });
+  return dishes;
+}
+
 /** Watches a restaurant's dishes as the cart takes them; deleted dishes are left out. */
 export function watchMenu(restaurant: RestaurantModel, onData: OnData<MenuModel[]>, onError?: OnError): Unsubscribe {
-  return watchQuery(
-    foodItemDBService.restaurantsFoodMenuQuery(restaurant.id ?? ''),
-    (snap) => readEach(snap.docs, (data, id) => readMenuDish(data, id, restaurant), 'dish').filter((dish) => dish.isDeleted !== true),
-    onData,
-    onError,
-  );
+  const id = restaurant.id ?? '';
+  return watchSharedQuery(menuKey(id), menuQuery(id), (snap) => readMenu(snap, restaurant), onData, onError);
+}
+
+/** The dishes as an open watch of the menu last received them (its card is in view), else null. */
+export function currentMenu(restaurant: RestaurantModel): MenuModel[] | null {
+  const snap = lastSharedResult(menuKey(restaurant.id ?? ''));
+  return snap ? readMenu(snap, restaurant) : null;
 }
 
 /** Watches the names of a restaurant's dishes that are not deleted, in menu order. */
 export function watchDishNames(restaurantId: string, onData: OnData<string[]>, onError?: OnError): Unsubscribe {
-  return watchQuery(
-    foodItemDBService.restaurantsFoodMenuQuery(restaurantId),
+  return watchSharedQuery(
+    menuKey(restaurantId),
+    menuQuery(restaurantId),
     (snap) =>
       readEach(snap.docs, (data) => ({ name: typeof data.dishName === 'string' ? data.dishName : '', isDeleted: data.isDeleted === true }), 'dish')
         .filter((dish) => !dish.isDeleted && dish.name !== '')

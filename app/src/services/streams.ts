@@ -58,3 +58,63 @@ export function watchDocument<T>(
     (e) => fail(e),
   );
 }
+
+interface SharedReader {
+  next: (snap: QuerySnapshot) => void;
+  fail: OnError;
+}
+
+interface SharedWatch {
+  last: QuerySnapshot | null;
+  readers: Set<SharedReader>;
+  stop: Unsubscribe;
+}
+
+const sharedWatches = new Map<string, SharedWatch>();
+
+/**
+ * Watches a query with one watch for every reader under the same `key` (the same query): a
+ * reader who joins an open watch has its last result at once, in a microtask, then each new one;
+ * the watch closes with its last reader. A failed watch is not joined again: the next reader
+ * opens a fresh one.
+ */
+export function watchSharedQuery<T>(key: string, query: () => Query, read: (snap: QuerySnapshot) => T, onData: OnData<T>, onError?: OnError): Unsubscribe {
+  const fail = reportOr(onError);
+  let shared = sharedWatches.get(key);
+  if (!shared) {
+    const opened: SharedWatch = { last: null, readers: new Set(), stop: () => undefined };
+    sharedWatches.set(key, opened);
+    opened.stop = db().onSnapshot(
+      query(),
+      (snap) => {
+        opened.last = snap;
+        for (const reader of [...opened.readers]) reader.next(snap);
+      },
+      (e) => {
+        if (sharedWatches.get(key) === opened) sharedWatches.delete(key);
+        for (const reader of [...opened.readers]) reader.fail(e);
+      },
+    );
+    shared = opened;
+  }
+  const joined = shared;
+  const reader: SharedReader = { next: handOver(read, onData, fail), fail };
+  joined.readers.add(reader);
+  const last = joined.last;
+  if (last) {
+    // Skipped when a newer result reached the reader first.
+    queueMicrotask(() => {
+      if (joined.readers.has(reader) && joined.last === last) reader.next(last);
+    });
+  }
+  return () => {
+    if (!joined.readers.delete(reader) || joined.readers.size > 0) return;
+    joined.stop();
+    if (sharedWatches.get(key) === joined) sharedWatches.delete(key);
+  };
+}
+
+/** The last result of the shared watch under `key` while one is open, else null. */
+export function lastSharedResult(key: string): QuerySnapshot | null {
+  return sharedWatches.get(key)?.last ?? null;
+}
