@@ -47,8 +47,9 @@ function stateTone(status: string | undefined): 'running' | 'done' | 'cancelled'
   return 'running';
 }
 
-function openTracker(orderDocumentId: string) {
-  void runOnce('open-tracker', () => push('OrderTracker', { orderDocumentId }));
+/** Opens the tracker with the order as its card has it, so its first frame shows the order. */
+function openTracker(orderDocumentId: string, order?: OrderModel) {
+  void runOnce('open-tracker', () => push('OrderTracker', { orderDocumentId, order }));
 }
 
 interface Props {
@@ -97,7 +98,7 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
     const isRated = reviews?.has(reviewKey(order.deliveryBoyId ?? '', id)) ?? false;
     actions = (
       <>
-        <button type="button" className="order-card-button" onClick={() => openTracker(id)}>
+        <button type="button" className="order-card-button" onClick={() => openTracker(id, order)}>
           {t('see_order')}
         </button>
         {isDelivered && !isRated && (
@@ -119,7 +120,7 @@ export const OrderListComponent = observer(function OrderListComponent({ card, r
   } else {
     actions = (
       <>
-        <button type="button" className="order-card-button" onClick={() => openTracker(id)}>
+        <button type="button" className="order-card-button" onClick={() => openTracker(id, order)}>
           {t('track_order')}
         </button>
         {isCancellable(order.orderStatus) && (

@@ -79,9 +79,13 @@ function useRatingOnDelivery(order: OrderModel | null, orderDocumentId: string):
   }, [isDelivered, courierId, orderDocumentId]);
 }
 
-/** Follows one order live: courier, countdown, recording and the five stages. */
-export const OrderTracker = observer(function OrderTracker({ orderDocumentId }: { orderDocumentId: string }) {
-  const [order, setOrder] = useState<OrderModel | null>(null);
+/**
+ * Follows one order live: courier, countdown, recording and the five stages. Opened from its card,
+ * it starts from the order as the card has it (the card's watch is live too) until its own watch
+ * answers.
+ */
+export const OrderTracker = observer(function OrderTracker({ orderDocumentId, order: shown }: { orderDocumentId: string; order?: OrderModel }) {
+  const [order, setOrder] = useState<OrderModel | null>(shown ?? null);
   const [failure, setFailure] = useState<string | null>(null);
   const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
 
