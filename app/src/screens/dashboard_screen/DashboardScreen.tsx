@@ -5,6 +5,7 @@ import { useLocalizationScope } from '../../AppLocalizations';
 import { notifyOrderStatusChanges } from '../../services/orderStatusNotifier';
 import { appStore } from '../../store/AppStore';
 import { followCart } from '../../services/cartSync';
+import { preloadScreen } from '../../navigation/navigator';
 import { setStatusBarColour } from '../../utils/statusBar';
 import { DashboardBottomBar, DASHBOARD_TABS, panelId, tabId } from './DashboardBottomBar';
 import { DashboardContext, type DashboardControls } from './DashboardContext';
@@ -26,7 +27,7 @@ const TAB_CODES: readonly (TabCode | null)[] = [
   tabCode(() => import('./ProfileFragment').then((m) => m.ProfileFragment)),
 ];
 
-/** How long the other tabs' code waits for an idle moment before it is fetched anyway. */
+/** How long the code fetched ahead waits for an idle moment before it is fetched anyway. */
 const TAB_CODE_IDLE_LIMIT_MS = 10_000;
 
 /** Fetches the code of the tab `index` ahead of its visit; a failure is met again at the visit. */
@@ -34,19 +35,27 @@ function preloadTab(index: number): void {
   TAB_CODES[index]?.load().catch(() => undefined);
 }
 
-/** Fetches the other tabs' code one at a time, each in an idle moment of its own. */
-function preloadTabsWhenIdle(): () => void {
+/**
+ * What the home leads to, fetched ahead in idle moments, one at a time: the other tabs' code,
+ * then the screens a card or an order opens, so that their first opening does not wait for it.
+ */
+const AHEAD: readonly (() => Promise<unknown>)[] = [
+  ...TAB_CODES.flatMap((code) => (code ? [() => code.load()] : [])),
+  () => preloadScreen('RestaurantMenuScreen'),
+  () => preloadScreen('OrderTracker'),
+];
+
+/** Fetches `AHEAD` one at a time, each in an idle moment of its own; a failure stops it (a visit tries again). */
+function preloadWhenIdle(): () => void {
   const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
   const cancelIdle = globalThis.cancelIdleCallback ?? clearTimeout;
   let handle: number | undefined;
   let isCancelled = false;
   const next = (index: number) => {
-    if (isCancelled || index >= TAB_CODES.length) return;
+    if (isCancelled || index >= AHEAD.length) return;
     handle = idle(
       () => {
-        const code = TAB_CODES[index];
-        if (!code || code.loaded) return next(index + 1);
-        void code.load().then(
+        AHEAD[index]().then(
           () => next(index + 1),
           () => undefined,
         );
@@ -54,7 +63,7 @@ function preloadTabsWhenIdle(): () => void {
       { timeout: TAB_CODE_IDLE_LIMIT_MS },
     ) as number;
   };
-  next(1);
+  next(0);
   return () => {
     isCancelled = true;
     if (handle !== undefined) cancelIdle(handle);
@@ -98,7 +107,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
 
   useEffect(() => (isLoggedIn && userId ? notifyOrderStatusChanges() : undefined), [isLoggedIn, userId]);
 
-  useEffect(() => preloadTabsWhenIdle(), []);
+  useEffect(() => preloadWhenIdle(), []);
 
   const controls = useMemo<DashboardControls>(() => {
     const select = (index: number) => {
