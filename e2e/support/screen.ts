@@ -8,9 +8,20 @@ export function top(page: Page): Locator {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Waits until no page transition runs. */
+/**
+ * Waits until no page transition runs: Ionic animates a page with the Web Animations API where the
+ * browser has it (no inline style then), so the pages' running animations are looked at too; a
+ * look taken mid-way would see the page half faded in.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]'));
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]') &&
+      !document.getAnimations().some((animation) => {
+        const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+        return animation.playState === 'running' && target instanceof Element && target.matches('ion-nav > .ion-page');
+      }),
+  );
 }
 
 /**
