@@ -123,16 +123,12 @@ export const DashboardScreen = observer(function DashboardScreen() {
         <div className="dashboard-layout" ref={page}>
           {DASHBOARD_TABS.map((tab, index) => {
             const code = TAB_CODES[index];
+            const panel = { id: panelId(index), role: 'tabpanel', 'aria-labelledby': tabId(index), className: 'dashboard-panel', hidden: index !== selected } as const;
+            // A tab not visited yet is an empty panel: its scrolling content is built with it.
+            if (!visited[index]) return <div key={tab.label} {...panel} />;
             return (
-              <IonContent
-                key={tab.label}
-                id={panelId(index)}
-                role="tabpanel"
-                aria-labelledby={tabId(index)}
-                className="dashboard-panel"
-                hidden={index !== selected}
-              >
-                {visited[index] && (code ? <LazyTab code={code} /> : <HomeFragment />)}
+              <IonContent key={tab.label} {...panel}>
+                {code ? <LazyTab code={code} /> : <HomeFragment />}
               </IonContent>
             );
           })}

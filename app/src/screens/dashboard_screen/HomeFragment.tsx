@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useContext, useDeferredValue, useEffect, useRef, useState, type RefObject } from 'react';
+import { startTransition, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/IonRefresher';
 import { RestaurantItemComponent } from '../../components/RestaurantItemComponent';
 import type { DailySpecialModel } from '../../models/DailySpecialModel';
 import type { FoodModel } from '../../models/FoodModel';
@@ -111,16 +110,31 @@ function useNextPages(feed: RestaurantFeed, end: RefObject<HTMLElement | null>, 
   }, [feed, end, isNearEnd, status, shown]);
 }
 
-/** Cards built at once when a page arrives; the rest of the page follows in the background. */
+/** Cards built at once when a page arrives; the rest of the page follows a few at a time. */
 const CARDS_AT_ONCE = 3;
+/** Cards each later step builds: every step is a task of its own, so none builds a whole page. */
+const CARDS_PER_STEP = 3;
+
+/**
+ * How many of the `count` cards to build: the first ones at once, then a few more in each task
+ * after, as a background update that a tap or a paint goes before.
+ */
+function useBuiltCount(count: number): number {
+  const [built, setBuilt] = useState(Math.min(count, CARDS_AT_ONCE));
+  // A refresh empties the list: its next page starts again from the first cards.
+  if (built > count) setBuilt(count);
+  useEffect(() => {
+    if (built >= count) return undefined;
+    const timer = setTimeout(() => startTransition(() => setBuilt((b) => Math.min(count, Math.max(b, CARDS_AT_ONCE) + CARDS_PER_STEP))), 0);
+    return () => clearTimeout(timer);
+  }, [built, count]);
+  return Math.min(count, Math.max(built, CARDS_AT_ONCE));
+}
 
 const RestaurantList = observer(function RestaurantList({ feed }: { feed: RestaurantFeed }) {
   const end = useRef<HTMLDivElement>(null);
   const count = feed.restaurants.length;
-  // The cards below the first screen are built by a deferred render, which React runs in slices
-  // between the browser's own work: a page of twenty cards never blocks a tap or a paint.
-  const built = useDeferredValue(count, Math.min(count, CARDS_AT_ONCE));
-  const shown = Math.min(count, Math.max(built, CARDS_AT_ONCE));
+  const shown = useBuiltCount(count);
   useNextPages(feed, end, shown);
   return (
     <section className="home-restaurants" aria-label={appStore.translate('restaurants')} aria-busy={feed.status === 'loading'}>
@@ -145,6 +159,44 @@ const RestaurantList = observer(function RestaurantList({ feed }: { feed: Restau
     </section>
   );
 });
+
+type RefresherParts = typeof import('../../widgets/ionic/IonRefresher');
+
+/** How long pull-to-refresh waits for an idle moment before it is set up anyway. */
+const REFRESHER_IDLE_LIMIT_MS = 3000;
+
+/**
+ * Pull-to-refresh, set up in the first idle moment after the home has shown: its elements are
+ * not built before the first cards.
+ */
+function LatePullToRefresh({ onRefresh }: { onRefresh: (event: CustomEvent<RefresherEventDetail>) => void }) {
+  const [parts, setParts] = useState<RefresherParts | null>(null);
+  useEffect(() => {
+    let isLive = true;
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
+    const cancelIdle = globalThis.cancelIdleCallback ?? clearTimeout;
+    const handle = idle(
+      () => {
+        import('../../widgets/ionic/IonRefresher').then(
+          (loaded) => isLive && setParts(loaded),
+          (error: unknown) => console.warn('Pull-to-refresh could not be loaded:', error),
+        );
+      },
+      { timeout: REFRESHER_IDLE_LIMIT_MS },
+    ) as number;
+    return () => {
+      isLive = false;
+      cancelIdle(handle);
+    };
+  }, []);
+  if (!parts) return null;
+  const { IonRefresher, IonRefresherContent } = parts;
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
 
 /** The home tab: delivery place, greeting, search, services, categories, specials, restaurants. */
 export const HomeFragment = observer(function HomeFragment() {
@@ -171,9 +223,7 @@ export const HomeFragment = observer(function HomeFragment() {
   const name = appStore.userFullName;
   return (
     <div className="home-tab">
-      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-        <IonRefresherContent />
-      </IonRefresher>
+      <LatePullToRefresh onRefresh={onRefresh} />
       <header className="home-header">
         <span className="home-location-icon">
           <LocationIcon />
