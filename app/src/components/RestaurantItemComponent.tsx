@@ -6,7 +6,7 @@ import { push } from '../navigation/navigator';
 import { watchDishNames } from '../services/catalogue';
 import { isFavourite, toggleFavourite } from '../services/favourites';
 import { appStore } from '../store/AppStore';
-import { assetUrl, cachedImage, deliveryChargesByApp, getAmount } from '../utils/Common';
+import { assetUrl, cachedImage, deliveryChargesByApp, getAmount, pictureBox } from '../utils/Common';
 import { runOnce } from '../utils/oneAction';
 import { useInView } from '../utils/useInView';
 import { useMinuteClock } from '../utils/useMinuteClock';
@@ -62,6 +62,9 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
   const now = useMinuteClock();
   const card = useRef<HTMLElement>(null);
   const isInView = useInView(card);
+  // The picture is fetched when the card first comes near the view, and kept.
+  const [hasBeenInView, setHasBeenInView] = useState(isInView);
+  if (isInView && !hasBeenInView) setHasBeenInView(true);
   const dishNames = useDishNames(restaurant.id, isHeader, isInView);
   const isClosed = !restaurant.takesOrdersAt(now);
   const name = restaurant.restaurantName ?? '';
@@ -80,7 +83,7 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
     <article ref={card} className={`restaurant-card${isHeader ? ' is-header' : ''}`} aria-label={name}>
       {!isHeader && <button type="button" className="restaurant-card-open" aria-label={isClosed ? `${name}, ${appStore.translate('closed')}` : name} onClick={() => void open()} />}
       <div className="restaurant-card-picture">
-        {cachedImage(restaurant.photoUrl, 'cover', undefined, 150, '100%')}
+        {isHeader || hasBeenInView ? cachedImage(restaurant.photoUrl, 'cover', undefined, 150, '100%') : pictureBox(150, '100%')}
         {isClosed && (
           <>
             <div className="restaurant-card-fade" />

@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import type { DailySpecialModel } from '../models/DailySpecialModel';
 import type { FoodModel } from '../models/FoodModel';
 import { push } from '../navigation/navigator';
 import { getAllCategories, getSpecialsOfDay, localDay } from '../services/catalogue';
 import { appStore } from '../store/AppStore';
-import { cachedImage } from '../utils/Common';
+import { cachedImage, pictureBox } from '../utils/Common';
+import { useHasBeenInView } from '../utils/useInView';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { DailySpecialWidget } from '../widgets/DailySpecialWidget';
 import { ProgressIndicator } from '../widgets/ProgressIndicator';
@@ -16,9 +17,14 @@ export type SeeAllTitle = 'All Categories' | 'Daily Specials';
 
 /** A category's picture and name; a tap opens its restaurants. */
 export function CategoryTile({ category, height }: { category: FoodModel; height: number }) {
+  const picture = useRef<HTMLSpanElement>(null);
+  // Fetched when the tile comes near the view: a row of many categories fetches the first few.
+  const isNear = useHasBeenInView(picture);
   return (
     <button type="button" className="category-tile" onClick={() => void push('CategoryDetailScreen', { name: category.name ?? '' })}>
-      <span className="category-tile-picture">{cachedImage(category.image, 'scale-down', undefined, height, height)}</span>
+      <span ref={picture} className="category-tile-picture">
+        {isNear ? cachedImage(category.image, 'scale-down', undefined, height, height) : pictureBox(height, height)}
+      </span>
       <span className="category-tile-name">{category.name ?? ''}</span>
     </button>
   );

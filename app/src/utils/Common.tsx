@@ -37,6 +37,11 @@ export function placeHolderWidget(alignment: string | undefined, fit: ImageFit, 
   );
 }
 
+/** The empty box of a picture not fetched yet (far from the view), so nothing moves when it comes. */
+export function pictureBox(height?: number | string, width?: number | string): ReactElement {
+  return <span aria-hidden="true" style={{ display: 'block', width: cssSize(width), height: cssSize(height) }} />;
+}
+
 /**
  * A picture from an address: the placeholder when there is none, a downloaded picture (with the
  * placeholder while it loads or when it fails) for "http…", else a picture shipped with the app.

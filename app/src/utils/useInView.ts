@@ -75,3 +75,14 @@ export function useInView(ref: RefObject<Element | null>, margin = IN_VIEW_MARGI
   }, [ref, margin]);
   return isInView;
 }
+
+/**
+ * Whether the element is, or once was, within `margin` of the visible part of its scroller: a
+ * picture fetched when it came near stays shown when it leaves.
+ */
+export function useHasBeenInView(ref: RefObject<Element | null>, margin = IN_VIEW_MARGIN): boolean {
+  const isInView = useInView(ref, margin);
+  const [hasBeen, setHasBeen] = useState(isInView);
+  if (isInView && !hasBeen) setHasBeen(true);
+  return hasBeen || isInView;
+}
