@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { closedMessage, feeText } from '../components/RestaurantItemComponent';
 import { RatingSummaryButton } from '../components/RatingSummaryButton';
 import type { DailySpecialModel } from '../models/DailySpecialModel';
@@ -10,8 +10,7 @@ import { push } from '../navigation/navigator';
 import { getRestaurantDocument } from '../services/catalogue';
 import { addDishToCart, isInCart, removeDishFromCart } from '../services/cartActions';
 import { appStore } from '../store/AppStore';
-import { cachedImage, pictureBox } from '../utils/Common';
-import { useHasBeenInView } from '../utils/useInView';
+import { cachedImage } from '../utils/Common';
 import { ignoreRepeatedTap } from '../utils/oneAction';
 import { ClockIcon, VanIcon } from './CatalogueIcons';
 import '../components/catalogue.css';
@@ -58,9 +57,6 @@ export function specialCartLine(special: DailySpecialModel, restaurant: Restaura
  * restaurant is closed now with the closed alert — never a cart line without its restaurant.
  */
 export const DailySpecialWidget = observer(function DailySpecialWidget({ special }: { special: DailySpecialModel }) {
-  const picture = useRef<HTMLDivElement>(null);
-  // Fetched when the card comes near the view: a row of many specials fetches the first ones.
-  const isPictureNear = useHasBeenInView(picture);
   const state = useSpecialRestaurant(special.restaurantId);
   const restaurant = state.status === 'found' ? state.restaurant : null;
   const name = special.name ?? '';
@@ -93,8 +89,8 @@ export const DailySpecialWidget = observer(function DailySpecialWidget({ special
 
   return (
     <article className="special-card" aria-label={name}>
-      <div ref={picture} className="special-card-picture" onClickCapture={ignoreRepeatedTap}>
-        {isPictureNear ? cachedImage(special.image ?? '', 'cover', undefined, 150, '100%') : pictureBox(150, '100%')}
+      <div className="special-card-picture" onClickCapture={ignoreRepeatedTap}>
+        {cachedImage(special.image ?? '', 'cover', undefined, 150, '100%')}
         {cartButton}
       </div>
       <h3 className="special-card-name">{name}</h3>
