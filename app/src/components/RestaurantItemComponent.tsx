@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { showErrorAlert } from '../navigation/dialogs';
-import { push } from '../navigation/navigator';
+import { preloadScreen, push } from '../navigation/navigator';
 import { watchDishNames } from '../services/catalogue';
 import { isFavourite, toggleFavourite } from '../services/favourites';
 import { appStore } from '../store/AppStore';
@@ -81,7 +81,16 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
 
   return (
     <article ref={card} className={`restaurant-card${isHeader ? ' is-header' : ''}`} aria-label={name}>
-      {!isHeader && <button type="button" className="restaurant-card-open" aria-label={isClosed ? `${name}, ${appStore.translate('closed')}` : name} onClick={() => void open()} />}
+      {!isHeader && (
+        <button
+          type="button"
+          className="restaurant-card-open"
+          aria-label={isClosed ? `${name}, ${appStore.translate('closed')}` : name}
+          // The menu's code is fetched from the touch on, before the tap ends.
+          onPointerDown={() => void preloadScreen('RestaurantMenuScreen').catch(() => undefined)}
+          onClick={() => void open()}
+        />
+      )}
       <div className="restaurant-card-picture">
         {isHeader || hasBeenInView ? cachedImage(restaurant.photoUrl, 'cover', undefined, 150, '100%') : pictureBox(150, '100%')}
         {isClosed && (

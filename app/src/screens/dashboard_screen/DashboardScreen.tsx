@@ -36,12 +36,12 @@ function preloadTab(index: number): void {
 }
 
 /**
- * What the home leads to, fetched ahead in idle moments, one at a time: the other tabs' code,
- * then the screens a card or an order opens, so that their first opening does not wait for it.
+ * What the home leads to, fetched ahead in idle moments, one at a time: the menu a card opens,
+ * the other tabs' code, then the tracker an order opens, so that no first opening waits for it.
  */
 const AHEAD: readonly (() => Promise<unknown>)[] = [
-  ...TAB_CODES.flatMap((code) => (code ? [() => code.load()] : [])),
   () => preloadScreen('RestaurantMenuScreen'),
+  ...TAB_CODES.flatMap((code) => (code ? [() => code.load()] : [])),
   () => preloadScreen('OrderTracker'),
 ];
 
