@@ -61,6 +61,10 @@ describe('the home feed over a large catalogue', () => {
     await expect.poll(() => cards.first().locator('.restaurant-card-dishes').textContent(), { timeout: 10_000 }).toMatch(/\S/);
     const firstPages = await cards.count();
     expect(firstPages).toBeLessThanOrEqual(60);
+    // Pictures are fetched as the cards come near the view: the first card's is there, the last's
+    // (far below) not yet.
+    await cards.first().locator('.restaurant-card-picture img').waitFor();
+    expect(await cards.nth(firstPages - 1).locator('.restaurant-card-picture img').count()).toBe(0);
 
     const home = top(page).locator('ion-content.dashboard-panel:not([hidden])');
     const toTheBottom = () => home.evaluate((content: HTMLElement & { scrollToBottom(ms?: number): Promise<void> }) => content.scrollToBottom(0));
@@ -75,6 +79,7 @@ describe('the home feed over a large catalogue', () => {
     // The last card, once in view, has its dishes too.
     await toTheBottom();
     await expect.poll(() => cards.last().locator('.restaurant-card-dishes').textContent(), { timeout: 10_000 }).toMatch(/\S/);
+    await cards.last().locator('.restaurant-card-picture img').waitFor();
     expect(watches.refusals()).toEqual([]);
     expect(watches.most()).toBeLessThan(60);
   });
