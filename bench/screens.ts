@@ -272,6 +272,9 @@ async function measureOpenings(browser: Browser, url: string, device: Device): P
   try {
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
+    // The customer taps once the home has settled: its first page, pictures and whatever it
+    // fetches ahead are in.
+    await page.waitForNetworkIdle({ idleTime: 1000, timeout: 60_000 });
     const menu: number[] = [];
     const tracker: number[] = [];
     for (let i = 0; i < RUNS; i++) {
