@@ -7,12 +7,13 @@ import { RESTAURANTS } from '../backend/src/seed/catalogue';
 import { openStore } from '../backend/src/db/store';
 import type { Fields } from '../backend/src/db/types';
 import { demoCustomer, readDocument } from './support/accounts';
+import { LOGIN_HEADING } from './support/accountScreens';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { signIn } from './support/customer';
 import { expectNeverWithin, reach, settled, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 import path from 'node:path';
 
-const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const MIXED = 'Vous ne pouvez pas ajouter deux articles de restaurants différents dans votre panier pour passer une commande';
 const CLOSED = 'Le restaurant est fermé maintenant. Vous ne pouvez pas commander à partir de là pour le moment.';
 
@@ -59,10 +60,7 @@ async function openHome(options: OpenOptions = {}): Promise<Page> {
   await page.reload();
   if (options.signedIn !== false) {
     const customer = demoCustomer(session.server.dataDir);
-    await reach(page, LOGIN_HEADING);
-    await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
-    await top(page).getByLabel(options.language === 'en' ? 'Password' : 'Mot de passe', { exact: true }).fill(customer.password);
-    await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
+    await signIn(page, customer.email, customer.password);
   } else {
     await reach(page, LOGIN_HEADING);
     await top(page).getByText(/^(Continuer sans se connecter|Continue without signing in)$/).click();

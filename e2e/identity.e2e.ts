@@ -8,10 +8,11 @@ import fr from '../app/public/lang/fr.json';
 import type { DocumentData } from '../app/src/platform/database';
 import { createLocalPlatform, type LocalPlatform } from '../app/src/platform/local/index';
 import { demoCustomer, latestPhoneCode, readDocument } from './support/accounts';
+import { LOGIN_HEADING } from './support/accountScreens';
+import { signIn } from './support/customer';
 import { pref, reach, tap, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
-const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const PASSWORD = 'campus-2024';
 const session = setUpAppSession();
 
@@ -71,11 +72,7 @@ describe('one identity per session', () => {
     });
 
     const byEmail = await session.open({ prefs: { IS_FIRST_TIME: false } });
-    await reach(byEmail, LOGIN_HEADING);
-    await top(byEmail).getByLabel('E-mail', { exact: true }).fill(victimEmail);
-    await top(byEmail).getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-    await tap(byEmail, /^(Connexion|Sign in)$/);
-    await top(byEmail).getByRole('tab', { name: 'Accueil' }).waitFor({ timeout: 15_000 });
+    await signIn(byEmail, victimEmail, PASSWORD);
     await reach(byEmail, 'Accueil', { axe: true });
     expect([await pref(byEmail, 'USER_ID'), await pref(byEmail, 'USER_DISPLAY_NAME')]).toEqual([victimUser.uid, 'Binta Sy']);
     await byEmail.close();

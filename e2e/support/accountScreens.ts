@@ -1,6 +1,6 @@
 // The sign-in screens as the account journeys and their dark-theme sweep drive them.
 import type { Page } from 'playwright-core';
-import { reach, tap, top } from './screen';
+import { reach, top } from './screen';
 
 export const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 export const TERMS_ALERT = 'Veuillez vérifier les termes et conditions et la politique de confidentialité.';
@@ -18,11 +18,4 @@ export async function fill(page: Page, label: string, value: string): Promise<vo
 export async function reachDashboard(page: Page): Promise<void> {
   await top(page).getByRole('tab', { name: 'Accueil' }).waitFor({ timeout: 15_000 });
   await reach(page, 'Accueil', { axe: true });
-}
-
-export async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
-  await reach(page, LOGIN_HEADING);
-  await fill(page, 'E-mail', email);
-  await fill(page, 'Mot de passe', password);
-  await tap(page, /^(Connexion|Sign in)$/);
 }
