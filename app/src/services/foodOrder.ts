@@ -12,8 +12,8 @@ import { appStore } from '../store/AppStore';
 import { cartDeliveryCharges } from '../utils/deliveryCharges';
 import { availableDrivers } from '../function/availableDrivers';
 import { db } from './BaseService';
-import { currentCart, readCartLines } from './cartSync';
-import type { MyCartDBService } from './MyCartDBService';
+import { currentCart } from './cartSync';
+import { readCartLines, type MyCartDBService } from './MyCartDBService';
 import { placeOrderOnce, readForOrder, type PlacedOrder } from './placeOrderOnce';
 
 export interface CartSummary {

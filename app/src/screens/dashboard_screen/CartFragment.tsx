@@ -78,7 +78,6 @@ async function checkout(): Promise<string | null> {
 }
 
 const CartSummaryBox = observer(function CartSummaryBox({ onOrder, isOrdering }: { onOrder(): void; isOrdering: boolean }) {
-  void appStore.cartVersion;
   const summary = cartSummary(appStore.mCartList);
   return (
     <section className="cart-summary" aria-label={appStore.translate('Total')}>
@@ -126,7 +125,6 @@ export const CartFragment = observer(function CartFragment() {
     }
   };
 
-  void appStore.cartVersion;
   const lines = appStore.mCartList;
   let body;
   if (!isLoggedIn) body = <div className="cart-centred">{noDataWidget(appStore.translate('cart_empty_description'))}</div>;
