@@ -4,6 +4,7 @@ import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { push } from '../../navigation/navigator';
 import { showErrorAlert } from '../../navigation/dialogs';
 import { appStore } from '../../store/AppStore';
+import { isBlank } from '../../utils/blank';
 import { useOneAction } from '../../utils/oneAction';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { CustomButton } from '../../widgets/CustomButton';
@@ -12,10 +13,6 @@ import { chooseDeliveryAddress } from './chooseDeliveryAddress';
 import { ReviewScreen } from './flow4_review_screen';
 import { KORBELI, MAX_NOTES, type KorbeliFlow } from './korbeliOrder';
 import './korbeli.css';
-
-function isBlank(text: string | undefined | null): boolean {
-  return text === undefined || text === null || text.trim() === '' || text === 'null';
-}
 
 /** The third errand screen: the delivery address and the notes for the courier. */
 export const AdditionalInfoScreen = observer(function AdditionalInfoScreen({ flow }: { flow: KorbeliFlow }) {
