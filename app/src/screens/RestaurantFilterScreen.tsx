@@ -9,6 +9,7 @@ import { appStore } from '../store/AppStore';
 import { CheckIcon, CloseIcon } from '../widgets/CatalogueIcons';
 import { CustomBackButton } from '../widgets/CustomBackButton';
 import { CustomButton } from '../widgets/CustomButton';
+import '../widgets/rowButton.css';
 import '../components/catalogue.css';
 import './CatalogueScreens.css';
 import './SearchScreen.css';
@@ -43,7 +44,7 @@ export const RestaurantFilterScreen = observer(function RestaurantFilterScreen({
             </h2>
             <div role="radiogroup" aria-labelledby="filter-price">
               {PRICE_OPTION_KEYS.map((key, i) => (
-                <button key={key} type="button" role="radio" aria-checked={price === i} className="filter-option" onClick={() => setPrice(i)}>
+                <button key={key} type="button" role="radio" aria-checked={price === i} className="row-button filter-option" onClick={() => setPrice(i)}>
                   <span className={`filter-check${price === i ? ' is-on' : ''}`}>{price === i && <CheckIcon />}</span>
                   {appStore.translate(key)}
                 </button>

@@ -15,6 +15,7 @@ import { highlightOccurrences, normalizeQuery } from '../utils/searchText';
 import { CloseIcon, FilterIcon, HistoryIcon, SearchIcon } from '../widgets/CatalogueIcons';
 import { CustomBackButton } from '../widgets/CustomBackButton';
 import { ProgressIndicator } from '../widgets/ProgressIndicator';
+import '../widgets/rowButton.css';
 import './CatalogueScreens.css';
 import './SearchScreen.css';
 
@@ -94,7 +95,7 @@ export const SearchScreen = observer(function SearchScreen() {
           {recent.map((text, i) => (
             <li key={`${i}-${text}`} className="search-row">
               <HistoryIcon />
-              <button type="button" className="catalogue-row-button" onClick={() => {
+              <button type="button" className="row-button catalogue-row-button" onClick={() => {
                 setQuery(text);
                 void openResults(text);
               }}>
@@ -113,7 +114,7 @@ export const SearchScreen = observer(function SearchScreen() {
       <ul className="catalogue-list search-suggestions">
         {suggestions.map((s, i) => (
           <li key={`${i}-${s.type}-${s.name}`}>
-            <button type="button" className="catalogue-row-button" onClick={() => {
+            <button type="button" className="row-button catalogue-row-button" onClick={() => {
               setQuery(s.name);
               saveRecent([...recent, s.name]);
               void openResults(s.name);
