@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { RestaurantFilterModel } from '../models/RestaurantFilterModel';
 import { push } from '../navigation/navigator';
@@ -13,10 +12,9 @@ import { PrefKeys } from '../utils/preferenceKeys';
 import { filterCandidates, getSearchedText, getSearchRes } from '../utils/searchCandidates';
 import { highlightOccurrences, normalizeQuery } from '../utils/searchText';
 import { CloseIcon, FilterIcon, HistoryIcon, SearchIcon } from '../widgets/CatalogueIcons';
-import { CustomBackButton } from '../widgets/CustomBackButton';
 import { ProgressIndicator } from '../widgets/ProgressIndicator';
 import '../widgets/rowButton.css';
-import './CatalogueScreens.css';
+import { CataloguePage } from './CataloguePage';
 import './SearchScreen.css';
 
 /** A name with the query's terms in bold, as React text (never markup), then "...". */
@@ -136,25 +134,17 @@ export const SearchScreen = observer(function SearchScreen() {
   }
 
   return (
-    <IonPage className="catalogue-screen">
-      <IonContent fullscreen>
-        <main className="catalogue-screen-body">
-          <header className="catalogue-title-row">
-            <CustomBackButton />
-            <h1 className="catalogue-title">{appStore.translate('search')}</h1>
-          </header>
-          <div className="search-bar">
-            <label className="search-field">
-              <SearchIcon />
-              <input type="search" value={query} placeholder={appStore.translate('search')} aria-label={appStore.translate('search')} enterKeyHint="search" onChange={(e) => setQuery(e.target.value)} />
-            </label>
-            <button type="button" className="catalogue-icon-button" aria-label={appStore.translate('filters')} onClick={() => void openFilter()}>
-              <FilterIcon />
-            </button>
-          </div>
-          {body}
-        </main>
-      </IonContent>
-    </IonPage>
+    <CataloguePage title={appStore.translate('search')}>
+      <div className="search-bar">
+        <label className="search-field">
+          <SearchIcon />
+          <input type="search" value={query} placeholder={appStore.translate('search')} aria-label={appStore.translate('search')} enterKeyHint="search" onChange={(e) => setQuery(e.target.value)} />
+        </label>
+        <button type="button" className="catalogue-icon-button" aria-label={appStore.translate('filters')} onClick={() => void openFilter()}>
+          <FilterIcon />
+        </button>
+      </div>
+      {body}
+    </CataloguePage>
   );
 });
