@@ -13,9 +13,9 @@ import { isBlank } from '../utils/blank';
 import { cartDeliveryCharges } from '../utils/deliveryCharges';
 import { availableDrivers } from '../function/availableDrivers';
 import { db } from './BaseService';
-import { currentCart, readCartLines } from './cartSync';
-import type { MyCartDBService } from './MyCartDBService';
-import { placeOrderOnce, readForOrder, type PlacedOrder } from './placeOrderOnce';
+import { currentCart } from './cartSync';
+import { readCartLines, type MyCartDBService } from './MyCartDBService';
+import { CheckoutRefusal, placeOrderOnce, readForOrder, type PlacedOrder } from './placeOrderOnce';
 
 export interface CartSummary {
   /** Number of articles: the sum of the quantities. */
@@ -98,17 +98,6 @@ export function buildFoodOrder(lines: readonly MenuModel[], choices: FoodOrderCh
     additionalInformation: last?.additionalInformation,
   });
   return order.toJson();
-}
-
-/** Why an order was not placed: a text the screen shows (a toast or an alert). */
-export class CheckoutRefusal extends Error {
-  constructor(
-    message: string,
-    readonly isAlert = false,
-  ) {
-    super(message);
-    this.name = 'CheckoutRefusal';
-  }
 }
 
 /** The text that explains a cart problem to the user. */
