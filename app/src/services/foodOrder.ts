@@ -9,6 +9,7 @@ import { OrderItemData } from '../models/OrderItemData';
 import { OrderModel, OrderStatus, OrderType } from '../models/OrderModel';
 import type { DocumentData } from '../platform/database';
 import { appStore } from '../store/AppStore';
+import { isBlank } from '../utils/blank';
 import { cartDeliveryCharges } from '../utils/deliveryCharges';
 import { availableDrivers } from '../function/availableDrivers';
 import { db } from './BaseService';
@@ -45,7 +46,7 @@ export type CartProblem = 'empty' | 'two-restaurants' | 'no-restaurant';
 export function cartProblem(lines: readonly MenuModel[]): CartProblem | null {
   if (lines.length === 0) return 'empty';
   if (new Set(lines.map((line) => line.restaurantId ?? '')).size > 1) return 'two-restaurants';
-  if (lines.some((line) => (line.restaurantName ?? '').trim() === '' || line.restaurantName === 'null')) return 'no-restaurant';
+  if (lines.some((line) => isBlank(line.restaurantName))) return 'no-restaurant';
   return null;
 }
 
