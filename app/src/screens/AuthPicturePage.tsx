@@ -6,7 +6,7 @@ import { appStore } from '../store/AppStore';
 import { backgroundPicture } from '../utils/pictureSet';
 import { useOneAction } from '../utils/oneAction';
 import { loginWithOtpGoogleWidget } from '../widgets/LoginWithOtpGoogleWidget';
-import { AuthProgress } from './AuthProgress';
+import { LoadingCover } from '../widgets/LoadingCover';
 import { SIGN_IN, loginWithGoogle } from './authActions';
 import './AuthScreens.css';
 
@@ -23,7 +23,7 @@ export function AuthPicturePage({ heading, lead, children }: { heading: string; 
           <p className="auth-lead">{lead}</p>
           {children}
         </main>
-        <AuthProgress />
+        <LoadingCover />
       </IonContent>
     </IonPage>
   );

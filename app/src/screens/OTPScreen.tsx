@@ -14,7 +14,7 @@ import { useFocusOnOpen } from '../utils/useFocusOnOpen';
 import { CustomBackButton } from '../widgets/CustomBackButton';
 import { DialCodePicker } from '../widgets/DialCodePicker';
 import { otpNextWidget } from '../widgets/OtpNextWidget';
-import { AuthProgress } from './AuthProgress';
+import { LoadingCover } from '../widgets/LoadingCover';
 import { failureText, otpScreenHost, withProgress } from './authActions';
 import './AuthScreens.css';
 
@@ -52,7 +52,7 @@ function OtpPage({ hasBackButton = false, onNext, children }: { hasBackButton?: 
           </main>
           {otpNextWidget(onNext)}
         </div>
-        <AuthProgress />
+        <LoadingCover />
       </IonContent>
     </IonPage>
   );
