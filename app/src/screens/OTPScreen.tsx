@@ -69,7 +69,7 @@ type OtpInputProps = Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'input
 };
 
 /** The one field of a step: the number, or the code. */
-function OtpInput({ label, inputRef, value, onChange, onEnter, ...attributes }: OtpInputProps) {
+function OtpInput({ label, inputRef, maxLength, value, onChange, onEnter, ...attributes }: OtpInputProps) {
   return (
     <input
       className="phone-input"
@@ -77,6 +77,7 @@ function OtpInput({ label, inputRef, value, onChange, onEnter, ...attributes }: 
       aria-label={label}
       placeholder={label}
       ref={inputRef}
+      maxLength={maxLength}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={(e) => {
