@@ -6,7 +6,7 @@ import { KORBELI } from './korbeliOrder';
 import './korbeli.css';
 
 interface KorbeliPageProps {
-  /** The screen's name, as the journeys and the navigator's history find it. */
+  /** The screen's name on its page, by which the journeys find the screen on top. */
   screen: string;
   title: string;
   /** The body's own layout: the errand steps' column or the voice screens'. */
