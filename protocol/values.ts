@@ -79,6 +79,22 @@ export class FieldValue {
   }
 }
 
+/**
+ * Whether two document values are the same: timestamps by their instant, lists element by
+ * element, maps key by key. A key that only one map holds makes them differ, even when the other
+ * side's value is null: a field written as null is still a field of the document.
+ */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Timestamp || b instanceof Timestamp) return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((k) => Object.hasOwn(b, k) && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
 // ---- wire encoding ---------------------------------------------------------------------------
 
 /** The tag key of an encoded special value. A map that itself holds this key is escaped. */

@@ -16,7 +16,7 @@ import { inputDecoration } from '../utils/Widgets';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomButton } from '../widgets/CustomButton';
 import { hideKeyboard } from '../widgets/FormField';
-import { LoadingCover } from './info_pages/LoadingCover';
+import { LoadingCover } from '../widgets/LoadingCover';
 import {
   ProfileRefusal,
   canSaveProfile,

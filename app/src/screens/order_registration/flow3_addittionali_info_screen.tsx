@@ -1,19 +1,16 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { push } from '../../navigation/navigator';
 import { showErrorAlert } from '../../navigation/dialogs';
 import { appStore } from '../../store/AppStore';
 import { isBlank } from '../../utils/blank';
 import { useOneAction } from '../../utils/oneAction';
-import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { CustomButton } from '../../widgets/CustomButton';
 import { FormField, useFieldState } from '../../widgets/FormField';
-import { KorbeliBackground } from '../../widgets/KorbeliBackground';
 import { chooseDeliveryAddress } from './chooseDeliveryAddress';
 import { ReviewScreen } from './flow4_review_screen';
-import { KORBELI, MAX_NOTES, type KorbeliFlow } from './korbeliOrder';
-import './korbeli.css';
+import { MAX_NOTES, type KorbeliFlow } from './korbeliOrder';
+import { ErrandStep } from './KorbeliPage';
 
 /** The notes are free: any text, none at all. */
 const NO_RULE = () => null;
@@ -38,32 +35,21 @@ export const AdditionalInfoScreen = observer(function AdditionalInfoScreen({ flo
   };
 
   return (
-    <IonPage className="korbeli-screen" data-screen="AdditionalInfoScreen">
-      <IonContent fullscreen>
-        <KorbeliBackground>
-          <CustomAppBar title={KORBELI} />
-          <main className="korbeli-body">
-            <section className="korbeli-card">
-              <h2>{t('delivery_address_and_additional_informations')}</h2>
-              <p>{t('purchase_location_flow3_description')}</p>
-            </section>
-            <span className="form-field-label" id="korbeli-address-label">
-              {t('address')}
-            </span>
-            <button
-              type="button"
-              className="korbeli-address-box"
-              aria-labelledby="korbeli-address-label korbeli-address-value"
-              data-testid="korbeli-address"
-              onClick={() => void pickAddress.run()}
-            >
-              <span id="korbeli-address-value">{address}</span>
-            </button>
-            <FormField look="boxed" field={notes} id="korbeli-notes" label={t('additional_information')} rows={4} placeholder={t('type_here')} maxlength={MAX_NOTES} showsCount />
-            <CustomButton className="korbeli-next" text={t('next')} onClick={next} />
-          </main>
-        </KorbeliBackground>
-      </IonContent>
-    </IonPage>
+    <ErrandStep screen="AdditionalInfoScreen" heading={t('delivery_address_and_additional_informations')} description={t('purchase_location_flow3_description')}>
+      <span className="form-field-label" id="korbeli-address-label">
+        {t('address')}
+      </span>
+      <button
+        type="button"
+        className="korbeli-address-box"
+        aria-labelledby="korbeli-address-label korbeli-address-value"
+        data-testid="korbeli-address"
+        onClick={() => void pickAddress.run()}
+      >
+        <span id="korbeli-address-value">{address}</span>
+      </button>
+      <FormField look="boxed" field={notes} id="korbeli-notes" label={t('additional_information')} rows={4} placeholder={t('type_here')} maxlength={MAX_NOTES} showsCount />
+      <CustomButton className="korbeli-next" text={t('next')} onClick={next} />
+    </ErrandStep>
   );
 });
