@@ -1,0 +1,57 @@
+/**
+ * A connection's group commit: writes that arrive together (one network read of a busy client)
+ * are committed in one transaction, each refused or failed on its own, and answered after the
+ * commit. Any other request first flushes the writes before it, so requests still take effect
+ * and are answered in their order.
+ */
+import type { Connection } from './connections';
+import type { SocketContext } from './context';
+import { replyError, replyOk } from './frames';
+import { describe, type PendingWrite } from './requests';
+
+/** The most writes committed in one transaction. */
+export const MAX_WRITE_GROUP = 256;
+/** The work a write costs by itself, besides the watches it wakes. */
+const WRITE_WORK = 1 / 32;
+
+export class WriteGroup {
+  private items: PendingWrite[] = [];
+  private readonly flushLater = () => this.flush();
+
+  constructor(
+    private readonly ctx: SocketContext,
+    private readonly connection: Connection,
+    /** The Host the connection came in by, which decides what counts as an upload of this server. */
+    private readonly host: string | undefined,
+    private readonly send: (frame: string) => void,
+    /** Holds the connection's output until this turn is over, so that the replies leave in one write. */
+    private readonly cork: () => void,
+  ) {}
+
+  add(write: PendingWrite): void {
+    if (this.items.length === 0) process.nextTick(this.flushLater);
+    this.items.push(write);
+    if (this.items.length >= MAX_WRITE_GROUP) this.flush();
+  }
+
+  flush(): void {
+    if (this.items.length === 0) return;
+    const items = this.items;
+    this.items = [];
+    const { ctx, connection } = this;
+    // The replies of a group leave in one write too: a flush may come after the turn that
+    // read the writes has already uncorked the socket.
+    this.cork();
+    const user = connection.session.user();
+    // The writer pays for the watches its writes wake, which run during the commit.
+    const work = ctx.hub.work;
+    const results = ctx.deps.store.writeMany(items.map((p) => ({ write: p.write, guard: ctx.access.guardFor(user, p.write, this.host) })));
+    ctx.shares.charge(connection.shareKey, ctx.hub.work - work + items.length * WRITE_WORK);
+    results.forEach((result, i) => {
+      if (result instanceof Error) {
+        const { code, message, reason } = describe(ctx, result);
+        this.send(replyError(items[i].id, code, message, reason));
+      } else this.send(replyOk(items[i].id, items[i].result));
+    });
+  }
+}
