@@ -15,9 +15,15 @@ import { PERMISSION_DENIED } from './watches';
 // The collection group of a document path, which document bounds apply to: the cart line
 // "users/u1/cart/d" is in "users/*/cart".
 function collectionGroup(path: string): string {
-  const segments = path.split('/');
-  segments.pop();
-  return segments.map((s, i) => (i % 2 === 1 ? '*' : s)).join('/');
+  let group = '';
+  let start = 0;
+  // Collection names sit at even segments, document ids at odd ones; the last id is dropped.
+  for (let segment = 0; ; segment++) {
+    const end = path.indexOf('/', start);
+    if (end < 0) return group;
+    group += segment === 0 ? path.slice(start, end) : segment % 2 === 1 ? '/*' : `/${path.slice(start, end)}`;
+    start = end + 1;
+  }
 }
 
 export class Access {
@@ -56,8 +62,7 @@ export class Access {
   }
 
   /** Throws the refusal the rules give `user` for this operation, if any. */
-  refuse(user: RuleUser, operation: RuleOperation, path: string, before: Fields | null, after: Fields | null, query?: StoreQuery, host?: string): void {
-    const lookup = host === undefined ? this.lookup : { ...this.lookup, isOwnUpload: (url: string, uid: string) => this.isOwnUpload(url, uid, host) };
+  refuse(user: RuleUser, operation: RuleOperation, path: string, before: Fields | null, after: Fields | null, query?: StoreQuery, lookup = this.lookup): void {
     const verdict = this.check(user, operation, path, before, after, query, lookup);
     if (verdict) {
       this.app.log.debug({ path, operation, reason: verdict.reason }, 'access refused');
@@ -67,18 +72,26 @@ export class Access {
     }
   }
 
-  /** The guard a write runs under inside its transaction: the rules, then the size bound. */
-  guardFor(user: RuleUser, w: StoreWrite, host: string | undefined): WriteGuard {
+  /**
+   * The guards of the writes of a connection that came in by `host`: each write runs under its
+   * own inside its transaction, the rules first, then the size bound.
+   */
+  writeGuards(host: string | undefined): (user: RuleUser, w: StoreWrite) => WriteGuard {
     const limits = this.deps.settings.limits;
-    return (before, after, bytes) => {
+    // What the rules may look up for these writes: an upload counts as the caller's on the
+    // origins this connection's pages may use.
+    const lookup: RuleLookup = host === undefined ? this.lookup : { ...this.lookup, isOwnUpload: (url, uid) => this.isOwnUpload(url, uid, host) };
+    return (user, w) => (before, after, bytes) => {
       const operation: RuleOperation = w.kind === 'delete' ? 'delete' : w.kind === 'update' || before ? 'update' : 'create';
-      this.refuse(user, operation, w.path, before, after, undefined, host);
-      const group = collectionGroup(w.path);
-      const bound = limits.documentBytes[group] ?? limits.defaultDocumentBytes;
-      if (after && bytes > bound) throw new StoreError('invalid-argument', `A document of ${group} holds at most ${bound} bytes`);
+      this.refuse(user, operation, w.path, before, after, undefined, lookup);
+      if (after) {
+        const group = collectionGroup(w.path);
+        const bound = limits.documentBytes[group] ?? limits.defaultDocumentBytes;
+        if (bytes > bound) throw new StoreError('invalid-argument', `A document of ${group} holds at most ${bound} bytes`);
+      }
       // The empty settings document may only be created while there is none: a second one
       // would hide the back office's addresses from everybody.
-      if (!before && isEmptySettingsWrite(w.path, before, after) && this.store.query({ collection: 'settings', where: [], limit: 1 }).length > 0) {
+      if (!before && w.path.startsWith('settings/') && isEmptySettingsWrite(w.path, before, after) && this.store.query({ collection: 'settings', where: [], limit: 1 }).length > 0) {
         throw new StoreError('permission-denied', PERMISSION_DENIED);
       }
     };

@@ -20,6 +20,9 @@ const SESSION_RECHECK_MS = 60_000;
 /** Options of every frame sent: text. */
 const TEXT_FRAME = { binary: false } as const;
 
+/** What a parsed job keeps of its frame: nothing, so that the frame's memory goes at once. */
+const NO_BYTES = Buffer.alloc(0);
+
 /** A frame read from the socket, parsed (or the refusal to send for it). */
 type Parsed = { request: CheckedRequest; write: PendingWrite | null } | { error: unknown; id: number };
 
@@ -47,7 +50,7 @@ function parse(job: Job): Parsed {
   } catch (error) {
     job.parsed = { error, id: error instanceof RequestError ? error.id : id };
   }
-  job.raw = Buffer.alloc(0);
+  job.raw = NO_BYTES;
   return job.parsed;
 }
 

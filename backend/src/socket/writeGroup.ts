@@ -17,16 +17,19 @@ const WRITE_WORK = 1 / 32;
 export class WriteGroup {
   private items: PendingWrite[] = [];
   private readonly flushLater = () => this.flush();
+  private readonly guardFor: ReturnType<SocketContext['access']['writeGuards']>;
 
   constructor(
     private readonly ctx: SocketContext,
     private readonly connection: Connection,
     /** The Host the connection came in by, which decides what counts as an upload of this server. */
-    private readonly host: string | undefined,
+    host: string | undefined,
     private readonly send: (frame: string) => void,
     /** Holds the connection's output until this turn is over, so that the replies leave in one write. */
     private readonly cork: () => void,
-  ) {}
+  ) {
+    this.guardFor = ctx.access.writeGuards(host);
+  }
 
   add(write: PendingWrite): void {
     if (this.items.length === 0) process.nextTick(this.flushLater);
@@ -45,7 +48,7 @@ export class WriteGroup {
     const user = connection.session.user();
     // The writer pays for the watches its writes wake, which run during the commit.
     const work = ctx.hub.work;
-    const results = ctx.deps.store.writeMany(items.map((p) => ({ write: p.write, guard: ctx.access.guardFor(user, p.write, this.host) })));
+    const results = ctx.deps.store.writeMany(items.map((p) => ({ write: p.write, guard: this.guardFor(user, p.write) })));
     ctx.shares.charge(connection.shareKey, ctx.hub.work - work + items.length * WRITE_WORK);
     results.forEach((result, i) => {
       if (result instanceof Error) {
