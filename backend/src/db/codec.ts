@@ -126,6 +126,21 @@ export function orderKey(value: unknown): string {
   return key + END;
 }
 
+/** `JSON.stringify(orderKey(value))`, without the escaping pass for keys that are hex digits. */
+function orderKeyJson(value: unknown): string {
+  if (value === null) return '"0"';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? '"11"' : '"10"';
+    case 'number':
+      return '"2' + numberHex(value) + '"';
+    default:
+      break;
+  }
+  if (value instanceof Timestamp) return '"3' + numberHex(value.toMicros()) + '"';
+  return JSON.stringify(orderKey(value));
+}
+
 // ---- checking and writing ----------------------------------------------------------------------
 
 function formatNumber(n: number): string {
@@ -216,7 +231,7 @@ export function encodeDocument(fields: Fields): EncodedDocument {
     const quoted = JSON.stringify(name);
     const separator = json.length === 1 ? '' : ',';
     json += separator + quoted + ':' + writeValue(v, 1, false);
-    keys += separator + quoted + ':' + JSON.stringify(orderKey(v));
+    keys += separator + quoted + ':' + orderKeyJson(v);
     if (Array.isArray(v)) {
       const seen = new Set<string>();
       for (const element of v) {

@@ -61,9 +61,11 @@ export interface DocumentPath {
 
 export function parseDocumentPath(path: string): DocumentPath {
   const segments = split(path, 'document');
-  const id = segments[segments.length - 1];
-  const collectionSegments = segments.slice(0, -1);
-  return { path, id, collection: collectionSegments.join('/'), group: groupOf(collectionSegments) };
+  // No segment is empty, so the last "/" parts the collection from the id.
+  const last = path.lastIndexOf('/');
+  let group = segments[0];
+  for (let i = 1; i < segments.length - 1; i++) group += i % 2 === 1 ? '/*' : `/${segments[i]}`;
+  return { path, id: path.slice(last + 1), collection: path.slice(0, last), group };
 }
 
 export function parseCollectionPath(path: string): { collection: string; group: string } {

@@ -11,6 +11,7 @@ import { Inbox, TokenBucket } from './flow';
 import { replyError, replyOk } from './frames';
 import { describe, runRequest, SENT, writeOf, type PendingWrite } from './requests';
 import { Session } from './session';
+import { sendTextFrames } from './textFrames';
 import { MAX_FRAME_BYTES, parseRequest, RequestError, UNKNOWN_REQUEST_ID, type CheckedRequest } from './validate';
 import { WriteGroup } from './writeGroup';
 
@@ -86,6 +87,17 @@ export function serveConnection(ctx: SocketContext, socket: WebSocket, request: 
     socket.send(frame, TEXT_FRAME);
     if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
   };
+  /** Sends several replies at once, bounded as `send` is. */
+  const sendAll = (frames: string[]) => {
+    if (closed || socket.readyState !== socket.OPEN || frames.length === 0) return;
+    if (socket.bufferedAmount > limits.wsCloseBytes) {
+      deps.app.log.warn('closing a connection that does not read its messages');
+      socket.terminate();
+      return;
+    }
+    sendTextFrames(socket, frames);
+    if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
+  };
   const session = new Session(deps.store, ctx.usersVersion, send);
   const connection: Connection = {
     session,
@@ -105,7 +117,7 @@ export function serveConnection(ctx: SocketContext, socket: WebSocket, request: 
     connection.alive = true;
   });
 
-  const group = new WriteGroup(ctx, connection, host, send, cork);
+  const group = new WriteGroup(ctx, connection, host, sendAll, cork);
 
   const handle = (job: Job) => {
     if (closed) return;

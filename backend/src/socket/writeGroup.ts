@@ -24,7 +24,8 @@ export class WriteGroup {
     private readonly connection: Connection,
     /** The Host the connection came in by, which decides what counts as an upload of this server. */
     host: string | undefined,
-    private readonly send: (frame: string) => void,
+    /** Sends the replies of a group, in order. */
+    private readonly sendAll: (frames: string[]) => void,
     /** Holds the connection's output until this turn is over, so that the replies leave in one write. */
     private readonly cork: () => void,
   ) {
@@ -50,11 +51,12 @@ export class WriteGroup {
     const work = ctx.hub.work;
     const results = ctx.deps.store.writeMany(items.map((p) => ({ write: p.write, guard: this.guardFor(user, p.write) })));
     ctx.shares.charge(connection.shareKey, ctx.hub.work - work + items.length * WRITE_WORK);
-    results.forEach((result, i) => {
-      if (result instanceof Error) {
+    this.sendAll(
+      results.map((result, i) => {
+        if (!(result instanceof Error)) return replyOk(items[i].id, items[i].result);
         const { code, message, reason } = describe(ctx, result);
-        this.send(replyError(items[i].id, code, message, reason));
-      } else this.send(replyOk(items[i].id, items[i].result));
-    });
+        return replyError(items[i].id, code, message, reason);
+      }),
+    );
   }
 }
