@@ -1,7 +1,11 @@
 /**
  * Measures the local back end side by side with what it is built on, in one run:
  *   1. single-document commits per second through the WebSocket vs raw better-sqlite3, 256 to a
- *      transaction on both sides;
+ *      transaction on both sides: the raw side upserts the very rows the store keeps (its typed
+ *      JSON and order keys) into the store's own schema and indexes, and once more reading each
+ *      replaced row first, as a document write must; a bare table of path and JSON for scale.
+ *      The server side is everything a socket write costs: its frame, its checks, its encoding,
+ *      its commit and its reply. Each side also shows the CPU a write took;
  *   2. watch fan-out latency with 10,000 watchers of one collection vs a WebSocket echo (and vs
  *      the same broadcast over bare ws);
  *   3. the app's query shapes on 10,000 documents vs the same hand-written indexed SQL;
@@ -12,7 +16,8 @@
  * Sections 1–4 lift the per-client bounds (they measure raw capacity); 5 and 6 run on a server
  * with the default bounds, as `npm start` has them.
  * The server runs in a child process so that the measuring client does not share its thread.
- * Run with `npm run bench:backend`. Prints figures; asserts nothing.
+ * Run with `npm run bench:backend` (or `-- commits fanout` for some sections); with
+ * BENCH_CPU_PROF=DIR the server processes write CPU profiles there. Prints figures; asserts nothing.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
