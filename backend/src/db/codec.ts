@@ -213,6 +213,27 @@ function writeMapBody(map: Record<string, unknown>, depth: number, where: string
 }
 
 /**
+ * The field names of documents already checked, quoted as JSON: documents of a collection
+ * share their names, so most writes check none afresh. Short names only, at most 4096 of
+ * them; emptied when full.
+ */
+const checkedNames = new Map<string, string>();
+const MAX_CHECKED_NAMES = 4096;
+const MAX_CACHED_NAME_CHARS = 64;
+
+function quotedFieldName(name: string): string {
+  let quoted = checkedNames.get(name);
+  if (quoted === undefined) {
+    checkFieldName(name, 'the document');
+    quoted = JSON.stringify(name);
+    if (name.length > MAX_CACHED_NAME_CHARS) return quoted;
+    if (checkedNames.size >= MAX_CHECKED_NAMES) checkedNames.clear();
+    checkedNames.set(name, quoted);
+  }
+  return quoted;
+}
+
+/**
  * Checks a whole document (transforms already applied) and produces what the store keeps. Every
  * write goes through here, so the typed JSON and the JSON object of order keys are written in one
  * pass over the fields, each field name quoted once for both.
@@ -227,8 +248,7 @@ export function encodeDocument(fields: Fields): EncodedDocument {
   for (const name of Object.keys(fields)) {
     const v = fields[name];
     if (v === undefined) continue;
-    checkFieldName(name, 'the document');
-    const quoted = JSON.stringify(name);
+    const quoted = quotedFieldName(name);
     const separator = json.length === 1 ? '' : ',';
     json += separator + quoted + ':' + writeValue(v, 1, false);
     keys += separator + quoted + ':' + orderKeyJson(v);

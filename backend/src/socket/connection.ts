@@ -99,6 +99,8 @@ export function serveConnection(ctx: SocketContext, socket: WebSocket, request: 
     if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
   };
   const session = new Session(deps.store, ctx.usersVersion, send);
+  // Made once: the key is looked up for every request.
+  const visitorKey = `@${address}`;
   const connection: Connection = {
     session,
     address,
@@ -109,7 +111,7 @@ export function serveConnection(ctx: SocketContext, socket: WebSocket, request: 
     inbox: null,
     // A user's connections share one turn and one share of work; visitors share theirs by address.
     get shareKey() {
-      return session.uid ?? `@${address}`;
+      return session.uid ?? visitorKey;
     },
   };
   connections.add(connection);
