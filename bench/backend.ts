@@ -48,6 +48,7 @@ const UNBOUNDED = {
 
 async function serve(dataDir: string, bounded: boolean): Promise<void> {
   const { startServer } = await import('../backend/src/server');
+  const { socketStats } = await import('../backend/src/socket/handler');
   const server = await startServer({ port: 0, dataDir, check: () => null, env: bounded ? {} : UNBOUNDED });
   // Ends by exiting, so that a CPU profile asked for is written.
   process.once('SIGTERM', () => process.exit(0));
@@ -55,7 +56,7 @@ async function serve(dataDir: string, bounded: boolean): Promise<void> {
     if (m === 'rss') process.send?.({ rss: process.memoryUsage().rss });
     if (m === 'cpu') {
       const used = process.cpuUsage();
-      process.send?.({ cpu: used.user + used.system });
+      process.send?.({ cpu: used.user + used.system, groups: socketStats(server.app).writeGroups });
     }
     if (m === 'rss-after-gc') {
       // Two collections, so that buffers released by the first are returned by the second.
@@ -175,10 +176,10 @@ interface Run {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** The CPU time (user and system) a process has used so far, in microseconds. */
-function serverCpu(child: ChildProcess): Promise<number> {
+/** The CPU time (user and system) the server has used so far, in microseconds, and its group commits. */
+function serverCpu(child: ChildProcess): Promise<{ cpu: number; groups: { commits: number; writes: number } }> {
   return new Promise((resolve) => {
-    child.once('message', (m: { cpu: number }) => resolve(m.cpu));
+    child.once('message', (m: { cpu: number; groups: { commits: number; writes: number } }) => resolve(m));
     child.send('cpu');
   });
 }
@@ -195,19 +196,23 @@ async function commits(child: ChildProcess, url: string, dir: string): Promise<v
 
   // Writes leave in batches of GROUP, which the server commits one transaction each; the next
   // batch is sent while the one before is answered, so that neither side waits on the other.
-  const overSocket = async (from: number): Promise<Run> => {
-    const cpu = await serverCpu(child);
+  const overSocket = async (from: number): Promise<Run & { perCommit: number }> => {
+    const before = await serverCpu(child);
     const started = performance.now();
     const end = from + perRound;
     let sent = from;
     await new Promise<void>((resolve) => {
       let done = 0;
+      // A batch leaves in one network write, as the writes of a busy app do.
+      const stream = (client.ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
       const batch = () => {
         const replies: Promise<void>[] = [];
+        stream.cork();
         for (let k = 0; k < GROUP && sent < end; k++) {
           const i = sent++;
           replies.push(client.request({ op: 'set', path: `commits/d${i}`, data: doc(i) }));
         }
+        stream.uncork();
         void Promise.all(replies).then(() => {
           done += replies.length;
           if (done === perRound) resolve();
@@ -218,7 +223,9 @@ async function commits(child: ChildProcess, url: string, dir: string): Promise<v
       batch();
     });
     const seconds = (performance.now() - started) / 1000;
-    return { rate: perRound / seconds, cpuMicros: ((await serverCpu(child)) - cpu) / perRound };
+    const after = await serverCpu(child);
+    const perCommit = (after.groups.writes - before.groups.writes) / (after.groups.commits - before.groups.commits);
+    return { rate: perRound / seconds, cpuMicros: (after.cpu - before.cpu) / perRound, perCommit };
   };
 
   // The same documents with better-sqlite3 alone, GROUP to a transaction: into a bare table of
@@ -263,9 +270,12 @@ async function commits(child: ChildProcess, url: string, dir: string): Promise<v
   };
 
   const runs: Record<'ws' | 'same' | 'read' | 'bare', Run[]> = { ws: [], same: [], read: [], bare: [] };
+  const perCommit: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const from = r * perRound;
-    runs.ws.push(await overSocket(from));
+    const socketRun = await overSocket(from);
+    runs.ws.push(socketRun);
+    perCommit.push(socketRun.perCommit);
     runs.same.push(raw(same.group, from));
     runs.read.push(raw(readFirst.group, from));
     runs.bare.push(raw(bareGroup, from));
@@ -287,6 +297,7 @@ async function commits(child: ChildProcess, url: string, dir: string): Promise<v
   console.log(`\n1. Single-document commits, ${GROUP} to a transaction on both sides (WAL, synchronous NORMAL)`);
   console.log(`   (median of ${rounds} rounds of ${perRound} writes a side, the sides taking turns; the server's CPU is its whole process)`);
   line(`through the WebSocket, in batches of ${GROUP}:`, 'ws');
+  console.log(`   (the server's commits held ${median(perCommit).toFixed(0)} writes each, at most ${GROUP})`);
   line("raw better-sqlite3, the same rows in the store's schema:", 'same');
   line('raw, the same, reading each replaced row first:', 'read');
   line('raw better-sqlite3, a bare table of path and JSON:', 'bare');

@@ -16,4 +16,6 @@ export interface SocketContext {
   shares: WorkShares;
   /** Increases whenever a "users" document changes: cached roles are read again. */
   usersVersion(): number;
+  /** The group commits made so far and the writes they held (diagnostics, benchmarks). */
+  groups: { commits: number; writes: number };
 }

@@ -35,6 +35,8 @@ interface SocketStats {
    * address): the burst when rested, below 0 while it owes.
    */
   shareLeft(key: string): number;
+  /** Group commits of socket writes so far, and the writes they held. */
+  writeGroups: { commits: number; writes: number };
 }
 
 const statsByApp = new WeakMap<FastifyInstance, () => SocketStats>();
@@ -57,11 +59,13 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
     if (commit.collection === 'users') usersVersion += 1;
     hub.onCommit(commit);
   });
+  const groups = { commits: 0, writes: 0 };
   statsByApp.set(app, () => ({
     watches: hub.size,
     sockets: connections.size,
     unsentBytes: connections.unsentBytes(),
     shareLeft: (key: string) => shares.left(key),
+    writeGroups: { ...groups },
   }));
 
   // Sign-out, a password change or a revocation ends the session on every connection at once.
@@ -76,6 +80,7 @@ export async function registerSocket(deps: ServerDeps): Promise<void> {
     budgets: new TurnBudgets(),
     shares,
     usersVersion: () => usersVersion,
+    groups,
   };
 
   const stopPinger = startPinger(connections, limits.pingMs);

@@ -1,8 +1,8 @@
 /**
- * A connection's group commit: writes that arrive together (one network read of a busy client)
- * are committed in one transaction, each refused or failed on its own, and answered after the
- * commit. Any other request first flushes the writes before it, so requests still take effect
- * and are answered in their order.
+ * A connection's group commit: writes that arrive together (the network reads of one turn of
+ * the event loop, from a busy client) are committed in one transaction, each refused or failed
+ * on its own, and answered after the commit. Any other request first flushes the writes before
+ * it, so requests still take effect and are answered in their order.
  */
 import type { Connection } from './connections';
 import type { SocketContext } from './context';
@@ -33,7 +33,9 @@ export class WriteGroup {
   }
 
   add(write: PendingWrite): void {
-    if (this.items.length === 0) process.nextTick(this.flushLater);
+    // Flushed once this turn's network reads are all handled, not after the read that brought
+    // the first write: a burst seldom fits one read, and each commit has a fixed cost.
+    if (this.items.length === 0) setImmediate(this.flushLater);
     this.items.push(write);
     if (this.items.length >= MAX_WRITE_GROUP) this.flush();
   }
@@ -49,6 +51,8 @@ export class WriteGroup {
     const user = connection.session.user();
     // The writer pays for the watches its writes wake, which run during the commit.
     const work = ctx.hub.work;
+    ctx.groups.commits += 1;
+    ctx.groups.writes += items.length;
     const results = ctx.deps.store.writeMany(items.map((p) => ({ write: p.write, guard: this.guardFor(user, p.write) })));
     ctx.shares.charge(connection.shareKey, ctx.hub.work - work + items.length * WRITE_WORK);
     this.sendAll(
