@@ -6,6 +6,7 @@ import { push } from '../../navigation/navigator';
 import { appStore } from '../../store/AppStore';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { CustomButton } from '../../widgets/CustomButton';
+import { FormField, keptField } from '../../widgets/FormField';
 import { KorbeliBackground } from '../../widgets/KorbeliBackground';
 import { CustomDropDown } from './CustomDropDown';
 import { KORBELI, KorbeliFlow } from './korbeliOrder';
@@ -124,24 +125,22 @@ export const SelectBuyFromScreen = observer(function SelectBuyFromScreen() {
               <>
                 <div className="korbeli-or">{t('purchase_location_or')}</div>
                 <p className="korbeli-hint">{t('purchase_location_not_listed')}</p>
-                <input
-                  className="korbeli-input"
-                  aria-label={t('purchase_location_name')}
-                  placeholder={t('purchase_location_name')}
-                  value={choices.typedName}
+                <FormField
+                  look="boxed"
+                  field={keptField(choices.typedName, (typedName) => change({ typedName }))}
+                  label={t('purchase_location_name')}
+                  isLabelShown={false}
                   readOnly={choices.isAroundLocked}
-                  maxLength={120}
-                  onChange={(event) => change({ typedName: event.target.value })}
+                  maxlength={120}
                 />
                 <div style={{ height: 10 }} />
-                <input
-                  className="korbeli-input"
-                  aria-label={t('address')}
-                  placeholder={t('address')}
-                  value={choices.typedAddress}
+                <FormField
+                  look="boxed"
+                  field={keptField(choices.typedAddress, (typedAddress) => change({ typedAddress }))}
+                  label={t('address')}
+                  isLabelShown={false}
                   readOnly={choices.isAroundLocked}
-                  maxLength={200}
-                  onChange={(event) => change({ typedAddress: event.target.value })}
+                  maxlength={200}
                 />
               </>
             )}

@@ -2,21 +2,16 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { choosePaymentMethod } from '../../components/PaymentMethod';
-import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyDialog';
-import { showToast } from '../../navigation/dialogs';
 import { popTimes } from '../../navigation/navigator';
+import { placeAndFollow } from '../../services/placeAndFollow';
 import { appStore } from '../../store/AppStore';
 import { getAmount } from '../../utils/Common';
-import { hideProgress, showProgress } from '../../utils/base_controller';
 import { useOneAction } from '../../utils/oneAction';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { CustomButton } from '../../widgets/CustomButton';
 import { KorbeliBackground } from '../../widgets/KorbeliBackground';
-import { failureText } from '../authActions';
 import { KORBELI, itemCount, korbeliFee, placeKorbeliOrder, type KorbeliFlow } from './korbeliOrder';
-import { openOrderTracker } from './openOrderTracker';
 import './korbeli.css';
-import { orderRefusalText } from '../../utils/failureMessage';
 
 /** The screens of the errand flow: place, items, details and this review. */
 const FLOW_SCREENS = 4;
@@ -46,20 +41,11 @@ export const ReviewScreen = observer(function ReviewScreen({ flow, address, note
   const placeOrder = useOneAction('order', async () => {
     const paymentMethod = await choosePaymentMethod(0);
     if (!paymentMethod) return;
-    showProgress();
-    let orderId: string;
-    try {
-      orderId = (await placeKorbeliOrder(places, items, { userId: appStore.userId, address, notes, paymentMethod })).id;
-    } catch (error) {
-      console.log('The errand could not be placed:', failureText(error));
-      void showToast(orderRefusalText(error) ?? appStore.translate('checkout_failed'));
-      return;
-    } finally {
-      hideProgress();
-    }
-    await popTimes(FLOW_SCREENS);
-    await showOrderSuccessFullyDialog(orderId);
-    openOrderTracker(orderId);
+    await placeAndFollow({
+      place: () => placeKorbeliOrder(places, items, { userId: appStore.userId, address, notes, paymentMethod }),
+      failureLog: 'The errand could not be placed:',
+      leaveFlow: () => popTimes(FLOW_SCREENS),
+    });
   });
 
   return (

@@ -3,23 +3,21 @@ import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { AudioWaveform, LiveWaveform } from '../../components/voice_order_component/AudioWaveform';
 import { choosePaymentMethod } from '../../components/PaymentMethod';
-import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyDialog';
 import { showErrorAlert, showToast } from '../../navigation/dialogs';
 import { popTimes } from '../../navigation/navigator';
 import { AudioError, MAX_RECORDING_MS, audioErrorKey, createPlayer, createRecorder, type Recording } from '../../platform/audio';
+import { placeAndFollow } from '../../services/placeAndFollow';
+import { CheckoutRefusal } from '../../services/placeOrderOnce';
 import { appStore } from '../../store/AppStore';
 import { assetUrl } from '../../utils/Common';
-import { hideProgress, showProgress } from '../../utils/base_controller';
 import { runOnce, useOneAction } from '../../utils/oneAction';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { CustomButton } from '../../widgets/CustomButton';
 import { KorbeliBackground } from '../../widgets/KorbeliBackground';
 import { failureText } from '../authActions';
-import { openOrderTracker } from '../order_registration/openOrderTracker';
 import { placeVoiceOrder, uploadRecording } from './voiceOrder';
 import '../order_registration/korbeli.css';
 import './voice.css';
-import { orderRefusalText } from '../../utils/failureMessage';
 
 function clock(ms: number): string {
   const seconds = Math.floor(ms / 1000);
@@ -116,29 +114,20 @@ export const VoiceOrderPlacement = observer(function VoiceOrderPlacement({ scree
     if (!recording) return;
     const paymentMethod = await choosePaymentMethod(0);
     if (!paymentMethod) return;
-    showProgress();
-    let orderId: string;
-    try {
-      let orderUrl: string;
-      try {
-        orderUrl = await uploadRecording(appStore.userId, recording);
-      } catch (error) {
-        void showToast(failureText(error));
-        return;
-      }
-      try {
-        orderId = (await placeVoiceOrder(appStore.userId, orderUrl)).id;
-      } catch (error) {
-        console.log('The voice order could not be placed:', failureText(error));
-        void showToast(orderRefusalText(error) ?? t('checkout_failed'));
-        return;
-      }
-    } finally {
-      hideProgress();
-    }
-    await popTimes(screensInFlow, true);
-    await showOrderSuccessFullyDialog(orderId);
-    openOrderTracker(orderId);
+    await placeAndFollow({
+      place: async () => {
+        let orderUrl: string;
+        try {
+          orderUrl = await uploadRecording(appStore.userId, recording);
+        } catch (error) {
+          // Nothing was ordered: the recording's failure is the reason.
+          throw new CheckoutRefusal(failureText(error));
+        }
+        return placeVoiceOrder(appStore.userId, orderUrl);
+      },
+      failureLog: 'The voice order could not be placed:',
+      leaveFlow: () => popTimes(screensInFlow, true),
+    });
   });
 
   return (
