@@ -11,7 +11,7 @@ import { appStore } from '../../store/AppStore';
 import { assetUrl, cachedImage } from '../../utils/Common';
 import { createThreeStrThreadId } from '../../utils/extensions';
 import { setStatusBarColour } from '../../utils/statusBar';
-import { useInView } from '../../utils/useInView';
+import { IN_VIEW_MARGIN, useInView } from '../../utils/useInView';
 import { CustomBackButton } from '../../widgets/CustomBackButton';
 import { ProgressIndicator } from '../../widgets/ProgressIndicator';
 import { PhotoPickerSheet } from '../../components/chat/PhotoPickerSheet';
@@ -42,6 +42,17 @@ function Message({ entry, isMine }: { entry: ChatEntry; isMine: boolean }) {
 }
 
 type ScrollingContent = HTMLElement & { scrollToBottom(ms?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> };
+
+/** How far above or below the visible part an element counts as in view, as `useInView`'s margin does. */
+const IN_VIEW_PX = Number.parseInt(IN_VIEW_MARGIN, 10);
+
+/** Whether `element` stands, even in part, within the visible box of `view` or its margin. */
+function isShownIn(element: Element | null, view: Element | null | undefined): boolean {
+  if (!element || !view) return false;
+  const box = element.getBoundingClientRect();
+  const visible = view.getBoundingClientRect();
+  return box.bottom >= visible.top - IN_VIEW_PX && box.top <= visible.bottom + IN_VIEW_PX;
+}
 
 /** How close to the newest message the view must be for a new one to bring it along. */
 const FOLLOW_DISTANCE_PX = 300;
@@ -78,8 +89,11 @@ function useChatMessages(threadId: string, list: RefObject<HTMLElement | null>, 
   useEffect(() => {
     // Only once the view stands on the newest: at the top of a thread not yet scrolled, every page would be read.
     if (!isOpened || !isOldestInView || !history.hasOlder) return;
+    // The observer reports a frame late: just after the opening scroll it can still say the oldest
+    // is in view, so the mark's place is looked at now.
+    if (!isShownIn(top.current, list.current?.closest('ion-content'))) return;
     history.loadOlder().catch((error: unknown) => console.warn('Older messages:', error instanceof Error ? error.message : error));
-  }, [history, isOpened, isOldestInView, entries]);
+  }, [history, isOpened, isOldestInView, entries, list, top]);
 
   return entries;
 }
