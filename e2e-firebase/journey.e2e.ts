@@ -14,6 +14,7 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import { collection, connectFirestoreEmulator, doc, getDocs, getFirestore, serverTimestamp, updateDoc } from 'firebase/firestore';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { threadIdOf } from '../protocol/orders';
+import { phoneSignIn } from '../e2e/support/accountScreens';
 import { launchBrowser, openPage } from '../e2e/support/browser';
 import { reach, settled, tap, toast, top } from '../e2e/support/screen';
 import { adminFirestore, emulatorsOf, latestPhoneCode, SKIPPED, WEB_CONFIG } from './support/emulators';
@@ -54,20 +55,10 @@ describe.skipIf(!hosts)('the Firebase build on the emulators', () => {
     // Sign-up by phone: the code comes from the Auth emulator's record of what it "texted".
     const local = `77${String(randomInt(1_000_000, 9_999_999))}`;
     const phone = `+221${local}`;
-    await reach(page, 'Connectez-vous à votre compte');
-    await tap(page, 'Se connecter avec un numéro de téléphone');
-    await reach(page, 'Saisissez votre numéro de téléphone');
-    await top(page).getByTestId('dial-code').click();
-    const countries = page.locator('ion-modal[aria-label="Choisissez un pays"]');
-    await countries.getByRole('searchbox').fill('sénégal');
-    await countries.getByRole('button', { name: /Sénégal/ }).click();
-    await countries.waitFor({ state: 'detached' });
-    await top(page).getByLabel('Numéro de téléphone').fill(local);
-    await tap(page, /Suivant/);
-    await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS');
-    await expect.poll(() => latestPhoneCode(hosts!.auth, phone), { timeout: 10_000 }).toMatch(/^\d{6}$/);
-    await top(page).getByLabel('Saisissez le code').fill((await latestPhoneCode(hosts!.auth, phone)) ?? '');
-    await tap(page, /Suivant/);
+    await phoneSignIn(page, local, async () => {
+      await expect.poll(() => latestPhoneCode(hosts!.auth, phone), { timeout: 10_000 }).toMatch(/^\d{6}$/);
+      return (await latestPhoneCode(hosts!.auth, phone)) ?? '';
+    });
 
     // The profile of a first sign-in; the e-mail check is the emailInUse function's.
     await reach(page, 'Complétez votre profil');

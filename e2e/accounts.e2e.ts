@@ -7,9 +7,10 @@ import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { createLocalPlatform } from '../app/src/platform/local/index';
 import { CREATION_KEYS, backOfficeUpdate, demoCustomer, latestPhoneCode, outbox, readDocument } from './support/accounts';
-import { LOGIN_HEADING, RETURNING, TERMS_ALERT, fill, reachDashboard, signInByEmail, type Theme } from './support/accountScreens';
+import { LOGIN_HEADING, RETURNING, TERMS_ALERT, fill, reachDashboard, type Theme } from './support/accountScreens';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { CAMPUS_POSITION } from './support/browser';
+import { submitSignIn } from './support/customer';
 import { pref, reach, tap, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
@@ -121,7 +122,7 @@ describe('e-mail accounts', () => {
     backOfficeUpdate(session.server.dataDir, `users/${closed.uid}`, { isDeleted: true });
 
     const page = await open();
-    await signInByEmail(page, customer.email, customer.password);
+    await submitSignIn(page, customer.email, customer.password);
     await reachDashboard(page);
     expect(await pref(page, 'LOGIN_TYPE')).toBe('app');
 
@@ -135,13 +136,13 @@ describe('e-mail accounts', () => {
     // The device no longer receives the user's pushes.
     await expect.poll(() => readDocument(session.server.dataDir, `users/${customer.uid}`)?.oneSignalPlayerId).toBe('');
 
-    await signInByEmail(page, customer.email, 'not-the-password');
+    await submitSignIn(page, customer.email, 'not-the-password');
     await toast(page, "Le mot de passe n'est pas correct.");
     await page.context().setOffline(true);
-    await signInByEmail(page, customer.email, customer.password);
+    await submitSignIn(page, customer.email, customer.password);
     await toast(page, 'Vous êtes hors ligne. Vérifiez votre connexion et réessayez.');
     await page.context().setOffline(false);
-    await signInByEmail(page, 'compte.ferme@campus.test', 'secret-campus');
+    await submitSignIn(page, 'compte.ferme@campus.test', 'secret-campus');
     await toast(page, "Ce compte a été fermé. Veuillez contacter l'administrateur.");
     expect(await pref(page, 'IS_LOGGED_IN')).toBe(false);
 
@@ -191,9 +192,9 @@ describe('e-mail accounts', () => {
     await resetPage.getByText('Votre mot de passe a été modifié').waitFor();
     await resetPage.close();
 
-    await signInByEmail(page, 'oubli@campus.test', 'ancien-secret');
+    await submitSignIn(page, 'oubli@campus.test', 'ancien-secret');
     await toast(page, "Le mot de passe n'est pas correct.");
-    await signInByEmail(page, 'oubli@campus.test', 'nouveau-secret');
+    await submitSignIn(page, 'oubli@campus.test', 'nouveau-secret');
     await reachDashboard(page);
   });
 });
@@ -313,7 +314,7 @@ describe('the dashboard', () => {
   it('records the position and this device\'s push token in the signed-in user\'s document', async () => {
     const customer = demoCustomer(session.server.dataDir);
     const page = await open();
-    await signInByEmail(page, customer.email, customer.password);
+    await submitSignIn(page, customer.email, customer.password);
     await reachDashboard(page);
     const token = await pref(page, 'PLAYER_ID');
     await expect

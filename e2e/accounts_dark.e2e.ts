@@ -4,8 +4,9 @@
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demoCustomer, latestPhoneCode } from './support/accounts';
-import { LOGIN_HEADING, RETURNING, TERMS_ALERT, fill, reachDashboard, signInByEmail } from './support/accountScreens';
+import { LOGIN_HEADING, RETURNING, TERMS_ALERT, fill, reachDashboard } from './support/accountScreens';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { submitSignIn } from './support/customer';
 import { reach, tap, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
@@ -94,7 +95,7 @@ describe('every account screen in the dark theme', () => {
   it("passes the accessibility check on a customer's dashboard, the sign-out and a visitor's dashboard", async () => {
     const customer = demoCustomer(session.server.dataDir);
     const page = await open();
-    await signInByEmail(page, customer.email, customer.password);
+    await submitSignIn(page, customer.email, customer.password);
     await reachDashboard(page);
     await top(page).getByRole('tab', { name: 'Profil' }).click();
     await tap(page, 'Se déconnecter');

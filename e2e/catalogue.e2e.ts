@@ -7,12 +7,13 @@ import { RESTAURANTS } from '../backend/src/seed/catalogue';
 import { openStore } from '../backend/src/db/store';
 import type { Fields } from '../backend/src/db/types';
 import { demoCustomer, readDocument } from './support/accounts';
+import { LOGIN_HEADING } from './support/accountScreens';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { expectNeverWithin, reach, settled, top } from './support/screen';
+import { signIn } from './support/customer';
+import { dismissErrorAlert, expectNeverWithin, reach, settled, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 import path from 'node:path';
 
-const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const MIXED = 'Vous ne pouvez pas ajouter deux articles de restaurants différents dans votre panier pour passer une commande';
 const CLOSED = 'Le restaurant est fermé maintenant. Vous ne pouvez pas commander à partir de là pour le moment.';
 
@@ -59,10 +60,7 @@ async function openHome(options: OpenOptions = {}): Promise<Page> {
   await page.reload();
   if (options.signedIn !== false) {
     const customer = demoCustomer(session.server.dataDir);
-    await reach(page, LOGIN_HEADING);
-    await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
-    await top(page).getByLabel(options.language === 'en' ? 'Password' : 'Mot de passe', { exact: true }).fill(customer.password);
-    await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
+    await signIn(page, customer.email, customer.password);
   } else {
     await reach(page, LOGIN_HEADING);
     await top(page).getByText(/^(Continuer sans se connecter|Continue without signing in)$/).click();
@@ -101,14 +99,6 @@ async function chooseCategory(page: Page, name: string): Promise<void> {
   await expect.poll(() => top(page).locator('.catalogue-chip', { hasText: name }).getAttribute('aria-pressed')).toBe('true');
 }
 
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const alert = page.getByRole('alertdialog');
-  await alert.getByText(text).waitFor();
-  expect(await alert.getByText('Erreur').isVisible()).toBe(true);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 const cardNames = (page: Page) => top(page).locator('.home-restaurants .restaurant-card-name').allTextContents();
 
 describe('home feed', () => {
@@ -128,7 +118,7 @@ describe('restaurant cards and favourites', () => {
     const awa = card(page, 'Chez Tante Awa');
     await awa.getByText('Fermé').waitFor();
     await awa.locator('.restaurant-card-open').click();
-    await closeAlert(page, CLOSED);
+    await dismissErrorAlert(page, CLOSED);
     expect(await top(page).locator('.dish-card').count()).toBe(0);
 
     const heart = awa.locator('.catalogue-heart');
@@ -193,7 +183,7 @@ describe('menu and cart', () => {
     await settled(page);
 
     await top(page).getByRole('button', { name: 'Ajouter au panier : Thiéboudienne du vendredi' }).click();
-    await closeAlert(page, MIXED);
+    await dismissErrorAlert(page, MIXED);
     await top(page).getByRole('button', { name: 'Ajouter au panier : Brochettes du Grill Fermé' }).click();
     await page.locator('ion-toast').getByText('Aucun restaurant trouvé').first().waitFor();
     expect(cartPaths(customerUid())).toEqual([`users/${customerUid()}/cart/baobab-poulet-braise`]);

@@ -1,6 +1,6 @@
 // What the customer journeys of the fault and history files share: the two languages' texts,
-// the two looks they run in, signing in from the first screen, and what the page showed
-// (toasts, notifications) recorded as it happened.
+// the two looks they run in, opening the app, and what the page showed (toasts, notifications)
+// recorded as it happened. Signing in is support/customer.ts's.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -62,17 +62,6 @@ export async function openApp(session: AppSession, language: Language, scheme: S
 
 export const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 export const notificationsShown = (page: Page) => page.evaluate(() => (window as unknown as { __notifications: Array<{ title: string; body: string }> }).__notifications);
-
-/** Signs in by e-mail from the sign-in screen and waits for the dashboard. */
-export async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await top(page).getByLabel('E-mail', { exact: true }).waitFor({ timeout: 15_000 });
-  await settled(page);
-  await top(page).getByLabel('E-mail', { exact: true }).fill(email);
-  await top(page).getByLabel(/^(Mot de passe|Password)$/).fill(password);
-  await top(page).getByRole('button', { name: /^(Connexion|Sign in|Log in|Login)$/ }).click();
-  await top(page).getByRole('tab').first().waitFor({ timeout: 15_000 });
-  await settled(page);
-}
 
 /** Opens a tab of the dashboard by its position (0 home, 1 orders, 2 cart, 3 profile). */
 export async function openTab(page: Page, index: number): Promise<void> {

@@ -7,9 +7,10 @@ import type { Page } from 'playwright-core';
 import { demoCustomer } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { CourierConsoleClient } from './support/console';
+import { signIn } from './support/customer';
 import { reach, settled, top } from './support/screen';
 import { setUpAppSession } from './support/session';
-import { holdsThroughout, LOOKS, notificationsShown, openApp, openTab, readDoc, signIn, text, toastsShown, withStore, type Language, type Scheme } from './customerCommon';
+import { holdsThroughout, LOOKS, notificationsShown, openApp, openTab, readDoc, text, toastsShown, withStore, type Language, type Scheme } from './customerCommon';
 
 const session = setUpAppSession();
 const RESTAURANT = 'chez-tante-awa';

@@ -7,10 +7,10 @@ import type { Page } from 'playwright-core';
 import { Timestamp } from '../protocol/values';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { CourierConsoleClient } from './support/console';
-import { createCustomer, CUSTOMER_PASSWORD } from './support/customer';
+import { createCustomer, CUSTOMER_PASSWORD, signIn } from './support/customer';
 import { settled, top } from './support/screen';
 import { setUpAppSession } from './support/session';
-import { LOOKS, notificationsShown, openApp, openTab, panel, readDoc, signIn, text, withStore, type Language } from './customerCommon';
+import { LOOKS, notificationsShown, openApp, openTab, panel, readDoc, text, withStore, type Language } from './customerCommon';
 
 const session = setUpAppSession();
 let courierConsole: CourierConsoleClient;

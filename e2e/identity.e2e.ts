@@ -8,10 +8,11 @@ import fr from '../app/public/lang/fr.json';
 import type { DocumentData } from '../app/src/platform/database';
 import { createLocalPlatform, type LocalPlatform } from '../app/src/platform/local/index';
 import { demoCustomer, latestPhoneCode, readDocument } from './support/accounts';
-import { pref, reach, tap, top } from './support/screen';
+import { phoneSignIn } from './support/accountScreens';
+import { signIn } from './support/customer';
+import { pref, reach } from './support/screen';
 import { setUpAppSession } from './support/session';
 
-const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const PASSWORD = 'campus-2024';
 const session = setUpAppSession();
 
@@ -36,20 +37,8 @@ async function codeOf(operation: Promise<unknown>): Promise<string | null> {
 }
 
 /** Signs in on the phone screens with a Senegalese number (given without its +221). */
-async function phoneSignIn(page: Page, localNumber: string): Promise<void> {
-  await reach(page, LOGIN_HEADING);
-  await tap(page, 'Se connecter avec un numéro de téléphone');
-  await reach(page, 'Saisissez votre numéro de téléphone');
-  await top(page).getByTestId('dial-code').click();
-  const sheet = page.locator('ion-modal[aria-label="Choisissez un pays"]');
-  await sheet.getByRole('searchbox').fill('sénégal');
-  await sheet.getByRole('button', { name: /Sénégal/ }).click();
-  await sheet.waitFor({ state: 'detached' });
-  await top(page).getByLabel('Numéro de téléphone').fill(localNumber);
-  await tap(page, /Suivant/);
-  await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS');
-  await top(page).getByLabel('Saisissez le code').fill(await latestPhoneCode(session.server.url, `+221${localNumber}`));
-  await tap(page, /Suivant/);
+function signInByPhone(page: Page, localNumber: string): Promise<void> {
+  return phoneSignIn(page, localNumber, () => latestPhoneCode(session.server.url, `+221${localNumber}`));
 }
 
 describe('one identity per session', () => {
@@ -71,18 +60,14 @@ describe('one identity per session', () => {
     });
 
     const byEmail = await session.open({ prefs: { IS_FIRST_TIME: false } });
-    await reach(byEmail, LOGIN_HEADING);
-    await top(byEmail).getByLabel('E-mail', { exact: true }).fill(victimEmail);
-    await top(byEmail).getByLabel('Mot de passe', { exact: true }).fill(PASSWORD);
-    await tap(byEmail, /^(Connexion|Sign in)$/);
-    await top(byEmail).getByRole('tab', { name: 'Accueil' }).waitFor({ timeout: 15_000 });
+    await signIn(byEmail, victimEmail, PASSWORD);
     await reach(byEmail, 'Accueil', { axe: true });
     expect([await pref(byEmail, 'USER_ID'), await pref(byEmail, 'USER_DISPLAY_NAME')]).toEqual([victimUser.uid, 'Binta Sy']);
     await byEmail.close();
 
     // By phone the number is the victim's own phone account: a profile to complete, never the planter's dashboard.
     const byPhone = await session.open({ prefs: { IS_FIRST_TIME: false } });
-    await phoneSignIn(byPhone, victimNumber);
+    await signInByPhone(byPhone, victimNumber);
     await reach(byPhone, 'Complétez votre profil', { axe: true });
     expect(await pref(byPhone, 'USER_ID')).not.toBe(planterUser.uid);
 
@@ -103,7 +88,7 @@ describe('one identity per session', () => {
     const number = String(readDocument(session.server.dataDir, `users/${demo.uid}`)?.number ?? '');
     expect(number.startsWith('+221')).toBe(true);
     const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
-    await phoneSignIn(page, number.slice(4));
+    await signInByPhone(page, number.slice(4));
     await page.locator('ion-toast').getByText(fr.number_belongs_to_other_account).first().waitFor({ timeout: 10_000 });
     await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS', { axe: true });
     expect(await pref(page, 'IS_LOGGED_IN')).not.toBe(true);

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { openStore } from '../backend/src/db/store';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { createCustomer, signIn } from './support/customer';
-import { settled, top } from './support/screen';
+import { dismissErrorAlert, settled, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
 const session = setUpAppSession();
@@ -33,14 +33,6 @@ async function startErrand(page: Page, email: string): Promise<void> {
   await signIn(page, email);
   await top(page).getByRole('button', { name: 'Korbeli' }).click();
   await screen(page, 'SelectBuyFromScreen');
-}
-
-async function expectAlert(page: Page, message: string): Promise<void> {
-  const alert = page.getByRole('alertdialog');
-  await alert.getByText(message).waitFor();
-  expect(await alert.getByText('Erreur').isVisible()).toBe(true);
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 const next = (page: Page) => top(page).getByRole('button', { name: 'Suivant', exact: true }).click();
@@ -73,19 +65,19 @@ describe('Korbeli place screen', () => {
     await expectNoSeriousA11yViolations(page);
 
     await next(page);
-    await expectAlert(page, "Veuillez sélectionner l'emplacement.");
+    await dismissErrorAlert(page, "Veuillez sélectionner l'emplacement.");
     await top(page).getByLabel('Emplacement').selectOption({ label: 'Dans TAVU' });
     await next(page);
-    await expectAlert(page, 'Veuillez sélectionner une zone.');
+    await dismissErrorAlert(page, 'Veuillez sélectionner une zone.');
     await top(page).getByLabel('Zone').selectOption({ label: 'Galerie marchande' });
     await next(page);
-    await expectAlert(page, 'Veuillez sélectionner une boutique.');
+    await dismissErrorAlert(page, 'Veuillez sélectionner une boutique.');
 
     // Typing a place turns the lists off; the typed place then needs its address.
     await top(page).getByLabel('Nom du lieu').fill('Chez Fatou');
     expect(await top(page).getByLabel('Zone').isDisabled()).toBe(true);
     await next(page);
-    await expectAlert(page, "Veuillez ajouter l'adresse du lieu.");
+    await dismissErrorAlert(page, "Veuillez ajouter l'adresse du lieu.");
     await top(page).getByLabel('Nom du lieu').fill('');
     expect(await top(page).getByLabel('Zone').isDisabled()).toBe(false);
 
@@ -116,7 +108,7 @@ describe('Korbeli items', () => {
     await next(page);
     await screen(page, 'OrderAddItemScreen');
     await next(page);
-    await expectAlert(page, 'Veuillez ajouter au moins un élément');
+    await dismissErrorAlert(page, 'Veuillez ajouter au moins un élément');
 
     await top(page).getByRole('button', { name: 'Ajouter un article' }).click();
     const sheet = page.locator('ion-modal');
@@ -170,7 +162,7 @@ describe('Korbeli items', () => {
     await expectNoSeriousA11yViolations(page);
     expect((await top(page).getByTestId('korbeli-address').textContent())?.trim()).toBe('');
     await next(page);
-    await expectAlert(page, 'Veuillez ajouter une adresse de livraison');
+    await dismissErrorAlert(page, 'Veuillez ajouter une adresse de livraison');
     await screen(page, 'AdditionalInfoScreen');
   });
 });

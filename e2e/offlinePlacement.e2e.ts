@@ -7,10 +7,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { MenuModel } from '../app/src/models/MenuModel';
 import { expectNoSeriousA11yViolations } from './support/axe';
-import { createCustomer, CUSTOMER_PASSWORD } from './support/customer';
+import { createCustomer, CUSTOMER_PASSWORD, signIn } from './support/customer';
 import { settled, top } from './support/screen';
 import { setUpAppSession } from './support/session';
-import { LOOKS, openApp, openTab, panel, readDoc, signIn, text, toastsShown, withStore, type Language } from './customerCommon';
+import { LOOKS, openApp, openTab, panel, readDoc, text, toastsShown, withStore, type Language } from './customerCommon';
 
 const session = setUpAppSession();
 const ROOM = 'Cité A, Pavillon B, 12';

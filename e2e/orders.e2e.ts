@@ -9,6 +9,7 @@ import { demoCustomer, readDocument } from './support/accounts';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { socketFrameMark, socketFrameReceived } from './support/browser';
 import { CourierConsoleClient } from './support/console';
+import { signIn } from './support/customer';
 import { repoRoot } from './support/paths';
 import { expectNeverInPage, expectNeverWithin, reach, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
@@ -16,7 +17,6 @@ import { openStore } from '../backend/src/db/store';
 import { formatMessageTime } from '../app/src/models/ChatModel';
 import { createThreeStrThreadId } from '../app/src/utils/extensions';
 
-const LOGIN_HEADING = /^(Connectez-vous à votre compte|Sign in to your account)$/;
 const session = setUpAppSession();
 let courierConsole: CourierConsoleClient;
 let customerUid: string;
@@ -39,10 +39,7 @@ async function openOrders(options: { language?: 'fr' | 'en'; dark?: boolean } = 
     colorScheme: options.dark ? 'dark' : 'light',
   });
   const customer = demoCustomer(session.server.dataDir);
-  await top(page).getByText(LOGIN_HEADING).first().waitFor({ timeout: 15_000 });
-  await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
-  await top(page).getByLabel(/^(Mot de passe|Password)$/).fill(customer.password);
-  await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
+  await signIn(page, customer.email, customer.password);
   await top(page).getByRole('tab', { name: options.language === 'en' ? 'Orders' : 'Commandes' }).click();
   return page;
 }

@@ -5,8 +5,10 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import packageJson from '../package.json';
 import { demoCustomer, readDocument } from './support/accounts';
+import { LOGIN_HEADING } from './support/accountScreens';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import type { PageOptions } from './support/browser';
+import { signIn } from './support/customer';
 import { expectNeverInPage, pref, reach, tap, toast, top } from './support/screen';
 import { setUpAppSession } from './support/session';
 
@@ -24,10 +26,7 @@ async function openProfileTab(page: Page, tabName = 'Profil'): Promise<Locator> 
 /** Signs the demo customer (an e-mail account) in through the sign-in screen. */
 async function signInDemoCustomer(page: Page): Promise<void> {
   const customer = demoCustomer(session.server.dataDir);
-  await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
-  await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
-  await top(page).getByLabel('Mot de passe', { exact: true }).fill(customer.password);
-  await tap(page, /^(Connexion|Sign in)$/);
+  await signIn(page, customer.email, customer.password);
 }
 
 /**
@@ -275,7 +274,7 @@ describe('sharing and signing out', () => {
   it.each(['share', 'cancel'] as const)('hands the share sheet the invitation and the store page (%s), silently', async (answer) => {
     // A visitor: the tab has no header, no editing and no sign-out, but shares all the same.
     const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
-    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
+    await reach(page, LOGIN_HEADING);
     await tap(page, 'Continuer sans se connecter');
     const tab = await openProfileTab(page);
     expect(await tab.getByTestId('profile-header').count()).toBe(0);
@@ -289,13 +288,13 @@ describe('sharing and signing out', () => {
 
   it('sends a visitor to sign in for the favourites, where the terms of the settings document open on this site', async () => {
     const page = await session.open({ prefs: { IS_FIRST_TIME: false } });
-    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
+    await reach(page, LOGIN_HEADING);
     await tap(page, 'Continuer sans se connecter');
     // The home tab copies the settings document, whose terms address is "/legal/terms", into the preferences.
     await expect.poll(() => pref(page, 'TERMS_AND_CONDITION_PREF'), { timeout: 15_000 }).toBe('/legal/terms');
     const tab = await openProfileTab(page);
     await tab.getByRole('button', { name: 'Restaurants favoris' }).click();
-    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
+    await reach(page, LOGIN_HEADING);
     await tap(page, 'Se connecter avec un numéro de téléphone');
     const [terms] = await Promise.all([page.context().waitForEvent('page'), top(page).getByRole('button', { name: 'Conditions générales' }).click()]);
     await terms.waitForLoadState();
@@ -332,7 +331,7 @@ describe('sharing and signing out', () => {
 
     await tab.getByRole('button', { name: 'Se déconnecter' }).click();
     await sheet.getByRole('button', { name: 'Se déconnecter' }).click();
-    await reach(page, /^(Connectez-vous à votre compte|Sign in to your account)$/);
+    await reach(page, LOGIN_HEADING);
     expect(await pref(page, 'IS_LOGGED_IN')).toBe(false);
     expect(await pref(page, 'USER_ID')).toBe('');
     // Back leaves the app instead of returning to the dashboard.

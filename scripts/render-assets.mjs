@@ -2,8 +2,7 @@
 // their SVG source with Chromium into app/public/assets. Run: node scripts/render-assets.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from './ensure-chromium.mjs';
+import { rasterize } from './rasterize.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = path.join(root, 'app', 'public', 'assets');
@@ -255,35 +254,10 @@ async function main() {
     fs.mkdirSync(path.dirname(path.join(out, file)), { recursive: true });
     fs.writeFileSync(path.join(out, file), svg.trim() + '\n');
   }
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found (see scripts/ensure-chromium.mjs)');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  await rasterize(out, rasters, (file, width, height, size) => {
+    console.log(`${file.padEnd(24)} ${width}x${height} ${(size / 1024).toFixed(1)} KB`);
+    if (size > MAX_BYTES) throw new Error(`${file} is larger than ${MAX_BYTES / 1024} KB`);
   });
-  try {
-    const context = await browser.newContext({ deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    for (const [file, svg, width, height, transparent] of rasters) {
-      await page.setViewportSize({ width, height });
-      const sized = svg.replace('<svg ', `<svg width="${width}" height="${height}" `);
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`);
-      const target = path.join(out, file);
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      const jpeg = file.endsWith('.jpg');
-      await page.screenshot({
-        path: target,
-        type: jpeg ? 'jpeg' : 'png',
-        ...(jpeg ? { quality: 82 } : { omitBackground: transparent }),
-        clip: { x: 0, y: 0, width, height },
-      });
-      const size = fs.statSync(target).size;
-      console.log(`${file.padEnd(24)} ${width}x${height} ${(size / 1024).toFixed(1)} KB`);
-      if (size > MAX_BYTES) throw new Error(`${file} is larger than ${MAX_BYTES / 1024} KB`);
-    }
-  } finally {
-    await browser.close();
-  }
 }
 
 main().catch((error) => {

@@ -1,10 +1,8 @@
 // Draws the pictures of the sign-in screens (the two round sign-in buttons and the password
 // reset picture) and renders them with Chromium into app/public/assets.
 // Run: node scripts/render-auth-assets.mjs
-import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from './ensure-chromium.mjs';
+import { rasterize } from './rasterize.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = path.join(root, 'app', 'public', 'assets');
@@ -56,25 +54,7 @@ const rasters = [
 ];
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('No Chromium found (see scripts/ensure-chromium.mjs)');
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  });
-  try {
-    const page = await (await browser.newContext({ deviceScaleFactor: 1 })).newPage();
-    for (const [file, svg, width, height] of rasters) {
-      await page.setViewportSize({ width, height });
-      const sized = svg.replace('<svg ', `<svg width="${width}" height="${height}" `);
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`);
-      const target = path.join(out, file);
-      await page.screenshot({ path: target, type: 'png', omitBackground: true, clip: { x: 0, y: 0, width, height } });
-      console.log(`${file.padEnd(20)} ${width}x${height} ${(fs.statSync(target).size / 1024).toFixed(1)} KB`);
-    }
-  } finally {
-    await browser.close();
-  }
+  await rasterize(out, rasters, (file, width, height, size) => console.log(`${file.padEnd(20)} ${width}x${height} ${(size / 1024).toFixed(1)} KB`));
 }
 
 main().catch((error) => {

@@ -3,8 +3,7 @@
 //   node scripts/render-followup-assets.mjs
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from './ensure-chromium.mjs';
+import { rasterize } from './rasterize.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = path.join(root, 'app', 'public', 'assets');
@@ -59,18 +58,7 @@ async function main() {
     fs.writeFileSync(path.join(out, file), text);
     console.log(file);
   }
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
-  try {
-    const page = await (await browser.newContext({ deviceScaleFactor: 1 })).newPage();
-    for (const [file, source, width, height] of rasters) {
-      await page.setViewportSize({ width, height });
-      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${source.replace('<svg ', `<svg width="${width}" height="${height}" `)}</body></html>`);
-      await page.screenshot({ path: path.join(out, file), type: 'png', omitBackground: true, clip: { x: 0, y: 0, width, height } });
-      console.log(file, fs.statSync(path.join(out, file)).size);
-    }
-  } finally {
-    await browser.close();
-  }
+  await rasterize(out, rasters, (file, _width, _height, size) => console.log(file, size));
 }
 
 await main();

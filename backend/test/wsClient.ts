@@ -65,15 +65,22 @@ export function errorCode(reply: Reply): string | null {
   return reply.ok ? null : reply.error.code;
 }
 
-/** A new password account of `email`, signed in on a fresh socket: its uid, socket and ID token. */
-export async function signUpOnSocket(serverUrl: string, email: string, password = 'secret-password'): Promise<{ socket: TestSocket; uid: string; token: string }> {
+/** A new password account of `email`, made over HTTP as the sign-up screen makes it: its uid and ID token. */
+export async function signUpAccount(serverUrl: string, email: string, password = 'secret-password'): Promise<{ uid: string; token: string }> {
   const response = await fetch(`${serverUrl}/api/auth/signup`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
+  if (!response.ok) throw new Error(`sign-up of ${email} failed: ${response.status} ${await response.text()}`);
   const body = (await response.json()) as { idToken: string; user: { uid: string } };
+  return { uid: body.user.uid, token: body.idToken };
+}
+
+/** A new password account of `email`, signed in on a fresh socket: its uid, socket and ID token. */
+export async function signUpOnSocket(serverUrl: string, email: string, password = 'secret-password'): Promise<{ socket: TestSocket; uid: string; token: string }> {
+  const { uid, token } = await signUpAccount(serverUrl, email, password);
   const socket = await TestSocket.open(serverUrl);
-  ok(await socket.request({ op: 'auth', token: body.idToken }));
-  return { socket, uid: body.user.uid, token: body.idToken };
+  ok(await socket.request({ op: 'auth', token }));
+  return { socket, uid, token };
 }

@@ -35,28 +35,26 @@ export function emulatorsOf(env: NodeJS.ProcessEnv): EmulatorHosts | null {
 /** One line and no test, where the emulators are not running. */
 export const SKIPPED = 'skipped: no Firebase emulators (run npm run test:firebase)';
 
-/** An Auth emulator account with a password, signed in: its uid and ID token. */
-export async function signUp(auth: string, email: string, password = 'secret-campus'): Promise<{ uid: string; idToken: string }> {
-  const response = await fetch(`http://${auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=${WEB_CONFIG.apiKey}`, {
+/** One call of the Auth emulator's password endpoints (`signUp`, `signInWithPassword`): the account's uid and ID token. */
+async function passwordCall(auth: string, method: string, email: string, password: string): Promise<{ uid: string; idToken: string }> {
+  const response = await fetch(`http://${auth}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${WEB_CONFIG.apiKey}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password, returnSecureToken: true }),
   });
-  if (!response.ok) throw new Error(`sign-up refused: ${await response.text()}`);
+  if (!response.ok) throw new Error(`${method} refused: ${await response.text()}`);
   const body = (await response.json()) as { localId: string; idToken: string };
   return { uid: body.localId, idToken: body.idToken };
 }
 
+/** An Auth emulator account with a password, signed in: its uid and ID token. */
+export function signUp(auth: string, email: string, password = 'secret-campus'): Promise<{ uid: string; idToken: string }> {
+  return passwordCall(auth, 'signUp', email, password);
+}
+
 /** An ID token for an existing e-mail account. */
-export async function signIn(auth: string, email: string, password: string): Promise<{ uid: string; idToken: string }> {
-  const response = await fetch(`http://${auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${WEB_CONFIG.apiKey}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
-  if (!response.ok) throw new Error(`sign-in refused: ${await response.text()}`);
-  const body = (await response.json()) as { localId: string; idToken: string };
-  return { uid: body.localId, idToken: body.idToken };
+export function signIn(auth: string, email: string, password: string): Promise<{ uid: string; idToken: string }> {
+  return passwordCall(auth, 'signInWithPassword', email, password);
 }
 
 /** The newest code the Auth emulator "texted" to `phoneNumber` (E.164). */

@@ -20,9 +20,22 @@ export async function reachDashboard(page: Page): Promise<void> {
   await reach(page, 'Accueil', { axe: true });
 }
 
-export async function signInByEmail(page: Page, email: string, password: string): Promise<void> {
+/**
+ * Signs in on the phone screens with a Senegalese number (given without its +221), typing the
+ * code `textedCode` reads once it has been sent; the next screen is the caller's to wait for.
+ */
+export async function phoneSignIn(page: Page, localNumber: string, textedCode: () => Promise<string>): Promise<void> {
   await reach(page, LOGIN_HEADING);
-  await fill(page, 'E-mail', email);
-  await fill(page, 'Mot de passe', password);
-  await tap(page, /^(Connexion|Sign in)$/);
+  await tap(page, 'Se connecter avec un numéro de téléphone');
+  await reach(page, 'Saisissez votre numéro de téléphone');
+  await top(page).getByTestId('dial-code').click();
+  const sheet = page.locator('ion-modal[aria-label="Choisissez un pays"]');
+  await sheet.getByRole('searchbox').fill('sénégal');
+  await sheet.getByRole('button', { name: /Sénégal/ }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await top(page).getByLabel('Numéro de téléphone').fill(localNumber);
+  await tap(page, /Suivant/);
+  await reach(page, 'Saisissez le code que nous vous avons envoyé par SMS');
+  await top(page).getByLabel('Saisissez le code').fill(await textedCode());
+  await tap(page, /Suivant/);
 }

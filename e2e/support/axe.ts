@@ -13,13 +13,14 @@ export async function expectNoSeriousA11yViolations(page: Page, options: { inclu
   let results: Results;
   for (let retake = 0; ; retake++) {
     await settleAnimations(page);
-    const before = await animationCount(page);
+    const before = await animationStarts(page);
     let builder = new AxeBuilder({ page });
     if (options.include) builder = builder.include(options.include);
     results = await builder.analyze();
-    // An overlay that started to leave (a toast at the end of its time) while the check ran was
-    // read mid-fade: look again once everything is at rest.
-    if ((await animationCount(page)) === before || retake === MAX_RETAKES) break;
+    // Something that started to move while the check ran (a toast at the end of its time, a page
+    // fading in) was read mid-way, even when it was over before the check ended: look again once
+    // everything is at rest.
+    if ((await animationStarts(page)) === before || retake === MAX_RETAKES) break;
   }
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = serious.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`).join('\n');
@@ -29,11 +30,14 @@ export async function expectNoSeriousA11yViolations(page: Page, options: { inclu
 /**
  * Every animation of the page, those inside shadow roots too: Ionic's overlays (toasts, alerts,
  * sheets) animate inside theirs, which the document's own list leaves out. Installed in the page
- * once per check, as `window.quivelaAnimations`.
+ * once per document, as `window.quivelaAnimations`, beside `window.quivelaAnimationStarts`: how
+ * many animations have started since, counted as they start (scripted ones through
+ * `Element.animate`, which Ionic uses, and CSS animations and transitions by their events), so
+ * one that starts and ends between two looks is counted too.
  */
 async function installAnimationList(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as { quivelaAnimations?: () => Animation[] };
+    const w = window as unknown as { quivelaAnimations?: () => Animation[]; quivelaAnimationStarts?: number };
     w.quivelaAnimations ??= () => {
       const scopes: Array<Document | ShadowRoot> = [document];
       for (let i = 0; i < scopes.length; i++) {
@@ -41,12 +45,23 @@ async function installAnimationList(page: Page): Promise<void> {
       }
       return scopes.flatMap((scope) => scope.getAnimations());
     };
+    if (w.quivelaAnimationStarts !== undefined) return;
+    w.quivelaAnimationStarts = 0;
+    const count = () => {
+      w.quivelaAnimationStarts = (w.quivelaAnimationStarts ?? 0) + 1;
+    };
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+      count();
+      return animate.apply(this, args);
+    };
+    for (const type of ['animationstart', 'transitionrun']) document.addEventListener(type, count, true);
   });
 }
 
-/** How many animations have run or are running; an animation that starts makes it grow. */
-async function animationCount(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { quivelaAnimations: () => Animation[] }).quivelaAnimations().length);
+/** How many animations have started since the counting was installed. */
+async function animationStarts(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { quivelaAnimationStarts: number }).quivelaAnimationStarts);
 }
 
 /** Waits for every finite animation and transition to end, so colours are read at rest, not mid-fade. */

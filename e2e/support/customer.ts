@@ -3,7 +3,8 @@
 import WebSocket from 'ws';
 import type { Page } from 'playwright-core';
 import { createLocalPlatform } from '../../app/src/platform/local/index';
-import { settled, top } from './screen';
+import { LOGIN_HEADING } from './accountScreens';
+import { reach, settled, tap, top } from './screen';
 
 export const CUSTOMER_PASSWORD = 'secret-campus';
 
@@ -23,12 +24,20 @@ export async function createCustomer(url: string, email: string, addresses: stri
   }
 }
 
-/** Signs in by e-mail from the sign-in screen (French or English) and waits for the dashboard. */
-export async function signIn(page: Page, email: string, password = CUSTOMER_PASSWORD): Promise<void> {
-  await top(page).getByLabel('E-mail', { exact: true }).waitFor({ timeout: 15_000 });
+/**
+ * Fills the sign-in screen's e-mail form (French or English) once it is in front, and submits
+ * it; what comes next (the dashboard, an alert) is the caller's to wait for.
+ */
+export async function submitSignIn(page: Page, email: string, password = CUSTOMER_PASSWORD): Promise<void> {
+  await reach(page, LOGIN_HEADING);
   await top(page).getByLabel('E-mail', { exact: true }).fill(email);
   await top(page).getByLabel(/^(Mot de passe|Password)$/).fill(password);
-  await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
+  await tap(page, /^(Connexion|Sign in)$/);
+}
+
+/** Signs in by e-mail from the sign-in screen (French or English) and waits for the dashboard. */
+export async function signIn(page: Page, email: string, password = CUSTOMER_PASSWORD): Promise<void> {
+  await submitSignIn(page, email, password);
   await top(page).getByRole('tab', { name: /^(Accueil|Home)$/ }).waitFor({ timeout: 15_000 });
   await settled(page);
 }

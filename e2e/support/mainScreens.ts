@@ -9,6 +9,7 @@ import { demoCustomer, readDocument } from './accounts';
 import { expectNoSeriousA11yViolations } from './axe';
 import { CourierConsoleClient } from './console';
 import { CAMPUS_POSITION } from './browser';
+import { signIn as signInAs } from './customer';
 import { expectTextsIn, stringsOf, type Language } from './languageScan';
 import { reach, settled, top } from './screen';
 import { setUpAppSession } from './session';
@@ -97,10 +98,7 @@ export function sweepMainScreens(looks: readonly Look[]): void {
       const customer = demoCustomer(session.server.dataDir);
       await top(page).getByLabel('E-mail', { exact: true }).waitFor({ timeout: 15_000 });
       await check(page);
-      await top(page).getByLabel('E-mail', { exact: true }).fill(customer.email);
-      await top(page).getByLabel(/^(Mot de passe|Password)$/).fill(customer.password);
-      await top(page).getByRole('button', { name: /^(Connexion|Sign in)$/ }).click();
-      await top(page).getByRole('tab', { name: text.home }).waitFor({ timeout: 15_000 });
+      await signInAs(page, customer.email, customer.password);
     }
 
     it('the first start, the walk-through and the account screens', async () => {

@@ -1,6 +1,7 @@
 // The screen in front and how the journeys wait for it: the navigator keeps the screens below
 // the top one in the page, hidden, so every locator starts from `top(page)`.
 import { errors, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { expectNoSeriousA11yViolations } from './axe';
 
 /** The screen in front: the navigator keeps the screens below it in the page, hidden. */
@@ -37,6 +38,15 @@ export async function reach(page: Page, text: string | RegExp, { axe = false } =
 /** Taps the button of the screen in front named `name` (exactly, when it is a string). */
 export async function tap(page: Page, name: string | RegExp): Promise<void> {
   await top(page).getByRole('button', { name, exact: typeof name === 'string' }).click();
+}
+
+/** Waits for the error alert saying `text` (titled "Erreur"), closes it with OK and waits until it is gone. */
+export async function dismissErrorAlert(page: Page, text: string): Promise<void> {
+  const alert = page.getByRole('alertdialog');
+  await alert.getByText(text).waitFor();
+  expect(await alert.getByText('Erreur').isVisible()).toBe(true);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
 }
 
 /** Waits for a toast showing `text`. */

@@ -3,7 +3,7 @@ import { openAsNewTask } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
 import { setFavouriteRestaurant } from '../services/AuthService';
 import { endSessionLostAtStart, watchSession } from '../services/sessionWatch';
-import { myCartDBService } from '../services/index';
+import { reloadCart } from '../services/cartSync';
 import { appStore } from '../store/AppStore';
 import { PrefKeys } from '../utils/preferenceKeys';
 
@@ -50,7 +50,7 @@ export async function routeStart(routes: StartRoutes = appRoutes): Promise<void>
   if (appStore.isLoggedIn) {
     appStore.clearCart();
     try {
-      appStore.replaceCart(await myCartDBService.getCartList());
+      await reloadCart();
     } catch (error) {
       console.log('The cart could not be read:', error);
       appStore.clearCart();

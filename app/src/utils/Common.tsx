@@ -3,6 +3,7 @@
  * address launcher, the fee rule and the shared text styles.
  */
 import type { CSSProperties, ReactElement } from 'react';
+import { isBlank } from './blank';
 import { deliveryChargesByApp } from './deliveryCharges';
 import { launcher } from '../platform/launcher';
 import { appStore } from '../store/AppStore';
@@ -11,10 +12,6 @@ import { NetworkImage, cssSize, type ImageFit } from '../widgets/NetworkImage';
 export { deliveryChargesByApp };
 export type { ImageFit };
 
-/** A missing text, the empty text and "null" all mean "nothing here". */
-export function isBlank(text: string | null | undefined): text is null | undefined | '' {
-  return text === null || text === undefined || text === '' || text === 'null';
-}
 
 /** The address of a picture shipped with the app ("assets/…") as the page loads it. */
 export function assetUrl(path: string): string {

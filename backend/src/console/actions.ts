@@ -3,7 +3,10 @@
  * body (a form's strings or JSON values) and the one step each action takes on the console.
  */
 import { decodeValue, type WireValue } from '../../../protocol/values';
-import { ConsoleError, CourierConsole, DEMO_KINDS, type DemoKind, type ProofKey, type SampleName } from './courierConsole';
+import { ConsoleError, type SampleName } from './consoleCore';
+import type { ProofKey } from './courierActions';
+import type { CourierConsole } from './courierConsole';
+import { DEMO_KINDS, type DemoKind } from './demoOrders';
 
 /** A decoded request body: the form's fields, or the JSON twin's object. */
 export type Body = Record<string, unknown>;

@@ -1,18 +1,58 @@
 /**
  * The console's demo orders: well-formed orders of each kind, and orders whose fields are
  * deliberately malformed ("bad-…"), to see how the app copes with documents other programs wrote.
+ * These are back-office writes: they go through the store's write path unchecked.
  */
+import crypto from 'node:crypto';
+import { Timestamp } from '../../../protocol/values';
 import type { DocumentStore, Fields, StoredDocument } from '../db/types';
+import { ConsoleError, str, type ConsoleCore } from './consoleCore';
 
 export const DEMO_KINDS = ['food', 'korbeli', 'voice', 'bad-charge', 'bad-lines', 'bad-places', 'bad-timer'] as const;
 export type DemoKind = (typeof DEMO_KINDS)[number];
+
+/** Creates a demo order of `kind` for `customerUid`; returns its document id. */
+export async function createDemoOrder(core: ConsoleCore, customerUid: string, kind: DemoKind): Promise<string> {
+  const store = core.deps.store;
+  const customer = store.get(`users/${core.checkedId(customerUid)}`);
+  if (!customer || customer.data.role !== 'User') throw new ConsoleError(`"${customerUid}" is not a customer.`, 404);
+  const id = crypto.randomBytes(10).toString('hex');
+  const now = new Date();
+  const address = str((customer.data.listOfAddress as Fields[] | undefined)?.[0]?.address) || 'Campus Nord, Pavillon A, Chambre 12';
+  const base: Fields = {
+    userId: customerUid,
+    orderId: String(now.getTime()),
+    orderStatus: 'Pending',
+    createdAt: Timestamp.fromDate(now),
+    updatedAt: Timestamp.fromDate(now),
+    deliveryBoyId: null,
+    id,
+    receiptUrl: null,
+    start_delivery_timer: null,
+  };
+  const data = await demoOrderFields(kind, base, address, store, async () => {
+    const { bytes, type } = core.sample('voice-sample');
+    return core.upload(customerUid, bytes, type);
+  });
+  store.write({ kind: 'create', path: `orders/${id}`, data });
+  core.note(true, `Created a ${kind} order ${id} for ${customerUid}`);
+  return id;
+}
+
+/** Sets one key of an order to any value, unchecked: how a badly written document is staged. */
+export function setRawField(core: ConsoleCore, orderId: string, key: string, value: unknown): void {
+  if (!/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(key)) throw new ConsoleError(`"${key.slice(0, 40)}" is not a key.`);
+  core.order(orderId);
+  core.deps.store.write({ kind: 'update', path: `orders/${orderId}`, data: { [key]: value } });
+  core.note(true, `Back office set "${key}" of ${orderId}`);
+}
 
 /**
  * The fields of a demo order of `kind` on top of `base` (ids, status, times), delivered to
  * `address`; a food order takes the first active restaurant's dishes, a voice order uploads its
  * recording with `uploadVoice`.
  */
-export async function demoOrderFields(kind: DemoKind, base: Fields, address: string, store: DocumentStore, uploadVoice: () => Promise<string>): Promise<Fields> {
+async function demoOrderFields(kind: DemoKind, base: Fields, address: string, store: DocumentStore, uploadVoice: () => Promise<string>): Promise<Fields> {
   switch (kind) {
     case 'food':
     case 'bad-charge':

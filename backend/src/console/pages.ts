@@ -5,7 +5,10 @@
 import type { FastifyRequest } from 'fastify';
 import { encodeData } from '../../../protocol/values';
 import { escapeHtml, renderPage } from '../pages/html';
-import { COURIER_MOVES, CourierConsole, DEMO_KINDS, PROOF_KEYS, SAMPLES, type SampleName } from './courierConsole';
+import { SAMPLES, type SampleName } from './consoleCore';
+import { COURIER_MOVES, PROOF_KEYS } from './courierActions';
+import type { CourierConsole } from './courierConsole';
+import { DEMO_KINDS } from './demoOrders';
 
 const STATUS_FR: Record<string, string> = { true: 'oui', false: 'non' };
 

@@ -10,7 +10,8 @@ import type { ServerDeps } from '../serverDeps';
 import { ServiceError, installErrorHandler } from '../identity/errors';
 import { isFromThisMachine } from '../security';
 import { escapeHtml, newNonce, renderPage, sendPage as sendStrictPage } from '../pages/html';
-import { ConsoleError, CourierConsole } from './courierConsole';
+import { ConsoleError } from './consoleCore';
+import { CourierConsole } from './courierConsole';
 import { perform, text, type Body } from './actions';
 import { indexPage, orderPage } from './pages';
 

@@ -131,15 +131,11 @@ describe('a cart line taken down on two devices at once', () => {
   });
 
   it('keeps the last unit and refuses the decrement that would leave 0', async () => {
-    const response = await fetch(`${server.url}/api/auth/signup`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'deux.telephones@campus.example', password: 'secret-password' }),
-    });
-    const { idToken, user } = (await response.json()) as { idToken: string; user: { uid: string } };
-    const devices = [await TestSocket.open(server.url), await TestSocket.open(server.url)];
-    for (const device of devices) ok(await device.request({ op: 'auth', token: idToken }));
-    const line = `users/${user.uid}/cart/dish-thieb`;
+    const { socket: phone, uid, token } = await signUpOnSocket(server.url, 'deux.telephones@campus.example');
+    const tablet = await TestSocket.open(server.url);
+    ok(await tablet.request({ op: 'auth', token }));
+    const devices = [phone, tablet];
+    const line = `users/${uid}/cart/dish-thieb`;
     ok(await devices[0].request({ op: 'set', path: line, data: { id: 'dish-thieb', dishName: 'Thiéboudienne', dishPrice: 1500, qty: 2 } }));
 
     const minusOne = { op: 'update', path: line, data: { qty: { __type: 'increment', value: -1 } } };

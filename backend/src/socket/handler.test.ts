@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { ServerMessage } from '../../../protocol/messages';
-import { errorCode, ok, TestSocket } from '../../test/wsClient';
+import { errorCode, ok, signUpAccount, TestSocket } from '../../test/wsClient';
 import type { Fields } from '../db/types';
 import type { CheckFn, RuleOperation, RuleUser } from '../rules/types';
 import { startServer, type RunningServer } from '../server';
@@ -40,13 +40,8 @@ async function open(): Promise<TestSocket> {
 }
 
 async function signUp(email: string): Promise<{ uid: string; idToken: string }> {
-  const response = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret-password' }),
-  });
-  const body = (await response.json()) as { idToken: string; user: { uid: string } };
-  return { uid: body.user.uid, idToken: body.idToken };
+  const { uid, token } = await signUpAccount(server.url, email);
+  return { uid, idToken: token };
 }
 
 const isSnapshot = (watchId: string) => (m: ServerMessage) =>

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { errorCode, ok, TestSocket, type Reply } from '../../test/wsClient';
+import { errorCode, ok, signUpAccount, TestSocket, type Reply } from '../../test/wsClient';
 import { startServer, type RunningServer } from '../server';
 import { socketStats } from './handler';
 
@@ -51,13 +51,9 @@ function stopReading(s: TestSocket): void {
   (s.ws as unknown as { _socket: { pause(): void } })._socket.pause();
 }
 
+/** A new account's ID token. */
 async function signUp(): Promise<string> {
-  const response = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `limits${Date.now()}${Math.random()}@campus.example`, password: 'secret-password' }),
-  });
-  return ((await response.json()) as { idToken: string }).idToken;
+  return (await signUpAccount(server.url, `limits${Date.now()}${Math.random()}@campus.example`)).token;
 }
 
 describe('a client that does not read', () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ok, TestSocket } from '../../test/wsClient';
+import { ok, signUpOnSocket, TestSocket } from '../../test/wsClient';
 import { startServer, type RunningServer } from '../server';
 import { socketStats } from './handler';
 
@@ -26,17 +26,7 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-async function signedIn(): Promise<{ uid: string; socket: TestSocket; token: string }> {
-  const response = await fetch(`${server.url}/api/auth/signup`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: `shares${Date.now()}${Math.random()}@campus.example`, password: 'secret-password' }),
-  });
-  const { idToken, user } = (await response.json()) as { idToken: string; user: { uid: string } };
-  const socket = await TestSocket.open(server.url);
-  ok(await socket.request({ op: 'auth', token: idToken }));
-  return { uid: user.uid, socket, token: idToken };
-}
+const signedIn = () => signUpOnSocket(server.url, `shares${Date.now()}${Math.random()}@campus.example`);
 
 const replies = (s: TestSocket) => s.messages.filter((m) => m.type === 'reply').length;
 

@@ -42,7 +42,7 @@ describe('the deployment as the Firebase CLI checks it', () => {
     expect(config?.get('functions')).toEqual(firebaseJson().functions);
   });
 
-  it('names a runtime the CLI still deploys, the one the functions package asks for', () => {
+  it('names a runtime the CLI still deploys, the one the functions are bundled for', () => {
     const { isRuntime, guardVersionSupport } = require('firebase-tools/lib/deploy/functions/runtimes/supported') as {
       isRuntime(runtime: string): boolean;
       guardVersionSupport(runtime: string, now?: Date): void;
@@ -51,8 +51,11 @@ describe('the deployment as the Firebase CLI checks it', () => {
     expect(isRuntime(runtime)).toBe(true);
     // The CLI refuses a decommissioned runtime before it uploads anything.
     expect(() => guardVersionSupport(runtime)).not.toThrow();
-    const engines = (JSON.parse(fs.readFileSync(path.join(deployDir, source, 'package.json'), 'utf8')) as { engines: { node: string } }).engines;
-    expect(`nodejs${engines.node}`).toBe(runtime);
+    const pkg = JSON.parse(fs.readFileSync(path.join(deployDir, source, 'package.json'), 'utf8')) as { engines?: { node?: string }; scripts: { bundle: string } };
+    expect(pkg.scripts.bundle).toContain(`--target=${runtime.replace(/^nodejs/, 'node')} `);
+    // The CLI takes the runtime from firebase.json first. An engine in the package would say the
+    // same again, and npm would warn about it on every install with the Node this project runs on.
+    expect(pkg.engines?.node).toBeUndefined();
   });
 
   describe('the built functions', () => {

@@ -6,13 +6,12 @@ import { media, CHAT_PICTURE } from '../../platform/media';
 import { MessageType } from '../../models/ChatModel';
 import type { UserModel } from '../../models/UserModel';
 import { ChatHistory } from '../../services/chatHistory';
-import { bumpThreadCounter, isWebAddress, SendQueue, uploadChatFile, writeMessage, type ChatEntry } from '../../services/OrderChatService';
-import { sendNotification } from '../../function/sendNotification';
+import { ChatSender, isWebAddress, type ChatEntry } from '../../services/OrderChatService';
 import { appStore } from '../../store/AppStore';
 import { assetUrl, cachedImage } from '../../utils/Common';
 import { createThreeStrThreadId } from '../../utils/extensions';
 import { setStatusBarColour } from '../../utils/statusBar';
-import { useInView } from '../../utils/useInView';
+import { IN_VIEW_MARGIN, useInView } from '../../utils/useInView';
 import { CustomBackButton } from '../../widgets/CustomBackButton';
 import { ProgressIndicator } from '../../widgets/ProgressIndicator';
 import { PhotoPickerSheet } from '../../components/chat/PhotoPickerSheet';
@@ -43,6 +42,17 @@ function Message({ entry, isMine }: { entry: ChatEntry; isMine: boolean }) {
 }
 
 type ScrollingContent = HTMLElement & { scrollToBottom(ms?: number): Promise<void>; getScrollElement(): Promise<HTMLElement> };
+
+/** How far above or below the visible part an element counts as in view, as `useInView`'s margin does. */
+const IN_VIEW_PX = Number.parseInt(IN_VIEW_MARGIN, 10);
+
+/** Whether `element` stands, even in part, within the visible box of `view` or its margin. */
+function isShownIn(element: Element | null, view: Element | null | undefined): boolean {
+  if (!element || !view) return false;
+  const box = element.getBoundingClientRect();
+  const visible = view.getBoundingClientRect();
+  return box.bottom >= visible.top - IN_VIEW_PX && box.top <= visible.bottom + IN_VIEW_PX;
+}
 
 /** How close to the newest message the view must be for a new one to bring it along. */
 const FOLLOW_DISTANCE_PX = 300;
@@ -79,8 +89,11 @@ function useChatMessages(threadId: string, list: RefObject<HTMLElement | null>, 
   useEffect(() => {
     // Only once the view stands on the newest: at the top of a thread not yet scrolled, every page would be read.
     if (!isOpened || !isOldestInView || !history.hasOlder) return;
+    // The observer reports a frame late: just after the opening scroll it can still say the oldest
+    // is in view, so the mark's place is looked at now.
+    if (!isShownIn(top.current, list.current?.closest('ion-content'))) return;
     history.loadOlder().catch((error: unknown) => console.warn('Older messages:', error instanceof Error ? error.message : error));
-  }, [history, isOpened, isOldestInView, entries]);
+  }, [history, isOpened, isOldestInView, entries, list, top]);
 
   return entries;
 }
@@ -89,6 +102,7 @@ function useChatMessages(threadId: string, list: RefObject<HTMLElement | null>, 
 export const OrderChatScreen = observer(function OrderChatScreen({ courier, orderDocumentId }: { courier: UserModel; orderDocumentId: string }) {
   const userId = appStore.userId;
   const [threadId] = useState(() => createThreeStrThreadId(userId, courier.uid ?? '', orderDocumentId));
+  const [sender] = useState(() => new ChatSender({ threadId, senderId: userId, courierId: courier.uid ?? '', orderId: orderDocumentId }));
   const list = useRef<HTMLOListElement>(null);
   const oldestMark = useRef<HTMLLIElement>(null);
   const entries = useChatMessages(threadId, list, oldestMark);
@@ -96,7 +110,6 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
   const textRef = useRef('');
   const [isRecording, setRecording] = useState(false);
   const [isUploading, setUploading] = useState(false);
-  const queue = useRef(new SendQueue());
   const recorder = useRef<Recorder | null>(null);
   /** When text was last sent: the send button turns into the microphone under the finger. */
   const lastSentAt = useRef(0);
@@ -106,19 +119,10 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
     setText(value);
   };
 
-  /** Writes the message, counts it on the thread and tells the courier, in queue order. */
-  const send = (type: number, body: string) =>
-    queue.current.run(async () => {
-      await writeMessage(threadId, userId, type, body);
-      await bumpThreadCounter(threadId, userId);
-      void sendNotification([courier.oneSignalPlayerId ?? null], 'Order', 'User has messaged you.', orderDocumentId);
-    });
-
   const sendFile = async (file: Blob, contentType: string, type: number) => {
     setUploading(true);
     try {
-      const url = await uploadChatFile(userId, file, contentType);
-      await send(type, url);
+      await sender.sendFile(file, contentType, type);
     } catch (error) {
       console.warn('Chat file could not be sent:', error instanceof Error ? error.message : error);
       void showToast(appStore.translate('chat_send_failed'));
@@ -150,11 +154,10 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
 
   const sendText = () => {
     // Read and cleared in one step: a second tap finds nothing to send.
-    const typed = textRef.current.trim();
+    const typed = textRef.current;
     changeText('');
     lastSentAt.current = Date.now();
-    if (!typed) return;
-    send(MessageType.text, typed).catch((error: unknown) => console.warn('Message could not be sent:', error instanceof Error ? error.message : error));
+    sender.sendText(typed).catch((error: unknown) => console.warn('Message could not be sent:', error instanceof Error ? error.message : error));
   };
 
   const pickPicture = async () => {
