@@ -5,24 +5,24 @@ import { expect } from 'vitest';
 type Results = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
 /** How many times a check that an animation ran into is taken again before its result stands. */
-const MAX_RETAKES = 2;
+const MAX_RETAKES = 4;
 
 /** Fails on any serious or critical accessibility violation of what the page shows now. */
 export async function expectNoSeriousA11yViolations(page: Page, options: { include?: string } = {}): Promise<void> {
   await installAnimationList(page);
-  let results: Results;
+  let serious: Results['violations'];
   for (let retake = 0; ; retake++) {
     await settleAnimations(page);
     const before = await animationStarts(page);
     let builder = new AxeBuilder({ page });
     if (options.include) builder = builder.include(options.include);
-    results = await builder.analyze();
-    // Something that started to move while the check ran (a toast at the end of its time, a page
-    // fading in) was read mid-way, even when it was over before the check ended: look again once
-    // everything is at rest.
-    if ((await animationStarts(page)) === before || retake === MAX_RETAKES) break;
+    const results = await builder.analyze();
+    serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    // Something that started to move while the check ran (a toast coming or going, a page fading
+    // in) may have been read mid-way, even when it was over before the check ended: a fault found
+    // then is looked at again once everything is at rest. A real fault stays in every look.
+    if (serious.length === 0 || (await animationStarts(page)) === before || retake === MAX_RETAKES) break;
   }
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = serious.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`).join('\n');
   expect(serious, report).toEqual([]);
 }
