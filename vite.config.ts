@@ -13,7 +13,7 @@ const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 export const ionicModuleSideEffects = (id: string): boolean => !sideEffectFree.test(id);
 
 const startModules =
-  /app[\\/]src[\\/](screens[\\/](SplashScreen|GetStartedScreen|splashRouting)|services[\\/]AuthService|widgets[\\/](ionic[\\/]IonPage|CustomButton|WebpPicture)|utils[\\/](pictureSet|Common))\./;
+  /app[\\/]src[\\/](screens[\\/](SplashScreen|GetStartedScreen|splashRouting)|widgets[\\/](ionic[\\/]PageFrame|CustomButton|WebpPicture)|utils[\\/]pictureSet)\./;
 
 /**
  * Writes a brotli and a gzip twin of every text file of the build, so the server sends them

@@ -3,12 +3,13 @@
  * address launcher, the fee rule and the shared text styles.
  */
 import type { CSSProperties, ReactElement } from 'react';
+import { assetUrl } from './assetUrl';
 import { deliveryChargesByApp } from './deliveryCharges';
 import { launcher } from '../platform/launcher';
 import { appStore } from '../store/AppStore';
 import { NetworkImage, cssSize, type ImageFit } from '../widgets/NetworkImage';
 
-export { deliveryChargesByApp };
+export { assetUrl, deliveryChargesByApp };
 export type { ImageFit };
 
 /** A missing text, the empty text and "null" all mean "nothing here". */
@@ -16,11 +17,6 @@ export function isBlank(text: string | null | undefined): text is null | undefin
   return text === null || text === undefined || text === '' || text === 'null';
 }
 
-/** The address of a picture shipped with the app ("assets/…") as the page loads it. */
-export function assetUrl(path: string): string {
-  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 const PLACEHOLDER = 'assets/placeholder.jpg';
 const RADIUS = 8;
