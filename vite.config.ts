@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -12,8 +13,34 @@ const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 /** Shared with the browser-test harness build, so both bundle Ionic the same way. */
 export const ionicModuleSideEffects = (id: string): boolean => !sideEffectFree.test(id);
 
+/**
+ * The app's modules a start runs through before its first real screen: the splash, its routing,
+ * the get-started screen, the app's frame and the local back end's adapter (start-up connects
+ * before the first screen).
+ */
 const startModules =
-  /app[\\/]src[\\/](screens[\\/](SplashScreen|GetStartedScreen|splashRouting)|widgets[\\/](ionic[\\/]PageFrame|CustomButton|WebpPicture)|utils[\\/]pictureSet)\./;
+  /app[\\/]src[\\/](screens[\\/](SplashScreen|GetStartedScreen|splashRouting)|widgets[\\/](ionic[\\/](PageFrame|IonShell)|CustomButton|WebpPicture)|utils[\\/]pictureSet|platform[\\/]local[\\/]index)\./;
+
+const ionicComponents = fileURLToPath(new URL('./node_modules/@ionic/core/components/', import.meta.url));
+
+/**
+ * What Ionic's app root and screen stack import on their own once they are on the page (tap and
+ * keyboard handling, focus rings, the back gesture): read from Ionic's files, since their names
+ * change with every release of it.
+ */
+function ionicStartImports(): Set<string> {
+  const found = new Set<string>();
+  for (const element of ['ion-app.js', 'ion-nav.js']) {
+    const code = fs.readFileSync(path.join(ionicComponents, element), 'utf8');
+    for (const m of code.matchAll(/\bimport\(\s*["']\.\/([^"']+\.js)["']\s*\)/g)) found.add(path.join(ionicComponents, m[1]));
+  }
+  return found;
+}
+
+const ionicAtStart = ionicStartImports();
+
+/** Whether a module belongs to the file a start fetches with the entry (see `startModules`). */
+const isStartModule = (id: string): boolean => startModules.test(id) || ionicAtStart.has(path.normalize(id));
 
 /**
  * Writes a brotli and a gzip twin of every text file of the build, so the server sends them
@@ -63,6 +90,24 @@ function firebaseContentPolicy(): Plugin {
       if (env.VITE_BACKEND !== 'firebase') return [];
       const content = buildContentPolicy(env, { meta: true });
       return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content }, injectTo: 'head-prepend' }];
+    },
+  };
+}
+
+/**
+ * The page paints the splash from its own markup and styles before any code runs; the code's
+ * requests are marked low priority so that, on a slow link, the splash's style sheets and
+ * pictures come first and the code shares what bandwidth is left instead of holding that paint.
+ */
+function codeAfterSplash(): Plugin {
+  return {
+    name: 'quivela-code-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(/<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g, '<$1 fetchpriority="low"');
+      },
     },
   };
 }
@@ -121,10 +166,11 @@ export default defineConfig({
           groups: [
             {
               // What a start runs through before its first real screen (the splash, its routing, the
-              // get-started screen, the session check) comes in one file with the entry's code,
-              // instead of a dozen small ones fetched one after the other on a slow network.
+              // get-started screen, Ionic's frame, the back end's adapter) comes in one file with the
+              // entry's code, instead of a dozen small ones fetched one after the other on a slow
+              // network.
               name: 'start',
-              test: startModules,
+              test: isStartModule,
             },
           ],
         },
@@ -182,6 +228,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     firebaseContentPolicy(),
+    codeAfterSplash(),
     precompress(),
   ],
   server: {
