@@ -112,19 +112,29 @@ function codeAfterSplash(): Plugin {
   };
 }
 
+/**
+ * The file of the routing of the starts after the first (the session check, the cart, the
+ * favourites), named after its module as the bundler names a lazily loaded one: a first start
+ * never runs it, but the next start may well be offline.
+ */
+const RETURNING_START = 'returningStart';
+
 /** Pictures a start shows before the customer goes on (splash, logo, the get-started screen): WebP only. */
 const START_PICTURES = ['assets/splash_image.webp', 'assets/app_logo.webp', 'assets/background_image.webp', 'assets/onboard3.webp'];
 
 /**
  * The files a start needs, read from the written build: the page, every script and style sheet
- * it links with all the scripts those import statically, the translations, the web manifest,
- * the icons and the start's pictures. The service worker precaches these only; everything else is
+ * it links with all the scripts those import statically, the routing of the starts after the
+ * first with its imports, the translations, the web manifest, the icons and the start's pictures. The service worker precaches these only; everything else is
  * kept as it is used.
  */
 function startFiles(outDir: string): Set<string> {
   const files = new Set(['index.html', 'manifest.webmanifest', ...START_PICTURES]);
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const queue: string[] = [];
+  const queue: string[] = fs
+    .readdirSync(path.join(outDir, 'assets'))
+    .filter((name) => name.startsWith(`${RETURNING_START}-`) && name.endsWith('.js'))
+    .map((name) => `assets/${name}`);
   for (const m of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+)"/g)) {
     if (m[1].startsWith('assets/') && /\.(?:js|css)$/.test(m[1])) queue.push(m[1]);
   }
