@@ -1,7 +1,11 @@
 /**
  * Measures the local back end side by side with what it is built on, in one run:
  *   1. single-document commits per second through the WebSocket vs raw better-sqlite3, 256 to a
- *      transaction on both sides;
+ *      transaction on both sides: the raw side upserts the very rows the store keeps (its typed
+ *      JSON and order keys) into the store's own schema and indexes, and once more reading each
+ *      replaced row first, as a document write must; a bare table of path and JSON for scale.
+ *      The server side is everything a socket write costs: its frame, its checks, its encoding,
+ *      its commit and its reply. Each side also shows the CPU a write took;
  *   2. watch fan-out latency with 10,000 watchers of one collection vs a WebSocket echo (and vs
  *      the same broadcast over bare ws);
  *   3. the app's query shapes on 10,000 documents vs the same hand-written indexed SQL;
@@ -12,7 +16,8 @@
  * Sections 1–4 lift the per-client bounds (they measure raw capacity); 5 and 6 run on a server
  * with the default bounds, as `npm start` has them.
  * The server runs in a child process so that the measuring client does not share its thread.
- * Run with `npm run bench:backend`. Prints figures; asserts nothing.
+ * Run with `npm run bench:backend` (or `-- commits fanout` for some sections); with
+ * BENCH_CPU_PROF=DIR the server processes write CPU profiles there. Prints figures; asserts nothing.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -43,9 +48,16 @@ const UNBOUNDED = {
 
 async function serve(dataDir: string, bounded: boolean): Promise<void> {
   const { startServer } = await import('../backend/src/server');
+  const { socketStats } = await import('../backend/src/socket/handler');
   const server = await startServer({ port: 0, dataDir, check: () => null, env: bounded ? {} : UNBOUNDED });
+  // Ends by exiting, so that a CPU profile asked for is written.
+  process.once('SIGTERM', () => process.exit(0));
   process.on('message', (m) => {
     if (m === 'rss') process.send?.({ rss: process.memoryUsage().rss });
+    if (m === 'cpu') {
+      const used = process.cpuUsage();
+      process.send?.({ cpu: used.user + used.system, groups: socketStats(server.app).writeGroups });
+    }
     if (m === 'rss-after-gc') {
       // Two collections, so that buffers released by the first are returned by the second.
       (globalThis as { gc?: () => void }).gc?.();
@@ -119,8 +131,10 @@ class Client {
 }
 
 function startChild(args: string[]): Promise<{ child: ChildProcess; url: string }> {
+  // BENCH_CPU_PROF=DIR writes a CPU profile of each server process into DIR when it ends.
+  const profile = process.env.BENCH_CPU_PROF && args[0].startsWith('--serve') ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
   const child = fork(self, args, {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+    execArgv: ['--import', 'tsx', '--expose-gc', ...profile],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -154,8 +168,27 @@ const sleep = (milliseconds: number) => new Promise((resolve) => setTimeout(reso
 /** Writes a transaction takes on both sides: as many as the server groups into one commit. */
 const GROUP = 256;
 
-async function commits(url: string, dir: string): Promise<void> {
-  const total = 100_000;
+/** A rate in writes a second, and the CPU time a write took, in microseconds. */
+interface Run {
+  rate: number;
+  cpuMicros: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The CPU time (user and system) the server has used so far, in microseconds, and its group commits. */
+function serverCpu(child: ChildProcess): Promise<{ cpu: number; groups: { commits: number; writes: number } }> {
+  return new Promise((resolve) => {
+    child.once('message', (m: { cpu: number; groups: { commits: number; writes: number } }) => resolve(m));
+    child.send('cpu');
+  });
+}
+
+async function commits(child: ChildProcess, url: string, dir: string): Promise<void> {
+  // The sides take turns, a round each, so that the load of the machine falls on all of them
+  // alike; each figure is the median of its rounds.
+  const rounds = 5;
+  const perRound = 20_480;
   const doc = (i: number) => ({ n: i, text: 'a cart line', qty: 2, at: { __type: 'timestamp', value: 1_700_000_000_000_000 + i } });
 
   const client = new Client(await openSocket(`${url.replace(/^http/, 'ws')}/ws`));
@@ -163,75 +196,115 @@ async function commits(url: string, dir: string): Promise<void> {
 
   // Writes leave in batches of GROUP, which the server commits one transaction each; the next
   // batch is sent while the one before is answered, so that neither side waits on the other.
-  let t = performance.now();
-  let sent = 0;
-  await new Promise<void>((resolve) => {
-    let done = 0;
-    const batch = () => {
-      const replies: Promise<void>[] = [];
-      for (let k = 0; k < GROUP && sent < total; k++) {
-        const i = sent++;
-        replies.push(client.request({ op: 'set', path: `commits/d${i}`, data: doc(i) }));
-      }
-      void Promise.all(replies).then(() => {
-        done += replies.length;
-        if (done === total) resolve();
-        else if (sent < total) batch();
-      });
-    };
-    batch();
-    batch();
-  });
-  const wsRate = total / ((performance.now() - t) / 1000);
+  const overSocket = async (from: number): Promise<Run & { perCommit: number }> => {
+    const before = await serverCpu(child);
+    const started = performance.now();
+    const end = from + perRound;
+    let sent = from;
+    await new Promise<void>((resolve) => {
+      let done = 0;
+      // A batch leaves in one network write, as the writes of a busy app do.
+      const stream = (client.ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+      const batch = () => {
+        const replies: Promise<void>[] = [];
+        stream.cork();
+        for (let k = 0; k < GROUP && sent < end; k++) {
+          const i = sent++;
+          replies.push(client.request({ op: 'set', path: `commits/d${i}`, data: doc(i) }));
+        }
+        stream.uncork();
+        void Promise.all(replies).then(() => {
+          done += replies.length;
+          if (done === perRound) resolve();
+          else if (sent < end) batch();
+        });
+      };
+      batch();
+      batch();
+    });
+    const seconds = (performance.now() - started) / 1000;
+    const after = await serverCpu(child);
+    const perCommit = (after.groups.writes - before.groups.writes) / (after.groups.commits - before.groups.commits);
+    return { rate: perRound / seconds, cpuMicros: (after.cpu - before.cpu) / perRound, perCommit };
+  };
 
-  t = performance.now();
-  const sequential = 5000;
-  for (let i = 0; i < sequential; i++) await client.request({ op: 'set', path: `sequential/d${i}`, data: doc(i) });
-  const wsSequentialRate = sequential / ((performance.now() - t) / 1000);
-  client.ws.close();
-
-  // The same documents with better-sqlite3 alone, GROUP to a transaction: into a bare table
-  // of path and JSON, and doing the store's own work — its table and indexes, the read of the
-  // document a write replaces, its order keys.
+  // The same documents with better-sqlite3 alone, GROUP to a transaction: into a bare table of
+  // path and JSON; and the rows the store keeps (its JSON and its order keys) upserted into the
+  // store's own schema, with its indexes, without and with a read of each replaced row first.
   const bare = new Database(path.join(dir, 'raw-commits.sqlite'));
   bare.pragma('journal_mode = WAL');
   bare.pragma('synchronous = NORMAL');
   bare.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL)');
   const insert = bare.prepare('INSERT OR REPLACE INTO docs (path, data) VALUES (?, ?)');
-  const bareGroup = bare.transaction((from: number) => {
-    for (let i = from; i < Math.min(total, from + GROUP); i++) insert.run(`commits/d${i}`, JSON.stringify(doc(i)));
+  const bareGroup = bare.transaction((from: number, end: number) => {
+    for (let i = from; i < end; i++) insert.run(`commits/d${i}`, JSON.stringify(doc(i)));
   });
-  t = performance.now();
-  for (let i = 0; i < total; i += GROUP) bareGroup(i);
-  const bareRate = total / ((performance.now() - t) / 1000);
+
+  const sameSchema = (file: string, readFirst: boolean) => {
+    const same = openStore(path.join(dir, file)).db;
+    const before = same.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?').pluck();
+    const upsert = same.prepare(
+      `INSERT INTO docs (collection, id, grp, data, keys) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, keys = excluded.keys`,
+    );
+    const group = same.transaction((from: number, end: number) => {
+      for (let i = from; i < end; i++) {
+        const d = doc(i);
+        if (readFirst) before.get('commits', `d${i}`);
+        const keys = JSON.stringify({ n: orderKey(d.n), text: orderKey(d.text), qty: orderKey(d.qty), at: orderKey(Timestamp.fromMicros(d.at.value)) });
+        upsert.run('commits', `d${i}`, 'commits', JSON.stringify(d), keys);
+      }
+    });
+    return { db: same, group };
+  };
+  const same = sameSchema('raw-same-schema.sqlite', false);
+  const readFirst = sameSchema('raw-same-schema-read.sqlite', true);
+
+  const raw = (group: (from: number, end: number) => void, from: number): Run => {
+    const cpu = process.cpuUsage();
+    const started = performance.now();
+    for (let i = from; i < from + perRound; i += GROUP) group(i, Math.min(from + perRound, i + GROUP));
+    const seconds = (performance.now() - started) / 1000;
+    const used = process.cpuUsage(cpu);
+    return { rate: perRound / seconds, cpuMicros: (used.user + used.system) / perRound };
+  };
+
+  const runs: Record<'ws' | 'same' | 'read' | 'bare', Run[]> = { ws: [], same: [], read: [], bare: [] };
+  const perCommit: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const from = r * perRound;
+    const socketRun = await overSocket(from);
+    runs.ws.push(socketRun);
+    perCommit.push(socketRun.perCommit);
+    runs.same.push(raw(same.group, from));
+    runs.read.push(raw(readFirst.group, from));
+    runs.bare.push(raw(bareGroup, from));
+  }
+  same.db.close();
+  readFirst.db.close();
   bare.close();
 
-  const same = openStore(path.join(dir, 'raw-same-work.sqlite')).db;
-  const before = same.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?').pluck();
-  const upsert = same.prepare(
-    `INSERT INTO docs (collection, id, grp, data, keys) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT(collection, id) DO UPDATE SET data = excluded.data, keys = excluded.keys`,
-  );
-  const sameGroup = same.transaction((from: number) => {
-    for (let i = from; i < Math.min(total, from + GROUP); i++) {
-      const d = doc(i);
-      before.get('commits', `d${i}`);
-      const keys = JSON.stringify({ n: orderKey(d.n), text: orderKey(d.text), qty: orderKey(d.qty), at: orderKey(Timestamp.fromMicros(d.at.value)) });
-      upsert.run('commits', `d${i}`, 'commits', JSON.stringify(d), keys);
-    }
-  });
-  t = performance.now();
-  for (let i = 0; i < total; i += GROUP) sameGroup(i);
-  const sameRate = total / ((performance.now() - t) / 1000);
-  same.close();
+  const sequential = 5000;
+  const started = performance.now();
+  for (let i = 0; i < sequential; i++) await client.request({ op: 'set', path: `sequential/d${i}`, data: doc(i) });
+  const wsSequentialRate = sequential / ((performance.now() - started) / 1000);
+  client.ws.close();
 
+  const rate = (side: keyof typeof runs) => median(runs[side].map((run) => run.rate));
+  const cpu = (side: keyof typeof runs) => median(runs[side].map((run) => run.cpuMicros));
+  const line = (label: string, side: keyof typeof runs) =>
+    console.log(`   ${label.padEnd(55)}${rate(side).toFixed(0).padStart(7)}/s   ${cpu(side).toFixed(1).padStart(5)} µs CPU a write`);
   console.log(`\n1. Single-document commits, ${GROUP} to a transaction on both sides (WAL, synchronous NORMAL)`);
-  console.log(`   through the WebSocket, in batches of ${GROUP}:        ${wsRate.toFixed(0)}/s`);
-  console.log(`   raw better-sqlite3, the store's table and work:    ${sameRate.toFixed(0)}/s`);
-  console.log(`   raw better-sqlite3, a bare table of path and JSON: ${bareRate.toFixed(0)}/s`);
-  console.log(`   ratio WebSocket / raw on equal work:               ${ratio(wsRate, sameRate)}   (target ≥ 0.50×)`);
-  console.log(`   ratio WebSocket / raw bare table:                  ${ratio(wsRate, bareRate)}`);
-  console.log(`   (one at a time, awaiting each reply:               ${wsSequentialRate.toFixed(0)}/s)`);
+  console.log(`   (median of ${rounds} rounds of ${perRound} writes a side, the sides taking turns; the server's CPU is its whole process)`);
+  line(`through the WebSocket, in batches of ${GROUP}:`, 'ws');
+  console.log(`   (the server's commits held ${median(perCommit).toFixed(0)} writes each, at most ${GROUP})`);
+  line("raw better-sqlite3, the same rows in the store's schema:", 'same');
+  line('raw, the same, reading each replaced row first:', 'read');
+  line('raw better-sqlite3, a bare table of path and JSON:', 'bare');
+  console.log(`   ratio WebSocket / raw on the same schema:              ${ratio(rate('ws'), rate('same'))}   (target ≥ 0.50×)`);
+  console.log(`   ratio WebSocket / raw reading first:                   ${ratio(rate('ws'), rate('read'))}`);
+  console.log(`   ratio WebSocket / raw bare table:                      ${ratio(rate('ws'), rate('bare'))}`);
+  console.log(`   (one at a time, awaiting each reply:                   ${wsSequentialRate.toFixed(0)}/s)`);
 }
 
 // ---- 2. fan-out ---------------------------------------------------------------------------------
@@ -776,7 +849,7 @@ async function main(only: string[]): Promise<void> {
   // `npm run bench:backend -- commits fairness` runs only the sections named.
   const wanted = (name: string) => only.length === 0 || only.includes(name);
   try {
-    if (wanted('commits')) await commits(url, dir);
+    if (wanted('commits')) await commits(child, url, dir);
     if (wanted('fanout')) await fanOut(url, echoUrl);
     if (wanted('queries')) await queries(dir);
     if (wanted('memory')) await memory(child, url);

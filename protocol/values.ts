@@ -79,6 +79,22 @@ export class FieldValue {
   }
 }
 
+/**
+ * Whether two document values are the same: timestamps by their instant, lists element by
+ * element, maps key by key. A key that only one map holds makes them differ, even when the other
+ * side's value is null: a field written as null is still a field of the document.
+ */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Timestamp || b instanceof Timestamp) return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  return keysA.every((k) => Object.hasOwn(b, k) && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
 // ---- wire encoding ---------------------------------------------------------------------------
 
 /** The tag key of an encoded special value. A map that itself holds this key is escaped. */
@@ -185,7 +201,12 @@ export function decodeValue(value: WireValue, depth = 0): unknown {
 
 function decodeMap(value: { [key: string]: WireValue }, depth: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[k] = decodeValue(v, depth + 1);
+  for (const [k, v] of Object.entries(value)) {
+    // A plain assignment of "__proto__" would set the map's prototype and drop the key unseen;
+    // kept as a key of its own, it meets the store's check of reserved names like any other.
+    if (k === '__proto__') Object.defineProperty(out, k, { value: decodeValue(v, depth + 1), enumerable: true, writable: true, configurable: true });
+    else out[k] = decodeValue(v, depth + 1);
+  }
   return out;
 }
 

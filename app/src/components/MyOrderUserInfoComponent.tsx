@@ -1,23 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { AddressModel } from '../models/AddressModel';
-import { push } from '../navigation/navigator';
+import { chooseDeliveryAddress } from '../screens/order_registration/chooseDeliveryAddress';
 import { appStore } from '../store/AppStore';
 import { assetUrl } from '../utils/Common';
 import { useOneAction } from '../utils/oneAction';
 import './cart.css';
-
-/**
- * Opens the address book to choose the delivery address of the order under way; the address
- * that comes back becomes the store's `addressModel`.
- */
-export async function chooseDeliveryAddress(): Promise<AddressModel | null> {
-  const result = await push('MyAddressScreen', { isSelection: true });
-  if (result instanceof AddressModel) {
-    appStore.setAddressModel(result);
-    return result;
-  }
-  return null;
-}
 
 /** The user's name and the delivery address of the next order, with a pencil to change it. */
 export const MyOrderUserInfoComponent = observer(function MyOrderUserInfoComponent() {

@@ -7,7 +7,7 @@ import { validateRequired } from '../utils/fieldRules';
 import { useOneAction } from '../utils/oneAction';
 import { CustomButton } from '../widgets/CustomButton';
 import { FormField, hideKeyboard, useFieldState } from '../widgets/FormField';
-import { AuthProgress } from './AuthProgress';
+import { LoadingCover } from '../widgets/LoadingCover';
 import { withProgress } from './authActions';
 import './AuthScreens.css';
 
@@ -33,7 +33,7 @@ export const AddPhoneNumberScreen = observer(function AddPhoneNumberScreen() {
             <CustomButton text={appStore.translate('save')} onClick={() => void validate()} />
           </div>
         </main>
-        <AuthProgress />
+        <LoadingCover />
       </IonContent>
     </IonPage>
   );

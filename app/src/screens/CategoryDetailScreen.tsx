@@ -1,14 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { RestaurantItemComponent } from '../components/RestaurantItemComponent';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { getRestaurantsOfCategory } from '../services/catalogue';
 import { appStore } from '../store/AppStore';
 import { setStatusBarColour } from '../utils/statusBar';
-import { CustomBackButton } from '../widgets/CustomBackButton';
 import { ProgressIndicator } from '../widgets/ProgressIndicator';
-import './CatalogueScreens.css';
+import { CataloguePage } from './CataloguePage';
 
 /** The restaurants, active or not, that serve one food category. */
 export const CategoryDetailScreen = observer(function CategoryDetailScreen({ name }: { name: string }) {
@@ -31,16 +29,8 @@ export const CategoryDetailScreen = observer(function CategoryDetailScreen({ nam
   else if (restaurants.length === 0) body = <p className="catalogue-centre">{appStore.translate('no_restaurant_found')}</p>;
   else body = restaurants.map((r, i) => <RestaurantItemComponent key={r.id ?? i} restaurant={r} />);
   return (
-    <IonPage className="catalogue-screen">
-      <IonContent fullscreen>
-        <main className="catalogue-screen-body">
-          <header className="catalogue-title-row">
-            <CustomBackButton />
-            <h1 className="catalogue-title">{name}</h1>
-          </header>
-          {body}
-        </main>
-      </IonContent>
-    </IonPage>
+    <CataloguePage title={name}>
+      {body}
+    </CataloguePage>
   );
 });

@@ -10,7 +10,7 @@ import { useOneAction } from '../utils/oneAction';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomButton } from '../widgets/CustomButton';
 import { FormField, checkAll, hideKeyboard, useFieldState } from '../widgets/FormField';
-import { AuthProgress } from './AuthProgress';
+import { LoadingCover } from '../widgets/LoadingCover';
 import { withProgress } from './authActions';
 import './AuthScreens.css';
 
@@ -41,7 +41,7 @@ export const CompleteProfileScreen = observer(function CompleteProfileScreen({ u
             <CustomButton text={t('save')} onClick={() => void saveOtpDetails()} />
           </div>
         </main>
-        <AuthProgress />
+        <LoadingCover />
       </IonContent>
     </IonPage>
   );

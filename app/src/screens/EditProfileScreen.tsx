@@ -8,14 +8,15 @@ import { pop } from '../navigation/navigator';
 import { showToast } from '../navigation/dialogs';
 import { PROFILE_PICTURE, media } from '../platform/media';
 import { appStore } from '../store/AppStore';
-import { cachedImage, isBlank } from '../utils/Common';
+import { isBlank } from '../utils/blank';
+import { cachedImage } from '../utils/Common';
 import { useOneAction } from '../utils/oneAction';
 import { pictureFailureText } from '../utils/pictureFailureText';
 import { inputDecoration } from '../utils/Widgets';
 import { CustomAppBar } from '../widgets/CustomAppBar';
 import { CustomButton } from '../widgets/CustomButton';
 import { hideKeyboard } from '../widgets/FormField';
-import { LoadingCover } from './info_pages/LoadingCover';
+import { LoadingCover } from '../widgets/LoadingCover';
 import {
   ProfileRefusal,
   canSaveProfile,

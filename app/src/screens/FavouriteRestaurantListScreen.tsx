@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { RestaurantItemComponent } from '../components/RestaurantItemComponent';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { getRestaurantDocument } from '../services/catalogue';
@@ -8,8 +7,7 @@ import { dropMissingFavourite } from '../services/favourites';
 import { favRestaurantList } from '../services/index';
 import { appStore } from '../store/AppStore';
 import { setStatusBarColour } from '../utils/statusBar';
-import { CustomBackButton } from '../widgets/CustomBackButton';
-import './CatalogueScreens.css';
+import { CataloguePage } from './CataloguePage';
 
 type Entry = { status: 'loading' } | { status: 'failed' } | { status: 'gone' } | { status: 'found'; restaurant: RestaurantModel };
 
@@ -45,16 +43,8 @@ export const FavouriteRestaurantListScreen = observer(function FavouriteRestaura
   const [ids] = useState(() => [...favRestaurantList]);
   useEffect(() => setStatusBarColour('#f5f5f5', 'dark'), []);
   return (
-    <IonPage className="catalogue-screen">
-      <IonContent fullscreen>
-        <main className="catalogue-screen-body">
-          <header className="catalogue-title-row">
-            <CustomBackButton />
-            <h1 className="catalogue-title">{appStore.translate('favourite_restaurant')}</h1>
-          </header>
-          {ids.length === 0 ? <p className="catalogue-centre">{appStore.translate('no_favourite_restaurant_yet')}</p> : ids.map((id) => <FavouriteEntry key={id} id={id} />)}
-        </main>
-      </IonContent>
-    </IonPage>
+    <CataloguePage title={appStore.translate('favourite_restaurant')}>
+      {ids.length === 0 ? <p className="catalogue-centre">{appStore.translate('no_favourite_restaurant_yet')}</p> : ids.map((id) => <FavouriteEntry key={id} id={id} />)}
+    </CataloguePage>
   );
 });

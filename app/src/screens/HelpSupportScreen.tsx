@@ -3,7 +3,7 @@ import { config } from '../config';
 import { telAddress } from '../platform/launcher';
 import { appStore } from '../store/AppStore';
 import { InfoPage } from './info_pages/InfoPage';
-import { LoadingCover } from './info_pages/LoadingCover';
+import { LoadingCover } from '../widgets/LoadingCover';
 import { SocialIcons } from './info_pages/SocialIcons';
 
 function PhoneCard({ number }: { number: string }) {

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type InputHTMLAttributes, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import { appNavigator, openAsNewTask, push } from '../navigation/navigator';
@@ -14,7 +14,7 @@ import { useFocusOnOpen } from '../utils/useFocusOnOpen';
 import { CustomBackButton } from '../widgets/CustomBackButton';
 import { DialCodePicker } from '../widgets/DialCodePicker';
 import { otpNextWidget } from '../widgets/OtpNextWidget';
-import { AuthProgress } from './AuthProgress';
+import { LoadingCover } from '../widgets/LoadingCover';
 import { failureText, otpScreenHost, withProgress } from './authActions';
 import './AuthScreens.css';
 
@@ -35,6 +35,60 @@ const SEND_CODE = 'send-code';
 const PHONE_MAX_LENGTH = 20;
 const CODE_MAX_LENGTH = 10;
 const FAVOURITE_COUNTRIES = ['+221', 'SN'] as const;
+
+/** The frame of both steps: what the step asks for, the next button at the foot, the progress over it. */
+function OtpPage({ hasBackButton = false, onNext, children }: { hasBackButton?: boolean; onNext: () => void; children: ReactNode }) {
+  return (
+    <IonPage className="auth-screen">
+      <IonContent fullscreen>
+        <div className="otp-page">
+          <main className={hasBackButton ? 'auth-screen-body with-top-bar otp-page-content' : 'auth-screen-body otp-page-content'}>
+            {hasBackButton && (
+              <div className="auth-top-bar">
+                <CustomBackButton />
+              </div>
+            )}
+            {children}
+          </main>
+          {otpNextWidget(onNext)}
+        </div>
+        <LoadingCover />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+type OtpInputProps = Pick<InputHTMLAttributes<HTMLInputElement>, 'type' | 'inputMode' | 'autoComplete' | 'enterKeyHint' | 'maxLength'> & {
+  /** Read out and shown as the placeholder: the field has no visible label. */
+  label: string;
+  inputRef: RefObject<HTMLInputElement | null>;
+  value: string;
+  onChange: (value: string) => void;
+  /** The keyboard's action key sends what is typed now. */
+  onEnter: (typed: string) => void;
+};
+
+/** The one field of a step: the number, or the code. */
+function OtpInput({ label, inputRef, maxLength, value, onChange, onEnter, ...attributes }: OtpInputProps) {
+  return (
+    <input
+      className="phone-input"
+      {...attributes}
+      aria-label={label}
+      placeholder={label}
+      ref={inputRef}
+      maxLength={maxLength}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          onEnter(e.currentTarget.value);
+        }
+      }}
+    />
+  );
+}
 
 /** Sign-in by phone: the number screen, or (in code mode) the screen of the code sent by SMS. */
 export const OTPScreen = observer(function OTPScreen(props: OTPScreenProps) {
@@ -66,58 +120,40 @@ const PhoneMode = observer(function PhoneMode() {
   const openPage = (key: TextPrefKey) => void launchUrl(preferences().getText(key), true);
 
   return (
-    <IonPage className="auth-screen">
-      <IonContent fullscreen>
-        <div className="otp-page">
-          <main className="auth-screen-body with-top-bar otp-page-content">
-            <div className="auth-top-bar">
-              <CustomBackButton />
-            </div>
-            <h1 className="auth-heading">{t('enter_phone_no')}</h1>
-            <div className="phone-row">
-              <DialCodePicker
-                initialSelection={INITIAL_COUNTRY}
-                favourites={FAVOURITE_COUNTRIES}
-                onChanged={(country) => {
-                  dialCode.current = country.dialCode;
-                }}
-              />
-              <input
-                className="phone-input"
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel-national"
-                enterKeyHint="send"
-                aria-label={t('phone_number')}
-                placeholder={t('phone_number')}
-                ref={phoneRef}
-                maxLength={PHONE_MAX_LENGTH}
-                value={phone}
-                onChange={(e) => setPhone(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    e.preventDefault();
-                    void sendOTP(e.currentTarget.value);
-                  }
-                }}
-              />
-            </div>
-            <p className="phone-terms">{t('agree_phone_number')}</p>
-            <div className="phone-terms-row">
-              <button type="button" className="auth-link" onClick={() => openPage(PrefKeys.TERMS_AND_CONDITION_PREF)}>
-                {t('term_condition')}
-              </button>
-              <span>{t('and')}</span>
-              <button type="button" className="auth-link" onClick={() => openPage(PrefKeys.PRIVACY_POLICY_PREF)}>
-                {t('privacy_policy')}
-              </button>
-            </div>
-          </main>
-          {otpNextWidget(() => void sendOTP(phoneRef.current?.value ?? phone))}
-        </div>
-        <AuthProgress />
-      </IonContent>
-    </IonPage>
+    <OtpPage hasBackButton onNext={() => void sendOTP(phoneRef.current?.value ?? phone)}>
+      <h1 className="auth-heading">{t('enter_phone_no')}</h1>
+      <div className="phone-row">
+        <DialCodePicker
+          initialSelection={INITIAL_COUNTRY}
+          favourites={FAVOURITE_COUNTRIES}
+          onChanged={(country) => {
+            dialCode.current = country.dialCode;
+          }}
+        />
+        <OtpInput
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          enterKeyHint="send"
+          label={t('phone_number')}
+          inputRef={phoneRef}
+          maxLength={PHONE_MAX_LENGTH}
+          value={phone}
+          onChange={setPhone}
+          onEnter={(typed) => void sendOTP(typed)}
+        />
+      </div>
+      <p className="phone-terms">{t('agree_phone_number')}</p>
+      <div className="phone-terms-row">
+        <button type="button" className="auth-link" onClick={() => openPage(PrefKeys.TERMS_AND_CONDITION_PREF)}>
+          {t('term_condition')}
+        </button>
+        <span>{t('and')}</span>
+        <button type="button" className="auth-link" onClick={() => openPage(PrefKeys.PRIVACY_POLICY_PREF)}>
+          {t('privacy_policy')}
+        </button>
+      </div>
+    </OtpPage>
   );
 });
 
@@ -147,42 +183,27 @@ const CodeMode = observer(function CodeMode({ verificationId = '', phoneNumber =
   });
 
   return (
-    <IonPage className="auth-screen">
-      <IonContent fullscreen>
-        <div className="otp-page">
-          <main className="auth-screen-body otp-page-content">
-            <h1 className="otp-code-title">{t('enter_your_text_you')}</h1>
-            <div className="phone-row">
-              <input
-                className="phone-input"
-                type="password"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                enterKeyHint="done"
-                aria-label={t('hint_enter_pin')}
-                placeholder={t('hint_enter_pin')}
-                ref={codeRef}
-                maxLength={CODE_MAX_LENGTH}
-                value={code}
-                onChange={(e) => setCode(e.target.value)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') {
-                    e.preventDefault();
-                    void submit(e.currentTarget.value);
-                  }
-                }}
-              />
-            </div>
-            <div className="otp-resend">
-              <button type="button" className="auth-link" onClick={() => void resendOtp(resendToken)}>
-                {t('did_not_receive_otp')}
-              </button>
-            </div>
-          </main>
-          {otpNextWidget(() => void submit(codeRef.current?.value ?? code))}
-        </div>
-        <AuthProgress />
-      </IonContent>
-    </IonPage>
+    <OtpPage onNext={() => void submit(codeRef.current?.value ?? code)}>
+      <h1 className="otp-code-title">{t('enter_your_text_you')}</h1>
+      <div className="phone-row">
+        <OtpInput
+          type="password"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          enterKeyHint="done"
+          label={t('hint_enter_pin')}
+          inputRef={codeRef}
+          maxLength={CODE_MAX_LENGTH}
+          value={code}
+          onChange={setCode}
+          onEnter={(typed) => void submit(typed)}
+        />
+      </div>
+      <div className="otp-resend">
+        <button type="button" className="auth-link" onClick={() => void resendOtp(resendToken)}>
+          {t('did_not_receive_otp')}
+        </button>
+      </div>
+    </OtpPage>
   );
 });

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { RestaurantFilterModel } from '../models/RestaurantFilterModel';
 import { push } from '../navigation/navigator';
@@ -13,9 +12,9 @@ import { PrefKeys } from '../utils/preferenceKeys';
 import { filterCandidates, getSearchedText, getSearchRes } from '../utils/searchCandidates';
 import { highlightOccurrences, normalizeQuery } from '../utils/searchText';
 import { CloseIcon, FilterIcon, HistoryIcon, SearchIcon } from '../widgets/CatalogueIcons';
-import { CustomBackButton } from '../widgets/CustomBackButton';
 import { ProgressIndicator } from '../widgets/ProgressIndicator';
-import './CatalogueScreens.css';
+import '../widgets/rowButton.css';
+import { CataloguePage } from './CataloguePage';
 import './SearchScreen.css';
 
 /** A name with the query's terms in bold, as React text (never markup), then "...". */
@@ -94,7 +93,7 @@ export const SearchScreen = observer(function SearchScreen() {
           {recent.map((text, i) => (
             <li key={`${i}-${text}`} className="search-row">
               <HistoryIcon />
-              <button type="button" className="catalogue-row-button" onClick={() => {
+              <button type="button" className="row-button catalogue-row-button" onClick={() => {
                 setQuery(text);
                 void openResults(text);
               }}>
@@ -113,7 +112,7 @@ export const SearchScreen = observer(function SearchScreen() {
       <ul className="catalogue-list search-suggestions">
         {suggestions.map((s, i) => (
           <li key={`${i}-${s.type}-${s.name}`}>
-            <button type="button" className="catalogue-row-button" onClick={() => {
+            <button type="button" className="row-button catalogue-row-button" onClick={() => {
               setQuery(s.name);
               saveRecent([...recent, s.name]);
               void openResults(s.name);
@@ -135,25 +134,17 @@ export const SearchScreen = observer(function SearchScreen() {
   }
 
   return (
-    <IonPage className="catalogue-screen">
-      <IonContent fullscreen>
-        <main className="catalogue-screen-body">
-          <header className="catalogue-title-row">
-            <CustomBackButton />
-            <h1 className="catalogue-title">{appStore.translate('search')}</h1>
-          </header>
-          <div className="search-bar">
-            <label className="search-field">
-              <SearchIcon />
-              <input type="search" value={query} placeholder={appStore.translate('search')} aria-label={appStore.translate('search')} enterKeyHint="search" onChange={(e) => setQuery(e.target.value)} />
-            </label>
-            <button type="button" className="catalogue-icon-button" aria-label={appStore.translate('filters')} onClick={() => void openFilter()}>
-              <FilterIcon />
-            </button>
-          </div>
-          {body}
-        </main>
-      </IonContent>
-    </IonPage>
+    <CataloguePage title={appStore.translate('search')}>
+      <div className="search-bar">
+        <label className="search-field">
+          <SearchIcon />
+          <input type="search" value={query} placeholder={appStore.translate('search')} aria-label={appStore.translate('search')} enterKeyHint="search" onChange={(e) => setQuery(e.target.value)} />
+        </label>
+        <button type="button" className="catalogue-icon-button" aria-label={appStore.translate('filters')} onClick={() => void openFilter()}>
+          <FilterIcon />
+        </button>
+      </div>
+      {body}
+    </CataloguePage>
   );
 });

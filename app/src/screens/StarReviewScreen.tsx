@@ -1,16 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '../widgets/ionic/IonPage';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import type { RestaurantReviewModel } from '../models/RestaurantReviewModel';
 import { RestaurantReviewsDBService } from '../services/RestaurantReviewsDBService';
 import { appStore } from '../store/AppStore';
 import { cachedImage } from '../utils/Common';
 import { StarIcon } from '../widgets/CatalogueIcons';
-import { CustomBackButton } from '../widgets/CustomBackButton';
 import { ProgressIndicator } from '../widgets/ProgressIndicator';
 import '../components/catalogue.css';
-import './CatalogueScreens.css';
+import { CataloguePage } from './CataloguePage';
 
 /** The star filters: 0 is every review, then 5 down to 1 star. */
 const CHIPS = [0, 5, 4, 3, 2, 1] as const;
@@ -62,24 +60,16 @@ export const StarReviewScreen = observer(function StarReviewScreen({ restaurant 
   }
 
   return (
-    <IonPage className="catalogue-screen">
-      <IonContent fullscreen>
-        <main className="catalogue-screen-body">
-          <header className="catalogue-title-row">
-            <CustomBackButton />
-            <h1 className="catalogue-title">{appStore.translate('reviews')}</h1>
-          </header>
-          <div className="catalogue-chips" role="group" aria-label={appStore.translate('reviews_by_stars')}>
-            {CHIPS.map((chip, i) => (
-              <button key={chip} type="button" className="catalogue-chip" aria-pressed={i === selected} onClick={() => setSelected(i)}>
-                <StarIcon size={14} />
-                {chip === 0 ? appStore.translate('reviews_all') : chip}
-              </button>
-            ))}
-          </div>
-          {body}
-        </main>
-      </IonContent>
-    </IonPage>
+    <CataloguePage title={appStore.translate('reviews')}>
+      <div className="catalogue-chips" role="group" aria-label={appStore.translate('reviews_by_stars')}>
+        {CHIPS.map((chip, i) => (
+          <button key={chip} type="button" className="catalogue-chip" aria-pressed={i === selected} onClick={() => setSelected(i)}>
+            <StarIcon size={14} />
+            {chip === 0 ? appStore.translate('reviews_all') : chip}
+          </button>
+        ))}
+      </div>
+      {body}
+    </CataloguePage>
   );
 });

@@ -5,7 +5,7 @@
  */
 import { setFavouriteRestaurant } from '../services/AuthService';
 import { endSessionLostAtStart, watchSession } from '../services/sessionWatch';
-import { myCartDBService } from '../services/index';
+import { reloadCart } from '../services/cartSync';
 import { appStore } from '../store/AppStore';
 import type { StartRoutes } from './splashRouting';
 
@@ -29,7 +29,7 @@ export async function routeReturningStart(routes: StartRoutes): Promise<void> {
   if (appStore.isLoggedIn) {
     appStore.clearCart();
     try {
-      appStore.replaceCart(await myCartDBService.getCartList());
+      await reloadCart();
     } catch (error) {
       console.log('The cart could not be read:', error);
       appStore.clearCart();

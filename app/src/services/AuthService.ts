@@ -16,7 +16,8 @@ import { failureMessage } from '../utils/failureMessage';
 import { PrefKeys } from '../utils/preferenceKeys';
 import { db } from './BaseService';
 import { CUSTOMER_ROLE } from './UserDBService';
-import { favRestaurantList, myCartDBService, rebuildMyCartDBService, userDBService } from './index';
+import { currentCart, reloadCart } from './cartSync';
+import { favRestaurantList, rebuildMyCartDBService, userDBService } from './index';
 import { forgetOrderAttempts } from './placeOrderOnce';
 
 /** How the user proved who they are, as stored in "loginType" and "LOGIN_TYPE". */
@@ -378,15 +379,8 @@ export async function saveUserDetails(user: UserModel, loginType: LoginType): Pr
 
   rebuildMyCartDBService();
   appStore.clearCart();
-  const cart = myCartDBService;
-  cart.getCartList().then(
-    (lines) => {
-      // A later sign-in has its own cart; this one's lines must not reach it.
-      if (cart !== myCartDBService) return;
-      appStore.replaceCart(lines);
-    },
-    (error: unknown) => console.log('The cart could not be read:', messageOf(error)),
-  );
+  // Bound to this user's cart: a later sign-in has its own, and this one's lines never reach it.
+  reloadCart(currentCart()).catch((error: unknown) => console.log('The cart could not be read:', messageOf(error)));
 
   userDBService
     .updateDocument({ oneSignalPlayerId: preferences().getText(PrefKeys.PLAYER_ID), updatedAt: Timestamp.now() }, appStore.userId)

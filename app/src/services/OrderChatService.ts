@@ -6,9 +6,10 @@
  */
 import { CollectionReference, type QuerySnapshot } from '../platform/database';
 import { platform } from '../platform/instance';
-import { ChatModel } from '../models/ChatModel';
+import { ChatModel, MessageType } from '../models/ChatModel';
 import { generateRandomString } from '../utils/extensions';
 import { db } from './BaseService';
+import { pushToCourier } from './OrderFollowUpService';
 import { watchQuery, type OnData, type OnError, type Unsubscribe } from './streams';
 
 export interface ChatEntry {
@@ -76,5 +77,49 @@ export class SendQueue {
     const next = this.tail.then(task);
     this.tail = next.catch(() => undefined);
     return next;
+  }
+}
+
+/** Who a chat screen talks to, about which order. */
+export interface ChatParties {
+  threadId: string;
+  /** The signed-in customer. */
+  senderId: string;
+  /** The courier's user document id. */
+  courierId: string;
+  orderId: string;
+}
+
+/**
+ * The sends of one chat screen. Each message is written, counted on the thread and announced
+ * to the courier, one message after the other. The courier's device token is read from the
+ * courier's user document at each send, not taken from when the screen opened: a courier who
+ * signs in on another phone meanwhile is reached on the new one.
+ */
+export class ChatSender {
+  private readonly queue = new SendQueue();
+
+  constructor(private readonly parties: ChatParties) {}
+
+  /** Sends typed text, trimmed; only blanks send nothing. */
+  async sendText(typed: string): Promise<void> {
+    const text = typed.trim();
+    if (text !== '') await this.send(MessageType.text, text);
+  }
+
+  /** Uploads a picture or a voice note, then sends its address as a message of `type`. */
+  async sendFile(file: Blob, contentType: string, type: number): Promise<void> {
+    const url = await uploadChatFile(this.parties.senderId, file, contentType);
+    await this.send(type, url);
+  }
+
+  private send(type: number, body: string): Promise<void> {
+    const { threadId, senderId, courierId, orderId } = this.parties;
+    return this.queue.run(async () => {
+      await writeMessage(threadId, senderId, type, body);
+      await bumpThreadCounter(threadId, senderId);
+      // Not waited for: a push that does not go out leaves the message sent.
+      void pushToCourier(courierId, 'Order', 'User has messaged you.', orderId);
+    });
   }
 }

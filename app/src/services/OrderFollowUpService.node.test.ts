@@ -7,26 +7,15 @@ import { appStore } from '../store/AppStore';
 import { createThreeStrThreadId } from '../utils/extensions';
 import { db } from './BaseService';
 import { myOrderDBService } from './index';
-import { bumpThreadCounter, SendQueue, watchChat, writeMessage, type ChatEntry } from './OrderChatService';
+import { ChatSender, watchChat, type ChatEntry } from './OrderChatService';
 import { CancellationRefused, cancelOrder, confirmVoiceOrder, ORDERS_PAGE, watchMyDriverReviews, watchMyOrderPage } from './OrderFollowUpService';
 import { startTestBackend, type TestBackend } from './testing/localBackend';
 
 let backend: TestBackend;
 let customer: { platform: LocalPlatform; uid: string };
 let courierUid: string;
-let token = '';
 
-async function console_<T = Record<string, unknown>>(action: string, body: Record<string, unknown>): Promise<T> {
-  if (!token) token = ((await (await fetch(`${backend.server.url}/dev/api/console`)).json()) as { token: string }).token;
-  const response = await fetch(`${backend.server.url}/dev/api/console/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-console-token': token },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as T & { error?: { message: string } };
-  if (!response.ok) throw new Error(answer.error?.message);
-  return answer;
-}
+const console_ = <T = Record<string, unknown>>(action: string, body: Record<string, unknown>): Promise<T> => backend.console<T>(action, body);
 
 const pushes = async (): Promise<{ body: string; orderId: string }[]> =>
   ((await (await fetch(`${backend.server.url}/dev/api/console/pushes?courierUid=${courierUid}`)).json()) as { pushes: { body: string; orderId: string }[] }).pushes;
@@ -100,18 +89,36 @@ describe('the chat counter', () => {
     const thread = new CollectionReference('threads').doc(threadId);
     // Two messages sent earlier.
     backend.backOfficeWrite({ [`threads/${threadId}`]: { message_count: 2, sender_id: customer.uid } });
-    const queue = new SendQueue();
-    const send = (text: string) =>
-      queue.run(async () => {
-        await writeMessage(threadId, customer.uid, 0, text);
-        await bumpThreadCounter(threadId, customer.uid);
-      });
-    await Promise.all([send('un'), send('deux')]);
+    const sender = new ChatSender({ threadId, senderId: customer.uid, courierId: courierUid, orderId: id });
+    await Promise.all([sender.sendText('un'), sender.sendText(' deux ')]);
     expect((await db().getDoc(thread)).data()).toEqual({ message_count: 4, sender_id: customer.uid });
+    // Blanks are not a message: nothing is written or counted.
+    await sender.sendText('  ');
+    const texts = async () => (await db().getDocs(new CollectionReference(`threads/${threadId}/chat`))).docs.map((doc) => doc.data()?.message).sort();
+    expect(await texts()).toEqual(['deux', 'un']);
     // The courier answers: the customer's next message starts a new run.
     await console_('chat', { orderId: id, type: 0, text: 'Bien reçu' });
-    await send('trois');
+    await sender.sendText('trois');
     expect((await db().getDoc(thread)).data()).toEqual({ message_count: 1, sender_id: customer.uid });
+  });
+});
+
+describe('the chat push', () => {
+  it('reaches the courier on the device the courier document names at the send, not the one it named when the chat opened', async () => {
+    const courier = await backend.signUp(`courier.phone${Date.now()}@campus.example`);
+    const uid = courier.user.uid;
+    backend.backOfficeWrite({ [`users/${uid}`]: { uid, name: 'Moussa', role: 'DeliveryBoy', oneSignalPlayerId: 'first-phone', deliveryBoyId: uid } });
+    await backend.switchTo(customer.platform, customer.uid);
+    const { id } = await console_<{ id: string }>('create-order', { customerUid: customer.uid, kind: 'food' });
+    await console_('accept', { orderId: id, courierUid: uid });
+    const sender = new ChatSender({ threadId: createThreeStrThreadId(customer.uid, uid, id), senderId: customer.uid, courierId: uid, orderId: id });
+
+    // The chat is open; the courier moves to another phone, which its program registers.
+    backend.backOfficeWrite({ [`users/${uid}`]: { uid, name: 'Moussa', role: 'DeliveryBoy', oneSignalPlayerId: 'second-phone', deliveryBoyId: uid } });
+    await console_('register-devices', {});
+    await sender.sendText('Je suis à la porte');
+    const received = async () => (await (await fetch(`${backend.server.url}/dev/api/console/pushes?courierUid=${uid}`)).json()) as { pushes: { body: string; orderId: string }[] };
+    await expect.poll(async () => (await received()).pushes.map((p) => [p.body, p.orderId])).toEqual([['User has messaged you.', id]]);
   });
 });
 

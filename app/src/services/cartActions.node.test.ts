@@ -1,10 +1,11 @@
+import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MenuModel } from '../models/MenuModel';
 import { platform } from '../platform/instance';
 import { preferences } from '../platform/preferences';
 import { appStore } from '../store/AppStore';
 import { PrefKeys } from '../utils/preferenceKeys';
-import { addDishToCart, isInCart, mixedRestaurantsMessage, removeDishFromCart, runCartChange, setCartFeedback } from './cartActions';
+import { addDishToCart, isInCart, isOtherRestaurantInCart, mixedRestaurantsMessage, removeDishFromCart, runCartChange, setCartFeedback } from './cartActions';
 import { startTestBackend, fr, type TestBackend } from './testing/localBackend';
 
 const dish = (id: string, restaurantId: string | undefined, extra: Partial<MenuModel> = {}) =>
@@ -34,12 +35,15 @@ describe('cart changes from the menus and the daily specials', () => {
   });
 
   it('writes the document first, then one line, the restaurant preferences and the "added" toast', async () => {
-    const version = appStore.cartVersion;
+    const shown: boolean[] = [];
+    const stop = autorun(() => shown.push(isInCart('d1')));
     expect(await addDishToCart(dish('d1', 'r1', { isSuggestedPrice: true }), { isFromMenu: true })).toBe('added');
+    stop();
     const stored = await platform().db.getDoc(platform().db.doc(`users/${uid}/cart/d1`));
     expect(stored.data()).toMatchObject({ id: 'd1', qty: 1, restaurantId: 'r1', isSuggestedPrice: true });
     expect(appStore.mCartList.map((l) => l.id)).toEqual(['d1']);
-    expect(appStore.cartVersion).toBeGreaterThan(version);
+    // A view of the dish followed the change, once.
+    expect(shown).toEqual([false, true]);
     expect(preferences().getText(PrefKeys.RESTAURANT_ID)).toBe('r1');
     expect(preferences().getText(PrefKeys.RESTAURANT_NAME)).toBe('Resto r1');
     expect([appStore.isQtyExist, toasts]).toEqual([true, [fr.added]]);
@@ -63,6 +67,13 @@ describe('cart changes from the menus and the daily specials', () => {
     expect(alerts).toEqual([mixedRestaurantsMessage()]);
     expect(await cartIds()).toEqual(['d1']);
     expect(appStore.mCartList.map((l) => l.id)).toEqual(['d1']);
+  });
+
+  it('counts no stored line below 1 in the one-restaurant rule (it is no line), and drops it', async () => {
+    backend.backOfficeWrite({ [`users/${uid}/cart/x0`]: { ...dish('x0', 'r9').toJson(), qty: 0 } });
+    expect(await addDishToCart(dish('d1', 'r1'))).toBe('added');
+    expect(appStore.mCartList.map((l) => l.id)).toEqual(['d1']);
+    await expect.poll(cartIds).toEqual(['d1']);
   });
 
   it('reads the stored cart before the rule when memory shows it empty (another device filled it)', async () => {
@@ -90,6 +101,31 @@ describe('cart changes from the menus and the daily specials', () => {
       await appStore.setUserId(uid);
     }
     expect(appStore.mCartList).toEqual([]);
-    expect(toasts.at(-1)).not.toBe(fr.added);
+    // Said in the customer's language, not as the back end's own text.
+    expect(toasts.at(-1)).toBe(fr.failure_permission_denied);
+  });
+});
+
+describe('the views of the cart', () => {
+  afterEach(() => appStore.clearCart());
+
+  it('re-render a dish\'s button only when that dish enters or leaves the cart', () => {
+    const runs = { a: 0, b: 0 };
+    const stops = [autorun(() => void (isInCart('a'), runs.a++)), autorun(() => void (isInCart('b'), runs.b++))];
+    const a = dish('a', 'r1');
+    appStore.addToCart(a);
+    appStore.addToCart(dish('c', 'r1'));
+    appStore.replaceCart([dish('c', 'r1', { qty: 2 }), a]);
+    appStore.removeFromCart(a);
+    stops.forEach((stop) => stop());
+    // a: first run, in, out. b: first run only, though the cart changed four times.
+    expect(runs).toEqual({ a: 3, b: 1 });
+  });
+
+  it('follow the lines of every cart change outside a view too', () => {
+    appStore.replaceCart([dish('a', 'r1')]);
+    expect([isInCart('a'), isInCart('b'), isOtherRestaurantInCart('r1'), isOtherRestaurantInCart('r2')]).toEqual([true, false, false, true]);
+    appStore.clearCart();
+    expect([isInCart('a'), isOtherRestaurantInCart('r2')]).toEqual([false, false]);
   });
 });

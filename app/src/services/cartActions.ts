@@ -10,18 +10,18 @@
  *   added only when no line has its id (the cart stream may already have brought it).
  * - The document is written first and memory changed only after the write succeeded.
  *
- * Views that show whether a dish is in the cart call `isInCart`, which reads the store's cart
- * version, so they follow the cart wherever it changed.
+ * Views that show whether a dish is in the cart call `isInCart`: they follow the cart wherever it
+ * changed (this screen, another one, the cart stream of another device), and render again only
+ * when their own dish enters or leaves it.
  */
+import { computed, onBecomeUnobserved, _isComputingDerivation, type IComputedValue } from 'mobx';
 import { MenuModel } from '../models/MenuModel';
 import { preferences } from '../platform/preferences';
 import { appStore } from '../store/AppStore';
+import { failureMessage } from '../utils/failureMessage';
 import { runOnce } from '../utils/oneAction';
 import { PrefKeys } from '../utils/preferenceKeys';
-import { db } from './BaseService';
-import { myCartDBService, rebuildMyCartDBService } from './index';
-import type { MyCartDBService } from './MyCartDBService';
-import { readEach } from './readEach';
+import { currentCart, fillEmptyCart } from './cartSync';
 
 /** The action key of every cart change. */
 export const CART_ACTION = 'cart';
@@ -35,6 +35,11 @@ export const mixedRestaurantsMessage = (): string => appStore.translate('cart_mi
  * "failed" when the database refused (a toast says why, where the flow shows one).
  */
 export type CartChange = 'added' | 'removed' | 'present' | 'refused' | 'failed' | 'busy';
+
+/** A failure's own text, for the device log. */
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** How the cart tells the user; the dialogs are loaded on first use, so the rules run anywhere. */
 export interface CartFeedback {
@@ -54,26 +59,36 @@ export function setCartFeedback(next: CartFeedback | null): void {
   feedback = next ?? dialogFeedback;
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function hasLine(id: string): boolean {
+  return appStore.mCartList.some((line) => (line.id ?? '') === id);
 }
 
-/** The cart service of the signed-in customer, users/{appStore.userId}/cart. */
-function cartService(): MyCartDBService {
-  if (myCartDBService.userId !== appStore.userId) rebuildMyCartDBService();
-  return myCartDBService;
-}
+/**
+ * One derivation per dish id being shown, shared by every view of that dish and dropped once
+ * none shows it. A view depends on its own dish's answer only, so a cart change re-renders the
+ * buttons of the dishes it concerns and not every card of a feed or a menu.
+ */
+const inCartViews = new Map<string, IComputedValue<boolean>>();
 
 /** Whether a line of this dish id is in the cart; observers follow every cart change. */
 export function isInCart(dishId: string | undefined): boolean {
-  void appStore.cartVersion;
   const id = dishId ?? '';
-  return appStore.mCartList.some((line) => (line.id ?? '') === id);
+  // Outside a view (a rule, an effect) nothing would keep a derivation alive: just look.
+  if (!_isComputingDerivation()) return hasLine(id);
+  let view = inCartViews.get(id);
+  if (!view) {
+    const created = computed(() => hasLine(id));
+    onBecomeUnobserved(created, () => {
+      if (inCartViews.get(id) === created) inCartViews.delete(id);
+    });
+    inCartViews.set(id, created);
+    view = created;
+  }
+  return view.get();
 }
 
 /** Whether a dish of `restaurantId` would break the one-restaurant rule now. */
 export function isOtherRestaurantInCart(restaurantId: string | undefined): boolean {
-  void appStore.cartVersion;
   return appStore.mCartList.some((line) => !line.restaurantId || line.restaurantId !== restaurantId);
 }
 
@@ -83,14 +98,6 @@ export function isOtherRestaurantInCart(restaurantId: string | undefined): boole
  */
 export function runCartChange<T>(change: () => Promise<T>): Promise<T | undefined> {
   return runOnce(CART_ACTION, change);
-}
-
-/** Fills an empty in-memory cart from the stored documents (a malformed one is skipped). */
-async function loadStoredLines(service: MyCartDBService): Promise<void> {
-  const snap = await db().getDocs(service.ref);
-  const lines = readEach(snap.docs, (data, id) => MenuModel.fromJson({ ...data, id: data.id ?? id }), 'cart line');
-  if (appStore.mCartList.length > 0) return;
-  for (const line of lines) appStore.addToCart(line);
 }
 
 export interface AddOptions {
@@ -113,37 +120,37 @@ async function addNow(dish: MenuModel, options: AddOptions): Promise<CartChange>
     console.warn('A dish without an id cannot enter the cart');
     return 'failed';
   }
-  const service = cartService();
+  const service = currentCart();
   try {
-    if (appStore.mCartList.length === 0) await loadStoredLines(service);
+    if (appStore.mCartList.length === 0) await fillEmptyCart(service);
   } catch (error) {
-    feedback.toast(failureText(error));
+    feedback.toast(failureMessage(error));
     return 'failed';
   }
   if (isOtherRestaurantInCart(dish.restaurantId)) {
     feedback.alert(mixedRestaurantsMessage());
     return 'refused';
   }
-  if (isInCart(id)) return 'present';
+  if (hasLine(id)) return 'present';
   const line = new MenuModel({ ...dish, ingredientsTags: [...dish.ingredientsTags], qty: 1 });
   try {
     await service.addDocumentWithCustomId(id, line.toJson());
   } catch (error) {
-    feedback.toast(failureText(error));
+    feedback.toast(failureMessage(error));
     return 'failed';
   }
   // The cart stream may have changed memory during the write: another device's dish of another
   // restaurant takes precedence, so this line's document is taken back out.
   if (isOtherRestaurantInCart(dish.restaurantId)) {
-    await service.removeDocument(id).catch((error: unknown) => console.warn('Cart line not taken back:', failureText(error)));
+    await service.removeDocument(id).catch((error: unknown) => console.warn('Cart line not taken back:', messageOf(error)));
     feedback.alert(mixedRestaurantsMessage());
     return 'refused';
   }
-  if (!isInCart(id)) appStore.addToCart(line);
+  if (!hasLine(id)) appStore.addToCart(line);
   const prefs = preferences();
   const remembered = [prefs.set(PrefKeys.RESTAURANT_ID, line.restaurantId ?? '')];
   if (options.isFromMenu) remembered.push(prefs.set(PrefKeys.RESTAURANT_NAME, line.restaurantName ?? ''));
-  await Promise.all(remembered).catch((error: unknown) => console.warn('Cart restaurant not remembered:', failureText(error)));
+  await Promise.all(remembered).catch((error: unknown) => console.warn('Cart restaurant not remembered:', messageOf(error)));
   appStore.setQtyExist(true);
   feedback.toast(appStore.translate('added'));
   return 'added';
@@ -160,9 +167,9 @@ export async function removeDishFromCart(dishId: string | undefined): Promise<Ca
 async function removeNow(id: string): Promise<CartChange> {
   if (id === '') return 'failed';
   try {
-    await cartService().removeDocument(id);
+    await currentCart().removeDocument(id);
   } catch (error) {
-    console.warn('Cart line not removed:', failureText(error));
+    console.warn('Cart line not removed:', messageOf(error));
     return 'failed';
   }
   removeLines(id);

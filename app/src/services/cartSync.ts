@@ -5,34 +5,18 @@
  * The quantity buttons write the document first; the list follows from the stream.
  */
 import { observable, runInAction } from 'mobx';
-import { MenuModel } from '../models/MenuModel';
-import { FieldValue, Timestamp, type QuerySnapshot } from '../platform/database';
+import type { MenuModel } from '../models/MenuModel';
+import { FieldValue, Timestamp } from '../platform/database';
 import { appStore } from '../store/AppStore';
-import { db } from './BaseService';
+import { failureMessage } from '../utils/failureMessage';
 import { myCartDBService, rebuildMyCartDBService } from './index';
-import { readEach } from './readEach';
+import { readCartLines, type MyCartDBService } from './MyCartDBService';
 import { watchQuery, type OnError, type Unsubscribe } from './streams';
-import type { MyCartDBService } from './MyCartDBService';
 
-export interface CartRead {
-  lines: MenuModel[];
-  /** Documents whose quantity fell below 1 (two devices taking one away at once): to delete. */
-  emptied: string[];
-}
-
-/** The cart lines of a result; a line never shows below 1. */
-export function readCartLines(snap: QuerySnapshot): CartRead {
-  const all = readEach(snap.docs, (data, id) => ({ id, line: MenuModel.fromJson({ ...data, id: data.id ?? id }) }), 'cart line');
-  const lines: MenuModel[] = [];
-  const emptied: string[] = [];
-  for (const { id, line } of all) {
-    if ((line.qty ?? 1) < 1) emptied.push(id);
-    else lines.push(line);
-  }
-  return { lines, emptied };
-}
-
-/** The cart service of the signed-in customer, rebuilt when the signed-in user changed. */
+/**
+ * The cart service of the signed-in customer, users/{appStore.userId}/cart: the one way to reach
+ * the cart documents, rebuilt when the signed-in user changed.
+ */
 export function currentCart(): MyCartDBService {
   if (myCartDBService.userId !== appStore.userId) rebuildMyCartDBService();
   return myCartDBService;
@@ -79,17 +63,27 @@ export function followCart(): Unsubscribe {
   runInAction(() => cartStream.set({ kind: 'loading' }));
   return watchCartIntoStore(
     () => runInAction(() => cartStream.set({ kind: 'ready' })),
-    (error) => runInAction(() => cartStream.set({ kind: 'error', text: error.message })),
+    (error) => runInAction(() => cartStream.set({ kind: 'error', text: failureMessage(error) })),
   );
 }
 
 /** Reads the cart documents once into `mCartList` (pull to refresh, start-up, sign-in). */
 export async function reloadCart(cart: MyCartDBService = currentCart()): Promise<MenuModel[]> {
-  const snap = await db().getDocs(cart.ref);
-  const { lines, emptied } = readCartLines(snap);
+  const { lines, emptied } = await cart.getCart();
   if (isCurrent(cart)) appStore.replaceCart(lines);
   deleteEmptied(cart, emptied);
   return lines;
+}
+
+/**
+ * Fills an in-memory cart that shows empty from the stored documents, before a rule needs the
+ * lines (another device may have filled the cart). Lines the stream brought during the read are
+ * newer than the read and stay.
+ */
+export async function fillEmptyCart(cart: MyCartDBService = currentCart()): Promise<void> {
+  const { lines, emptied } = await cart.getCart();
+  if (isCurrent(cart) && appStore.mCartList.length === 0) appStore.replaceCart(lines);
+  deleteEmptied(cart, emptied);
 }
 
 /**

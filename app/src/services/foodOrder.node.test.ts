@@ -4,10 +4,10 @@ import { MenuModel } from '../models/MenuModel';
 import { FieldValue } from '../platform/database';
 import { platform } from '../platform/instance';
 import { appStore } from '../store/AppStore';
-import { buildFoodOrder, cartSummary, CheckoutRefusal, placeFoodOrder } from './foodOrder';
+import { buildFoodOrder, cartSummary, placeFoodOrder } from './foodOrder';
 import { myCartDBService, rebuildMyCartDBService } from './index';
 import { logout } from './AuthService';
-import { hasKeptAttempt, placeOrderOnce } from './placeOrderOnce';
+import { CheckoutRefusal, hasKeptAttempt, placeOrderOnce } from './placeOrderOnce';
 import { fr, startTestBackend, type TestBackend } from './testing/localBackend';
 
 const INSIDE = fr.inside_TAVU;

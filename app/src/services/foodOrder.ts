@@ -9,12 +9,13 @@ import { OrderItemData } from '../models/OrderItemData';
 import { OrderModel, OrderStatus, OrderType } from '../models/OrderModel';
 import type { DocumentData } from '../platform/database';
 import { appStore } from '../store/AppStore';
+import { isBlank } from '../utils/blank';
 import { cartDeliveryCharges } from '../utils/deliveryCharges';
 import { availableDrivers } from '../function/availableDrivers';
 import { db } from './BaseService';
-import { currentCart, readCartLines } from './cartSync';
-import type { MyCartDBService } from './MyCartDBService';
-import { placeOrderOnce, readForOrder, type PlacedOrder } from './placeOrderOnce';
+import { currentCart } from './cartSync';
+import { readCartLines, type MyCartDBService } from './MyCartDBService';
+import { CheckoutRefusal, placeOrderOnce, readForOrder, type PlacedOrder } from './placeOrderOnce';
 
 export interface CartSummary {
   /** Number of articles: the sum of the quantities. */
@@ -45,7 +46,7 @@ export type CartProblem = 'empty' | 'two-restaurants' | 'no-restaurant';
 export function cartProblem(lines: readonly MenuModel[]): CartProblem | null {
   if (lines.length === 0) return 'empty';
   if (new Set(lines.map((line) => line.restaurantId ?? '')).size > 1) return 'two-restaurants';
-  if (lines.some((line) => (line.restaurantName ?? '').trim() === '' || line.restaurantName === 'null')) return 'no-restaurant';
+  if (lines.some((line) => isBlank(line.restaurantName))) return 'no-restaurant';
   return null;
 }
 
@@ -97,17 +98,6 @@ export function buildFoodOrder(lines: readonly MenuModel[], choices: FoodOrderCh
     additionalInformation: last?.additionalInformation,
   });
   return order.toJson();
-}
-
-/** Why an order was not placed: a text the screen shows (a toast or an alert). */
-export class CheckoutRefusal extends Error {
-  constructor(
-    message: string,
-    readonly isAlert = false,
-  ) {
-    super(message);
-    this.name = 'CheckoutRefusal';
-  }
 }
 
 /** The text that explains a cart problem to the user. */

@@ -26,6 +26,20 @@ export interface OrderIntent {
   build(id: string, now: Date): DocumentData;
 }
 
+/**
+ * Why an order was not placed, found before anything was written (an empty or changed cart, a
+ * failed upload): its message is the text the customer reads, as an alert when `isAlert`.
+ */
+export class CheckoutRefusal extends Error {
+  constructor(
+    message: string,
+    readonly isAlert = false,
+  ) {
+    super(message);
+    this.name = 'CheckoutRefusal';
+  }
+}
+
 export interface PlacedOrder {
   /** The order document's id. */
   id: string;

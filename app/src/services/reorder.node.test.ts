@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { OrderModel } from '../models/OrderModel';
+import { platform } from '../platform/instance';
 import { appStore } from '../store/AppStore';
 import { myCartDBService, rebuildMyCartDBService } from './index';
 import { reorder, ReorderRefusal } from './reorder';
@@ -66,6 +67,15 @@ describe('ordering a delivered food order again', () => {
       ['thieb', 1500, 2],
       ['yassa', 2000, 1],
     ]);
+  });
+
+  it('asks nothing when the stored cart holds no line, and leaves none of its documents', async () => {
+    backend.backOfficeWrite({ [`users/${appStore.userId}/cart/mafe`]: { id: 'mafe', dishName: 'Mafé', dishPrice: 1800, qty: 0, restaurantId: 'chez-awa' } });
+    let asked = 0;
+    await reorder(delivered, { confirmReplace: () => Promise.resolve(++asked > 0) });
+    expect(asked).toBe(0);
+    const ids = (await platform().db.getDocs(myCartDBService.ref)).docs.map((d) => d.id).sort();
+    expect(ids).toEqual(['thieb', 'yassa']);
   });
 
   it.each([

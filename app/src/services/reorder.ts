@@ -14,6 +14,7 @@ import { runCartChange } from './cartActions';
 import { getRestaurantDocument } from './catalogue';
 import { readMenuDish } from './catalogueReaders';
 import { currentCart } from './cartSync';
+import { readCartLines } from './MyCartDBService';
 
 /** Why an order cannot be ordered again now; the message is what the customer reads. */
 export class ReorderRefusal extends Error {
@@ -64,7 +65,8 @@ export async function reorder(order: OrderModel, deps: ReorderDeps): Promise<Reo
 
     const cart = currentCart();
     const stored = await db().getDocs(cart.ref);
-    if (!stored.empty && !(await deps.confirmReplace())) return null;
+    // Asked only when the customer has lines to lose; every document of the old cart goes.
+    if (readCartLines(stored).lines.length > 0 && !(await deps.confirmReplace())) return null;
     for (const doc of stored.docs) await cart.removeDocument(doc.id);
     for (const line of lines) await cart.addDocumentWithCustomId(line.id ?? '', { ...line.toJson(), qty: line.qty });
     appStore.replaceCart(lines);

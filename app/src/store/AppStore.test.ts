@@ -1,4 +1,4 @@
-import { autorun } from 'mobx';
+import { autorun, isObservable } from 'mobx';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MenuModel } from '../models/MenuModel';
 import { memoryBacking, openPreferences, type Preferences } from '../platform/preferences';
@@ -136,19 +136,31 @@ describe('persisting actions', () => {
 describe('cart list', () => {
   const dish = (id: string, qty = 1) => new MenuModel({ id, qty, dishName: `Plat ${id}` });
 
-  it('changes the list in place and notifies nobody', () => {
+  it('changes one list in place, and a view of it follows each change but no change of nothing', () => {
     const list = store.mCartList;
-    const changes = countChanges(() => store.mCartList);
+    const seen: string[] = [];
+    const changes = countChanges(() => seen.push(store.mCartList.map((l) => `${l.id}:${l.qty}`).join(' ')));
     const a = dish('a');
     store.addToCart(a);
     store.updateCartData('a', dish('a', 2));
+    store.updateCartData('zzz', dish('z'));
+    store.removeFromCart(dish('a', 2));
     store.removeFromCart(store.mCartList[0]);
     store.addToCart(a);
     store.clearCart();
     store.clearCart();
+    store.replaceCart([]);
+    store.replaceCart([dish('b'), dish('c', 3)]);
     expect(store.mCartList).toBe(list);
-    expect(list).toEqual([]);
-    expect(changes()).toBe(0);
+    expect(seen).toEqual(['', 'a:1', 'a:2', '', 'a:1', '', 'b:1 c:3']);
+    expect(changes()).toBe(6);
+  });
+
+  it('keeps a line as the record it was given: the list is shallow', () => {
+    const a = dish('a');
+    store.addToCart(a);
+    expect(store.mCartList[0]).toBe(a);
+    expect(isObservable(a)).toBe(false);
   });
 
   it('removes only the first entry that is the same record, never a copy', () => {

@@ -4,7 +4,7 @@
  * notifies nobody. Some actions also keep their value in the device preferences, which is how
  * the signed-in state survives a restart.
  */
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { AppLocalizations, MISSING_TRANSLATION, type LocalizationScope, type TranslationKey } from '../AppLocalizations';
 import type { AddressModel } from '../models/AddressModel';
 import type { MenuModel } from '../models/MenuModel';
@@ -69,16 +69,12 @@ export class AppStore {
   addressModel: AddressModel | null = null;
   cityName = '';
   /**
-   * The cart's lines. One array for the whole run, deliberately not observable: the cart actions
-   * change it in place and the screens showing the cart render again themselves.
+   * The cart's lines, the one list every view of the cart reads (the count, the fee, the totals,
+   * the menus' buttons, the order). One array for the whole run, changed in place by the cart
+   * actions only. It is observable but shallow: a view follows lines entering, leaving or being
+   * replaced; a line itself is a plain record, never changed once in the list.
    */
   readonly mCartList: MenuModel[] = [];
-  /**
-   * Grows by one at every change of `mCartList` through the cart actions. A view that shows
-   * whether a dish is in the cart reads it, so it follows a cart changed elsewhere (another
-   * screen, the cart stream of another device).
-   */
-  cartVersion = 0;
   selectedLanguage = 'fr';
   appLocale: AppLocalizations | null = null;
   constantDeliveryCharge = 0;
@@ -109,7 +105,7 @@ export class AppStore {
       paymentMethod: observable,
       city: observable,
       location: observableRef,
-      cartVersion: observable,
+      mCartList: observableShallow,
 
       setLoggedIn: action,
       setUserId: action,
@@ -260,32 +256,23 @@ export class AppStore {
   /** Appends the record; callers look for an existing line of the same dish themselves. */
   addToCart(dish: MenuModel): void {
     this.mCartList.push(dish);
-    this.cartVersion++;
   }
 
   /** Removes the first entry that is this very record; an equal copy is not it. */
   removeFromCart(dish: MenuModel): void {
     const index = this.mCartList.indexOf(dish);
-    if (index < 0) return;
-    this.mCartList.splice(index, 1);
-    this.cartVersion++;
+    if (index >= 0) this.mCartList.splice(index, 1);
   }
 
   /** Replaces, in place, every entry whose dish id is `id`. */
   updateCartData(id: string | null | undefined, dish: MenuModel): void {
-    let isChanged = false;
     this.mCartList.forEach((entry, index) => {
-      if (entry.id !== id) return;
-      this.mCartList[index] = dish;
-      isChanged = true;
+      if (entry.id === id) this.mCartList[index] = dish;
     });
-    if (isChanged) this.cartVersion++;
   }
 
   clearCart(): void {
-    if (this.mCartList.length === 0) return;
-    this.mCartList.length = 0;
-    this.cartVersion++;
+    if (this.mCartList.length > 0) this.mCartList.splice(0);
   }
 
   /**
@@ -294,7 +281,6 @@ export class AppStore {
    */
   replaceCart(lines: readonly MenuModel[]): void {
     this.mCartList.splice(0, this.mCartList.length, ...lines);
-    this.cartVersion++;
   }
 }
 

@@ -4,6 +4,7 @@
  */
 import type { CSSProperties, ReactElement } from 'react';
 import { assetUrl } from './assetUrl';
+import { isBlank } from './blank';
 import { deliveryChargesByApp } from './deliveryCharges';
 import { launcher } from '../platform/launcher';
 import { appStore } from '../store/AppStore';
@@ -11,12 +12,6 @@ import { NetworkImage, cssSize, type ImageFit } from '../widgets/NetworkImage';
 
 export { assetUrl, deliveryChargesByApp };
 export type { ImageFit };
-
-/** A missing text, the empty text and "null" all mean "nothing here". */
-export function isBlank(text: string | null | undefined): text is null | undefined | '' {
-  return text === null || text === undefined || text === '' || text === 'null';
-}
-
 
 const PLACEHOLDER = 'assets/placeholder.jpg';
 const RADIUS = 8;

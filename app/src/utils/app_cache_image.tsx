@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { NetworkImage, cssSize, type ImageFit } from '../widgets/NetworkImage';
-import { isBlank } from './Common';
+import { isBlank } from './blank';
 import '../widgets/widgets.css';
 
 interface AppCacheImageProps {

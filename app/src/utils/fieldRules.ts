@@ -4,6 +4,7 @@
  * trimmed.
  */
 import { appStore } from '../store/AppStore';
+import { isBlank } from './blank';
 
 /** The message of a required field when the screen gives none of its own. */
 export const requiredMessage = (): string => appStore.translate('this_field_is_required');
@@ -18,17 +19,13 @@ export const EMAIL_PATTERN = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-
 
 export type FieldRule = (text: string) => string | null;
 
-function isEmpty(text: string | null | undefined): boolean {
-  return text === null || text === undefined || text.trim() === '';
-}
-
 /** Name and phone fields: something other than blanks. */
 export function validateRequired(text: string | null | undefined, message: string = requiredMessage()): string | null {
-  return isEmpty(text) ? message : null;
+  return isBlank(text) ? message : null;
 }
 
 export function validateEmail(text: string | null | undefined, whenEmpty: string = requiredMessage()): string | null {
-  if (isEmpty(text)) return whenEmpty;
+  if (isBlank(text)) return whenEmpty;
   return EMAIL_PATTERN.test((text ?? '').trim()) ? null : invalidEmailMessage();
 }
 
@@ -37,7 +34,7 @@ export function validatePassword(
   whenEmpty: string = requiredMessage(),
   minLengthMessage = appStore.translate('minimum_password_length'),
 ): string | null {
-  if (isEmpty(text)) return whenEmpty;
+  if (isBlank(text)) return whenEmpty;
   return (text ?? '').trim().length < MIN_PASSWORD_LENGTH ? minLengthMessage : null;
 }
 

@@ -1,11 +1,14 @@
 /**
  * A form field with the shared decoration, its rule and its message. The message shows once the
- * user has typed in the field or tried to send the form, as the form's mode says.
+ * user has typed in the field or tried to send the form, as the form's mode says. Two looks:
+ * the outlined field with a floating label of the account forms, and the boxed field with its
+ * label above it of the forms drawn over a picture (the errand's).
  */
-import { useRef, useState, type Ref } from 'react';
+import { useId, useRef, useState, type Ref } from 'react';
 import { IonInput } from './ionic/IonInput';
 import { inputDecoration } from '../utils/Widgets';
 import './authWidgets.css';
+import './formField.css';
 import type { FieldRule } from '../utils/fieldRules';
 
 export interface FieldState {
@@ -23,11 +26,11 @@ export interface FieldState {
  * The state of one field. 'interaction': the message follows the text once the user has typed;
  * 'submit': the message is the one found when the form was last sent.
  */
-export function useFieldState(rule: FieldRule, mode: 'interaction' | 'submit' = 'interaction'): FieldState {
-  const [text, setText] = useState('');
+export function useFieldState(rule: FieldRule, mode: 'interaction' | 'submit' = 'interaction', initial = ''): FieldState {
+  const [text, setText] = useState(initial);
   // The text as typed, ahead of the render it causes: the keyboard's action key may come in
   // the same frame as the last keystroke, and must send what was typed, not the text before.
-  const latest = useRef('');
+  const latest = useRef(initial);
   const [isTouched, setTouched] = useState(false);
   const [submitError, setSubmitError] = useState<string | null>(null);
   const error = rule(text);
@@ -51,12 +54,18 @@ export function useFieldState(rule: FieldRule, mode: 'interaction' | 'submit' = 
   };
 }
 
+/** A field without a rule whose text the screen keeps itself (in a larger state of its own). */
+export function keptField(value: string, setValue: (value: string) => void): FieldState {
+  return { value, error: null, shownError: null, setValue, check: () => true };
+}
+
 /** Checks every field (so that every message shows) and tells whether all pass. */
 export function checkAll(fields: FieldState[]): boolean {
   return fields.map((f) => f.check()).every(Boolean);
 }
 
 interface FormFieldProps {
+  look?: 'outlined';
   field: FieldState;
   label: string;
   kind?: 'text' | 'email' | 'password' | 'tel' | 'name';
@@ -81,7 +90,69 @@ const TYPES = { text: 'text', email: 'email', password: 'password', tel: 'tel', 
 export const FIELD_MAX_LENGTH = { text: 200, email: 254, password: 128, tel: 20, name: 100 } as const;
 const AUTOCOMPLETE = { text: 'off', email: 'email', password: 'current-password', tel: 'tel', name: 'name' } as const;
 
-export function FormField({
+interface BoxedFieldProps {
+  look: 'boxed';
+  field: FieldState;
+  label: string;
+  /** The field's id, which its label, message and count point to. */
+  id?: string;
+  /** False: the label is not shown above the field; it names the field and is its placeholder. */
+  isLabelShown?: boolean;
+  placeholder?: string;
+  maxlength?: number;
+  inputMode?: 'text' | 'numeric';
+  readOnly?: boolean;
+  /** A text area of this many rows instead of a one-line field. */
+  rows?: number;
+  /** Shows how many characters of `maxlength` are typed, under the field. */
+  showsCount?: boolean;
+}
+
+export function FormField(props: FormFieldProps | BoxedFieldProps) {
+  return props.look === 'boxed' ? <BoxedField {...props} /> : <OutlinedField {...props} />;
+}
+
+function BoxedField({ field, label, id, isLabelShown = true, placeholder, maxlength, inputMode, readOnly, rows, showsCount = false }: BoxedFieldProps) {
+  const ownId = useId();
+  const fieldId = id ?? (isLabelShown ? ownId : undefined);
+  const error = field.shownError;
+  const errorId = `${fieldId}-error`;
+  const countId = `${fieldId}-count`;
+  const common = {
+    id: fieldId,
+    className: 'form-field-box',
+    value: field.value,
+    placeholder: isLabelShown ? placeholder : label,
+    maxLength: maxlength,
+    readOnly,
+    'aria-label': isLabelShown ? undefined : label,
+    'aria-invalid': error ? true : undefined,
+    'aria-describedby': error ? errorId : showsCount ? countId : undefined,
+    onChange: (event: { target: { value: string } }) => field.setValue(maxlength === undefined ? event.target.value : event.target.value.slice(0, maxlength)),
+  };
+  return (
+    <>
+      {isLabelShown && (
+        <label className="form-field-label" htmlFor={fieldId}>
+          {label}
+        </label>
+      )}
+      {rows === undefined ? <input {...common} inputMode={inputMode} /> : <textarea {...common} rows={rows} />}
+      {error && (
+        <p id={errorId} className="form-field-error" role="alert">
+          {error}
+        </p>
+      )}
+      {showsCount && (
+        <p className="form-field-count" id={countId}>
+          {field.value.length} / {maxlength}
+        </p>
+      )}
+    </>
+  );
+}
+
+function OutlinedField({
   field,
   label,
   kind = 'text',

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { appStore } from '../store/AppStore';
-import { assetUrl, isBlank } from '../utils/Common';
+import { isBlank } from '../utils/blank';
+import { assetUrl } from '../utils/Common';
 import './widgets.css';
 
 /** The empty state: the empty picture over a text, by default the localized "nothing found". */

@@ -67,6 +67,12 @@ export function compareText(a: string, b: string): number {
 // ---- order keys --------------------------------------------------------------------------------
 
 const scratch = new DataView(new ArrayBuffer(8));
+/** Two hex digits for each byte value: a key is built a byte at a time without number formatting. */
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
+function hex32(n: number): string {
+  return HEX[n >>> 24] + HEX[(n >>> 16) & 0xff] + HEX[(n >>> 8) & 0xff] + HEX[n & 0xff];
+}
 
 /** 16 hex digits whose text order is the numeric order of `n` (-0 and 0 are one value). */
 function numberHex(n: number): string {
@@ -79,7 +85,7 @@ function numberHex(n: number): string {
   } else {
     hi = (hi | 0x80000000) >>> 0;
   }
-  return hi.toString(16).padStart(8, '0') + lo.toString(16).padStart(8, '0');
+  return hex32(hi) + hex32(lo);
 }
 
 function escapeText(text: string): string {
@@ -118,6 +124,21 @@ export function orderKey(value: unknown): string {
   let key = '6';
   for (const name of Object.keys(map).sort(compareText)) key += escapeText(name) + END + orderKey(map[name]);
   return key + END;
+}
+
+/** `JSON.stringify(orderKey(value))`, without the escaping pass for keys that are hex digits. */
+function orderKeyJson(value: unknown): string {
+  if (value === null) return '"0"';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? '"11"' : '"10"';
+    case 'number':
+      return '"2' + numberHex(value) + '"';
+    default:
+      break;
+  }
+  if (value instanceof Timestamp) return '"3' + numberHex(value.toMicros()) + '"';
+  return JSON.stringify(orderKey(value));
 }
 
 // ---- checking and writing ----------------------------------------------------------------------
@@ -167,12 +188,13 @@ function writeValue(value: unknown, depth: number, inList: boolean): string {
   if (value instanceof FieldValue) invalid('A special value (increment, arrayUnion, arrayRemove) is only allowed as a field of a set or update');
   if (Array.isArray(value)) {
     if (inList) invalid('A list cannot directly hold another list');
-    const parts: string[] = [];
-    for (const element of value) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      const element: unknown = value[i];
       if (element === undefined) invalid('A list cannot hold undefined');
-      parts.push(writeValue(element, depth + 1, true));
+      out += (i === 0 ? '' : ',') + writeValue(element, depth + 1, true);
     }
-    return `[${parts.join(',')}]`;
+    return out + ']';
   }
   if (!isPlainMap(value as object)) invalid(`Unsupported value of type ${(value as object).constructor?.name ?? 'unknown'}`);
   const body = writeMapBody(value as Record<string, unknown>, depth + 1, 'a map');
@@ -180,31 +202,56 @@ function writeValue(value: unknown, depth: number, inList: boolean): string {
 }
 
 function writeMapBody(map: Record<string, unknown>, depth: number, where: string): string {
-  const parts: string[] = [];
+  let out = '{';
   for (const name of Object.keys(map)) {
     const v = map[name];
     if (v === undefined) continue;
     checkFieldName(name, where);
-    parts.push(`${JSON.stringify(name)}:${writeValue(v, depth, false)}`);
+    out += (out.length === 1 ? '' : ',') + JSON.stringify(name) + ':' + writeValue(v, depth, false);
   }
-  return `{${parts.join(',')}}`;
+  return out + '}';
 }
 
-/** Checks a whole document (transforms already applied) and produces what the store keeps. */
+/**
+ * The field names of documents already checked, quoted as JSON: documents of a collection
+ * share their names, so most writes check none afresh. Short names only, at most 4096 of
+ * them; emptied when full.
+ */
+const checkedNames = new Map<string, string>();
+const MAX_CHECKED_NAMES = 4096;
+const MAX_CACHED_NAME_CHARS = 64;
+
+function quotedFieldName(name: string): string {
+  let quoted = checkedNames.get(name);
+  if (quoted === undefined) {
+    checkFieldName(name, 'the document');
+    quoted = JSON.stringify(name);
+    if (name.length > MAX_CACHED_NAME_CHARS) return quoted;
+    if (checkedNames.size >= MAX_CHECKED_NAMES) checkedNames.clear();
+    checkedNames.set(name, quoted);
+  }
+  return quoted;
+}
+
+/**
+ * Checks a whole document (transforms already applied) and produces what the store keeps. Every
+ * write goes through here, so the typed JSON and the JSON object of order keys are written in one
+ * pass over the fields, each field name quoted once for both.
+ */
 export function encodeDocument(fields: Fields): EncodedDocument {
   if (fields === null || typeof fields !== 'object' || Array.isArray(fields) || !isPlainMap(fields)) {
     invalid('A document is a map of fields');
   }
-  const json = writeMapBody(fields, 1, 'the document');
-  if (json.length > MAX_DOCUMENT_BYTES / 4 && Buffer.byteLength(json, 'utf8') > MAX_DOCUMENT_BYTES) {
-    invalid(`Document larger than ${MAX_DOCUMENT_BYTES} bytes`);
-  }
-  const keys: Record<string, string> = {};
+  let json = '{';
+  let keys = '{';
   const items: { field: string; item: string }[] = [];
   for (const name of Object.keys(fields)) {
     const v = fields[name];
     if (v === undefined) continue;
-    keys[name] = orderKey(v);
+    const quoted = quotedFieldName(name);
+    const separator = json.length === 1 ? '' : ',';
+    json += separator + quoted + ':' + writeValue(v, 1, false);
+    keys += separator + quoted + ':' + orderKeyJson(v);
     if (Array.isArray(v)) {
       const seen = new Set<string>();
       for (const element of v) {
@@ -215,7 +262,11 @@ export function encodeDocument(fields: Fields): EncodedDocument {
       }
     }
   }
-  return { json, keys: JSON.stringify(keys), items };
+  json += '}';
+  if (json.length > MAX_DOCUMENT_BYTES / 4 && Buffer.byteLength(json, 'utf8') > MAX_DOCUMENT_BYTES) {
+    invalid(`Document larger than ${MAX_DOCUMENT_BYTES} bytes`);
+  }
+  return { json, keys: keys + '}', items };
 }
 
 /** Checks a value used in a query (a filter operand) and gives its order key. */

@@ -18,12 +18,12 @@ export function isWellFormed(text: string): boolean {
 }
 
 /** Why `segment` cannot be a document id or collection name, or null when it can. */
-export function segmentProblem(segment: string): string | null {
+export function segmentProblem(segment: string, knownWellFormed = false): string | null {
   if (segment.length === 0) return 'is empty';
   if (segment.includes('/')) return 'contains "/"';
   if (segment === '.' || segment === '..') return 'is "." or ".."';
   if (segment.length >= 4 && segment.startsWith('__') && segment.endsWith('__')) return 'is reserved (__…__)';
-  if (!isWellFormed(segment)) return 'is not valid Unicode';
+  if (!knownWellFormed && !isWellFormed(segment)) return 'is not valid Unicode';
   // A UTF-16 unit takes at most 3 bytes: short texts need no count.
   if (segment.length * 3 > MAX_ID_BYTES && Buffer.byteLength(segment, 'utf8') > MAX_ID_BYTES) return `is longer than ${MAX_ID_BYTES} bytes`;
   return null;
@@ -40,8 +40,10 @@ function split(path: string, kind: 'document' | 'collection'): string[] {
     throw new StoreError('invalid-argument', `Invalid ${kind} path: longer than ${MAX_PATH_BYTES} bytes`);
   }
   const segments = path.split('/');
+  // "/" cannot cut a surrogate pair: when the whole path converts to UTF-8, so does each segment.
+  const wellFormed = isWellFormed(path);
   for (const segment of segments) {
-    const problem = segmentProblem(segment);
+    const problem = segmentProblem(segment, wellFormed);
     if (problem) throw new StoreError('invalid-argument', `Invalid ${kind} path: a segment ${problem}`);
   }
   const even = segments.length % 2 === 0;
@@ -61,9 +63,11 @@ export interface DocumentPath {
 
 export function parseDocumentPath(path: string): DocumentPath {
   const segments = split(path, 'document');
-  const id = segments[segments.length - 1];
-  const collectionSegments = segments.slice(0, -1);
-  return { path, id, collection: collectionSegments.join('/'), group: groupOf(collectionSegments) };
+  // No segment is empty, so the last "/" parts the collection from the id.
+  const last = path.lastIndexOf('/');
+  let group = segments[0];
+  for (let i = 1; i < segments.length - 1; i++) group += i % 2 === 1 ? '/*' : `/${segments[i]}`;
+  return { path, id: path.slice(last + 1), collection: path.slice(0, last), group };
 }
 
 export function parseCollectionPath(path: string): { collection: string; group: string } {

@@ -90,6 +90,8 @@ export class WatchHub {
   private subscriptions = 0;
   /** Verdicts on documents within one commit's fan-out, by user and path. */
   private verdicts: Map<string, boolean> | null = null;
+  /** The map `verdicts` is during a commit: one for all commits, emptied after each. */
+  private readonly commitVerdicts = new Map<string, boolean>();
   /** Work done so far, in WORK units; only ever grows. */
   work = 0;
 
@@ -186,7 +188,7 @@ export class WatchHub {
 
   /** Brings the watches of the written document and collection up to date. */
   onCommit(commit: Commit): void {
-    this.verdicts = new Map();
+    this.verdicts = this.commitVerdicts;
     try {
       const docTarget = this.docTargets.get(commit.path);
       if (docTarget && docTarget.json !== commit.afterJson) {
@@ -203,6 +205,7 @@ export class WatchHub {
         this.refresh(group);
       }
     } finally {
+      this.commitVerdicts.clear();
       this.verdicts = null;
     }
   }

@@ -65,4 +65,21 @@ describe('refused writes and existence', () => {
     // A change the rules refuse on the owner's own missing line is refused, not "not found".
     expect(errorCode(await s.request({ op: 'update', path: `users/${owner.uid}/cart/dish-missing`, data: { qty: -1 } }))).toBe('permission-denied');
   });
+
+  it('refuses a field named "__proto__" in every kind of write, as a reserved name, and keeps the line as it was', async () => {
+    const s = await open(owner.idToken);
+    // Only JSON text makes "__proto__" a key of its own; in an object literal it sets the prototype.
+    const data = JSON.parse('{"qty": 3, "__proto__": {"dishName": "Alloco"}}') as Record<string, unknown>;
+    const path = `users/${owner.uid}/cart/dish-there`;
+    for (const request of [
+      { op: 'set', path, data },
+      { op: 'update', path, data },
+      { op: 'add', collection: `users/${owner.uid}/cart`, docId: 'dish-new', data },
+    ]) {
+      const reply = await s.request(request);
+      expect([request.op, errorCode(reply)]).toEqual([request.op, 'invalid-argument']);
+    }
+    expect(ok<{ data: unknown }>(await s.request({ op: 'get', path })).data).toEqual({ qty: 1, dishName: 'Attieke' });
+    expect(ok<{ data: unknown }>(await s.request({ op: 'get', path: `users/${owner.uid}/cart/dish-new` })).data).toBeNull();
+  });
 });

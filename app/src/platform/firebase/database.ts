@@ -32,13 +32,12 @@ import {
   DocumentSnapshot,
   Query,
   QuerySnapshot,
-  Timestamp,
   type DocumentData,
   type QuerySpec,
   type Unsubscribe,
 } from '../database';
 import { httpsCallable, type Functions } from 'firebase/functions';
-import { encodeData, type WireValue } from '../../../../protocol/values';
+import { encodeData, sameValue, type WireValue } from '../../../../protocol/values';
 import { toDatabaseError, toOrderCallError } from './errors';
 import { fromSdkData, toSdkData, toSdkValue } from './values';
 
@@ -96,18 +95,7 @@ export function toSdkQuery(
   return query(collection(firestore, spec.collectionPath), ...constraints);
 }
 
-/** Whether two port values are the same: plain data as `fromSdkData` makes it. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a instanceof Timestamp || b instanceof Timestamp) return a instanceof Timestamp && b instanceof Timestamp && a.isEqual(b);
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  return keysA.every((k) => Object.hasOwn(b, k) && sameValue((a as DocumentData)[k], (b as DocumentData)[k]));
-}
-
+/** Whether a watch's new answer shows the document as it was: `fromSdkData` made both port values. */
 function sameDocument(a: DocumentSnapshot, b: DocumentSnapshot): boolean {
   return a.exists === b.exists && sameValue(a.data(), b.data());
 }

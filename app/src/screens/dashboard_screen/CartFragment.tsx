@@ -2,15 +2,16 @@ import { observer } from 'mobx-react-lite';
 import type { RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../widgets/ionic/IonRefresher';
 import { CartItemComponent } from '../../components/CartItemComponent';
-import { chooseDeliveryAddress, MyOrderUserInfoComponent } from '../../components/MyOrderUserInfoComponent';
-import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyDialog';
+import { MyOrderUserInfoComponent } from '../../components/MyOrderUserInfoComponent';
+import { chooseDeliveryAddress } from '../order_registration/chooseDeliveryAddress';
 import { choosePaymentMethod } from '../../components/PaymentMethod';
+import type { AddressModel } from '../../models/AddressModel';
+import type { MenuModel } from '../../models/MenuModel';
 import { showErrorAlert, showToast } from '../../navigation/dialogs';
-import { push } from '../../navigation/navigator';
 import { cartStream, reloadCart } from '../../services/cartSync';
-import { cartProblem, cartSummary, CheckoutRefusal, placeFoodOrder, problemText } from '../../services/foodOrder';
+import { cartProblem, cartSummary, placeFoodOrder, problemText } from '../../services/foodOrder';
+import { placeAndFollow } from '../../services/placeAndFollow';
 import { appStore } from '../../store/AppStore';
-import { hideProgress, showProgress } from '../../utils/base_controller';
 import { getAmount } from '../../utils/Common';
 import { useOneAction } from '../../utils/oneAction';
 import { noDataWidget } from '../../utils/Widgets';
@@ -19,14 +20,12 @@ import { ProgressIndicator } from '../../widgets/ProgressIndicator';
 import { failureText } from '../authActions';
 import { useDashboard } from './DashboardContext';
 import '../../components/cart.css';
-import { orderRefusalText } from '../../utils/failureMessage';
 
 const ORDERS_TAB = 1;
 /** The pause between the hint and the address book, so the hint is seen. */
 const ADDRESS_HINT_MS = 100;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 
 /** Asks for an address with `hint` first; the order is not placed on this tap. */
 async function askForAddress(hint: string): Promise<void> {
@@ -35,11 +34,18 @@ async function askForAddress(hint: string): Promise<void> {
   await chooseDeliveryAddress();
 }
 
+/** What the customer chose for the order: the lines they saw, the payment method and the address. */
+interface CheckoutChoice {
+  shown: MenuModel[];
+  method: string;
+  address: AddressModel;
+}
+
 /**
- * The whole of one order, under one guard from the button to the dialog: the address, the
- * payment sheet, the confirmation, the write. Resolves with the new order's id, or null.
+ * The steps before the order is written: the address, the cart's own checks, the payment sheet
+ * and its confirmation. Resolves with what to order, or null when the order stops here.
  */
-async function checkout(): Promise<string | null> {
+async function chooseCheckout(): Promise<CheckoutChoice | null> {
   if (!appStore.addressModel) {
     await askForAddress(appStore.translate('hint_select_address'));
     return null;
@@ -60,25 +66,10 @@ async function checkout(): Promise<string | null> {
     await askForAddress(appStore.translate('select_address'));
     return null;
   }
-  showProgress();
-  try {
-    return (await placeFoodOrder(shown, method, appStore.addressModel)).id;
-  } catch (error) {
-    if (error instanceof CheckoutRefusal) {
-      if (error.isAlert) await showErrorAlert(error.message);
-      else void showToast(error.message);
-    } else {
-      console.log('The order was not placed:', failureText(error));
-      void showToast(orderRefusalText(error) ?? appStore.translate('checkout_failed'));
-    }
-    return null;
-  } finally {
-    hideProgress();
-  }
+  return { shown, method, address: appStore.addressModel };
 }
 
 const CartSummaryBox = observer(function CartSummaryBox({ onOrder, isOrdering }: { onOrder(): void; isOrdering: boolean }) {
-  void appStore.cartVersion;
   const summary = cartSummary(appStore.mCartList);
   return (
     <section className="cart-summary" aria-label={appStore.translate('Total')}>
@@ -107,13 +98,16 @@ export const CartFragment = observer(function CartFragment() {
   // The dashboard keeps the cart's stream; this tab shows where it stands.
   const stream = cartStream.get();
 
+  // One guard for the whole of one order, from the button to the tracker.
   const order = useOneAction('order', async () => {
-    const id = await checkout();
-    if (id === null) return;
-    await showOrderSuccessFullyDialog(id);
-    // Back from the tracker lands on the orders, where the new order is listed.
-    dashboard.selectedTab(ORDERS_TAB);
-    void push('OrderTracker', { orderDocumentId: id });
+    const choice = await chooseCheckout();
+    if (!choice) return;
+    await placeAndFollow({
+      place: () => placeFoodOrder(choice.shown, choice.method, choice.address),
+      failureLog: 'The order was not placed:',
+      // Back from the tracker lands on the orders, where the new order is listed.
+      beforeTracker: () => dashboard.selectedTab(ORDERS_TAB),
+    });
   });
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -126,7 +120,6 @@ export const CartFragment = observer(function CartFragment() {
     }
   };
 
-  void appStore.cartVersion;
   const lines = appStore.mCartList;
   let body;
   if (!isLoggedIn) body = <div className="cart-centred">{noDataWidget(appStore.translate('cart_empty_description'))}</div>;

@@ -1,5 +1,6 @@
 import { appStore } from '../../store/AppStore';
 import { THEME_MODES, themeModeKey, type ThemeMode } from './themeMode';
+import '../../widgets/rowButton.css';
 import './ThemeBottomSheet.css';
 
 /** The three ways the app can look; closes with the one picked, or is dismissed. */
@@ -11,7 +12,7 @@ export function ThemeBottomSheet({ current, close }: { current: ThemeMode; close
       </h2>
       <div role="radiogroup" aria-labelledby="theme-sheet-title" className="theme-sheet-options">
         {THEME_MODES.map((mode) => (
-          <button key={mode} type="button" role="radio" aria-checked={mode === current} className="theme-sheet-option" onClick={() => close(mode)}>
+          <button key={mode} type="button" role="radio" aria-checked={mode === current} className="row-button theme-sheet-option" onClick={() => close(mode)}>
             <span className="theme-sheet-mark" aria-hidden="true" />
             {appStore.translate(themeModeKey(mode))}
           </button>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { appStore } from '../../store/AppStore';
+import '../../widgets/formField.css';
 import './korbeli.css';
 
 export interface DropDownOption {
@@ -23,10 +24,10 @@ export const CustomDropDown = observer(function CustomDropDown({ id, label, opti
   const isKnown = options.some((option) => option.value === selected);
   return (
     <>
-      <label className="korbeli-label" htmlFor={id}>
+      <label className="form-field-label" htmlFor={id}>
         {label}
       </label>
-      <select id={id} className="korbeli-select" value={isKnown ? selected : ''} disabled={disabled} onChange={(event) => onChange(event.target.value)}>
+      <select id={id} className="form-field-box" value={isKnown ? selected : ''} disabled={disabled} onChange={(event) => onChange(event.target.value)}>
         <option value="" disabled>
           {appStore.translate('select')}
         </option>

@@ -1,18 +1,16 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { showErrorAlert } from '../../navigation/dialogs';
 import { push } from '../../navigation/navigator';
 import { appStore } from '../../store/AppStore';
-import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { CustomButton } from '../../widgets/CustomButton';
-import { KorbeliBackground } from '../../widgets/KorbeliBackground';
+import { FormField, keptField } from '../../widgets/FormField';
 import { CustomDropDown } from './CustomDropDown';
-import { KORBELI, KorbeliFlow } from './korbeliOrder';
+import { KorbeliFlow } from './korbeliOrder';
 import { EMPTY_PLACE_CHOICES as EMPTY, chosenPlace, type LocationChoice, type PlaceChoices } from './placeChoice';
 import { loadOutsideTAVUShops, loadTAVUShops, type AroundShopOption, type ZoneOption } from './shopLists';
 import { OrderAddItemScreen } from './flow2_OrderAddItem';
-import './korbeli.css';
+import { ErrandStep } from './KorbeliPage';
 
 /** The first errand screen: inside the campus (zone and shop), around it (known shops), or typed. */
 export const SelectBuyFromScreen = observer(function SelectBuyFromScreen() {
@@ -69,86 +67,73 @@ export const SelectBuyFromScreen = observer(function SelectBuyFromScreen() {
   };
 
   return (
-    <IonPage className="korbeli-screen" data-screen="SelectBuyFromScreen">
-      <IonContent fullscreen>
-        <KorbeliBackground>
-          <CustomAppBar title={KORBELI} />
-          <main className="korbeli-body">
-            <section className="korbeli-card">
-              <h2>{t('purchase_location')}</h2>
-              <p>{t('purchase_location_flow1_description')}</p>
-            </section>
+    <ErrandStep screen="SelectBuyFromScreen" heading={t('purchase_location')} description={t('purchase_location_flow1_description')}>
+      <CustomDropDown
+        id="korbeli-location"
+        label={t('location')}
+        options={[
+          { value: 'inside', label: t('inside_TAVU') },
+          { value: 'around', label: t('around_TAVU') },
+        ]}
+        selected={choices.location}
+        onChange={chooseLocation}
+      />
+      {choices.location === 'inside' && (
+        <>
+          <CustomDropDown
+            id="korbeli-zone"
+            label={t('zone')}
+            options={zones.map((z) => ({ value: z.id, label: z.name }))}
+            selected={choices.zoneId}
+            onChange={(zoneId) => change({ zoneId, shopId: '' })}
+            disabled={isManual}
+          />
+          {zone && (
             <CustomDropDown
-              id="korbeli-location"
-              label={t('location')}
-              options={[
-                { value: 'inside', label: t('inside_TAVU') },
-                { value: 'around', label: t('around_TAVU') },
-              ]}
-              selected={choices.location}
-              onChange={chooseLocation}
+              id="korbeli-shop"
+              label={t('shop')}
+              options={zone.shops.map((s) => ({ value: s.id, label: s.name }))}
+              selected={choices.shopId}
+              onChange={(shopId) => change({ shopId })}
+              disabled={isManual}
             />
-            {choices.location === 'inside' && (
-              <>
-                <CustomDropDown
-                  id="korbeli-zone"
-                  label={t('zone')}
-                  options={zones.map((z) => ({ value: z.id, label: z.name }))}
-                  selected={choices.zoneId}
-                  onChange={(zoneId) => change({ zoneId, shopId: '' })}
-                  disabled={isManual}
-                />
-                {zone && (
-                  <CustomDropDown
-                    id="korbeli-shop"
-                    label={t('shop')}
-                    options={zone.shops.map((s) => ({ value: s.id, label: s.name }))}
-                    selected={choices.shopId}
-                    onChange={(shopId) => change({ shopId })}
-                    disabled={isManual}
-                  />
-                )}
-              </>
-            )}
-            {choices.location === 'around' && (
-              <CustomDropDown
-                id="korbeli-around-shop"
-                label={t('purchase_location')}
-                options={aroundShops.map((s) => ({ value: s.id, label: s.name }))}
-                selected={choices.aroundShopId}
-                onChange={chooseAroundShop}
-                disabled={isManual}
-              />
-            )}
-            {choices.location !== '' && (
-              <>
-                <div className="korbeli-or">{t('purchase_location_or')}</div>
-                <p className="korbeli-hint">{t('purchase_location_not_listed')}</p>
-                <input
-                  className="korbeli-input"
-                  aria-label={t('purchase_location_name')}
-                  placeholder={t('purchase_location_name')}
-                  value={choices.typedName}
-                  readOnly={choices.isAroundLocked}
-                  maxLength={120}
-                  onChange={(event) => change({ typedName: event.target.value })}
-                />
-                <div style={{ height: 10 }} />
-                <input
-                  className="korbeli-input"
-                  aria-label={t('address')}
-                  placeholder={t('address')}
-                  value={choices.typedAddress}
-                  readOnly={choices.isAroundLocked}
-                  maxLength={200}
-                  onChange={(event) => change({ typedAddress: event.target.value })}
-                />
-              </>
-            )}
-            <CustomButton className="korbeli-next" text={t('next')} onClick={next} />
-          </main>
-        </KorbeliBackground>
-      </IonContent>
-    </IonPage>
+          )}
+        </>
+      )}
+      {choices.location === 'around' && (
+        <CustomDropDown
+          id="korbeli-around-shop"
+          label={t('purchase_location')}
+          options={aroundShops.map((s) => ({ value: s.id, label: s.name }))}
+          selected={choices.aroundShopId}
+          onChange={chooseAroundShop}
+          disabled={isManual}
+        />
+      )}
+      {choices.location !== '' && (
+        <>
+          <div className="korbeli-or">{t('purchase_location_or')}</div>
+          <p className="korbeli-hint">{t('purchase_location_not_listed')}</p>
+          <FormField
+            look="boxed"
+            field={keptField(choices.typedName, (typedName) => change({ typedName }))}
+            label={t('purchase_location_name')}
+            isLabelShown={false}
+            readOnly={choices.isAroundLocked}
+            maxlength={120}
+          />
+          <div style={{ height: 10 }} />
+          <FormField
+            look="boxed"
+            field={keptField(choices.typedAddress, (typedAddress) => change({ typedAddress }))}
+            label={t('address')}
+            isLabelShown={false}
+            readOnly={choices.isAroundLocked}
+            maxlength={200}
+          />
+        </>
+      )}
+      <CustomButton className="korbeli-next" text={t('next')} onClick={next} />
+    </ErrandStep>
   );
 });

@@ -1,27 +1,25 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { push } from '../../navigation/navigator';
 import { showErrorAlert } from '../../navigation/dialogs';
 import { appStore } from '../../store/AppStore';
+import { isBlank } from '../../utils/blank';
 import { useOneAction } from '../../utils/oneAction';
-import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { CustomButton } from '../../widgets/CustomButton';
-import { KorbeliBackground } from '../../widgets/KorbeliBackground';
+import { FormField, useFieldState } from '../../widgets/FormField';
 import { chooseDeliveryAddress } from './chooseDeliveryAddress';
 import { ReviewScreen } from './flow4_review_screen';
-import { KORBELI, MAX_NOTES, type KorbeliFlow } from './korbeliOrder';
-import './korbeli.css';
+import { MAX_NOTES, type KorbeliFlow } from './korbeliOrder';
+import { ErrandStep } from './KorbeliPage';
 
-function isBlank(text: string | undefined | null): boolean {
-  return text === undefined || text === null || text.trim() === '' || text === 'null';
-}
+/** The notes are free: any text, none at all. */
+const NO_RULE = () => null;
 
 /** The third errand screen: the delivery address and the notes for the courier. */
 export const AdditionalInfoScreen = observer(function AdditionalInfoScreen({ flow }: { flow: KorbeliFlow }) {
   const t = appStore.translate.bind(appStore);
   const [address, setAddress] = useState(() => (isBlank(appStore.addressModel?.address) ? '' : (appStore.addressModel?.address ?? '')));
-  const [notes, setNotes] = useState('');
+  const notes = useFieldState(NO_RULE);
 
   const pickAddress = useOneAction('korbeli-address', async () => {
     const picked = await chooseDeliveryAddress();
@@ -33,51 +31,25 @@ export const AdditionalInfoScreen = observer(function AdditionalInfoScreen({ flo
       void showErrorAlert(t('please_add_delivery_address'));
       return;
     }
-    void push(ReviewScreen, { flow, address: address.trim(), notes: notes.trim() });
+    void push(ReviewScreen, { flow, address: address.trim(), notes: notes.value.trim() });
   };
 
   return (
-    <IonPage className="korbeli-screen" data-screen="AdditionalInfoScreen">
-      <IonContent fullscreen>
-        <KorbeliBackground>
-          <CustomAppBar title={KORBELI} />
-          <main className="korbeli-body">
-            <section className="korbeli-card">
-              <h2>{t('delivery_address_and_additional_informations')}</h2>
-              <p>{t('purchase_location_flow3_description')}</p>
-            </section>
-            <span className="korbeli-label" id="korbeli-address-label">
-              {t('address')}
-            </span>
-            <button
-              type="button"
-              className="korbeli-address-box"
-              aria-labelledby="korbeli-address-label korbeli-address-value"
-              data-testid="korbeli-address"
-              onClick={() => void pickAddress.run()}
-            >
-              <span id="korbeli-address-value">{address}</span>
-            </button>
-            <label className="korbeli-label" htmlFor="korbeli-notes">
-              {t('additional_information')}
-            </label>
-            <textarea
-              id="korbeli-notes"
-              className="korbeli-textarea"
-              rows={4}
-              placeholder={t('type_here')}
-              maxLength={MAX_NOTES}
-              value={notes}
-              aria-describedby="korbeli-notes-count"
-              onChange={(event) => setNotes(event.target.value.slice(0, MAX_NOTES))}
-            />
-            <p className="korbeli-counter" id="korbeli-notes-count">
-              {notes.length} / {MAX_NOTES}
-            </p>
-            <CustomButton className="korbeli-next" text={t('next')} onClick={next} />
-          </main>
-        </KorbeliBackground>
-      </IonContent>
-    </IonPage>
+    <ErrandStep screen="AdditionalInfoScreen" heading={t('delivery_address_and_additional_informations')} description={t('purchase_location_flow3_description')}>
+      <span className="form-field-label" id="korbeli-address-label">
+        {t('address')}
+      </span>
+      <button
+        type="button"
+        className="korbeli-address-box"
+        aria-labelledby="korbeli-address-label korbeli-address-value"
+        data-testid="korbeli-address"
+        onClick={() => void pickAddress.run()}
+      >
+        <span id="korbeli-address-value">{address}</span>
+      </button>
+      <FormField look="boxed" field={notes} id="korbeli-notes" label={t('additional_information')} rows={4} placeholder={t('type_here')} maxlength={MAX_NOTES} showsCount />
+      <CustomButton className="korbeli-next" text={t('next')} onClick={next} />
+    </ErrandStep>
   );
 });

@@ -1,22 +1,14 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { choosePaymentMethod } from '../../components/PaymentMethod';
-import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyDialog';
-import { showToast } from '../../navigation/dialogs';
 import { popTimes } from '../../navigation/navigator';
+import { placeAndFollow } from '../../services/placeAndFollow';
 import { appStore } from '../../store/AppStore';
 import { getAmount } from '../../utils/Common';
-import { hideProgress, showProgress } from '../../utils/base_controller';
 import { useOneAction } from '../../utils/oneAction';
-import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { CustomButton } from '../../widgets/CustomButton';
-import { KorbeliBackground } from '../../widgets/KorbeliBackground';
-import { failureText } from '../authActions';
-import { KORBELI, itemCount, korbeliFee, placeKorbeliOrder, type KorbeliFlow } from './korbeliOrder';
-import { openOrderTracker } from './openOrderTracker';
-import './korbeli.css';
-import { orderRefusalText } from '../../utils/failureMessage';
+import { itemCount, korbeliFee, placeKorbeliOrder, type KorbeliFlow } from './korbeliOrder';
+import { ErrandStep } from './KorbeliPage';
 
 /** The screens of the errand flow: place, items, details and this review. */
 const FLOW_SCREENS = 4;
@@ -46,76 +38,57 @@ export const ReviewScreen = observer(function ReviewScreen({ flow, address, note
   const placeOrder = useOneAction('order', async () => {
     const paymentMethod = await choosePaymentMethod(0);
     if (!paymentMethod) return;
-    showProgress();
-    let orderId: string;
-    try {
-      orderId = (await placeKorbeliOrder(places, items, { userId: appStore.userId, address, notes, paymentMethod })).id;
-    } catch (error) {
-      console.log('The errand could not be placed:', failureText(error));
-      void showToast(orderRefusalText(error) ?? appStore.translate('checkout_failed'));
-      return;
-    } finally {
-      hideProgress();
-    }
-    await popTimes(FLOW_SCREENS);
-    await showOrderSuccessFullyDialog(orderId);
-    openOrderTracker(orderId);
+    await placeAndFollow({
+      place: () => placeKorbeliOrder(places, items, { userId: appStore.userId, address, notes, paymentMethod }),
+      failureLog: 'The errand could not be placed:',
+      leaveFlow: () => popTimes(FLOW_SCREENS),
+    });
   });
 
   return (
-    <IonPage className="korbeli-screen" data-screen="ReviewScreen">
-      <IonContent fullscreen>
-        <KorbeliBackground>
-          <CustomAppBar title={KORBELI} />
-          <main className="korbeli-body">
-            <section className="korbeli-card">
-              <h2>{t('review')}</h2>
-            </section>
-            <h3 className="korbeli-review-heading">{t('purchase_location')}</h3>
-            <div className="korbeli-review-box">
-              <p>
-                {t('name')}: {place?.placeName ?? ''}
-              </p>
-              <p>
-                {t('location')}: {place?.locationType ?? ''}
-              </p>
-              <p>
-                {t('address')}: {place?.address ?? ''}
-              </p>
-            </div>
-            <h3 className="korbeli-review-heading">{t('items')}</h3>
-            <div className="korbeli-review-box" data-testid="korbeli-review-items">
-              {items.map((item, index) => (
-                <p key={index}>
-                  {item.quantity} {item.name}
-                </p>
-              ))}
-              <p data-testid="korbeli-item-count">
-                {capitalized(t('Total'))}: {count}
-              </p>
-            </div>
-            <h3 className="korbeli-review-heading">{t('delivery_address_and_additional_informations')}</h3>
-            <div className="korbeli-review-box">
-              <p>
-                {t('address')}: {address}
-              </p>
-              <p>
-                {t('additional_information')}: {notes}
-              </p>
-            </div>
-            <h3 className="korbeli-review-heading">{t('fees')}</h3>
-            <div className="korbeli-review-box">
-              <p data-testid="korbeli-fee">
-                {t('delivery_fee')}: {getAmount(fee)}
-              </p>
-              <p>
-                {t('Total')}: {t('not_available')}
-              </p>
-            </div>
-            <CustomButton className="korbeli-next" text={t('place_order')} disabled={placeOrder.isRunning} onClick={() => void placeOrder.run()} />
-          </main>
-        </KorbeliBackground>
-      </IonContent>
-    </IonPage>
+    <ErrandStep screen="ReviewScreen" heading={t('review')}>
+      <h3 className="korbeli-review-heading">{t('purchase_location')}</h3>
+      <div className="korbeli-review-box">
+        <p>
+          {t('name')}: {place?.placeName ?? ''}
+        </p>
+        <p>
+          {t('location')}: {place?.locationType ?? ''}
+        </p>
+        <p>
+          {t('address')}: {place?.address ?? ''}
+        </p>
+      </div>
+      <h3 className="korbeli-review-heading">{t('items')}</h3>
+      <div className="korbeli-review-box" data-testid="korbeli-review-items">
+        {items.map((item, index) => (
+          <p key={index}>
+            {item.quantity} {item.name}
+          </p>
+        ))}
+        <p data-testid="korbeli-item-count">
+          {capitalized(t('Total'))}: {count}
+        </p>
+      </div>
+      <h3 className="korbeli-review-heading">{t('delivery_address_and_additional_informations')}</h3>
+      <div className="korbeli-review-box">
+        <p>
+          {t('address')}: {address}
+        </p>
+        <p>
+          {t('additional_information')}: {notes}
+        </p>
+      </div>
+      <h3 className="korbeli-review-heading">{t('fees')}</h3>
+      <div className="korbeli-review-box">
+        <p data-testid="korbeli-fee">
+          {t('delivery_fee')}: {getAmount(fee)}
+        </p>
+        <p>
+          {t('Total')}: {t('not_available')}
+        </p>
+      </div>
+      <CustomButton className="korbeli-next" text={t('place_order')} disabled={placeOrder.isRunning} onClick={() => void placeOrder.run()} />
+    </ErrandStep>
   );
 });

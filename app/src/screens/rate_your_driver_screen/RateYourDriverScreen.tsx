@@ -3,15 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { pop } from '../../navigation/navigator';
 import { showErrorAlert, showToast } from '../../navigation/dialogs';
-import { CollectionReference } from '../../platform/database';
-import { OrderDriverReviewModel } from '../../models/OrderDriverReviewModel';
-import { db } from '../../services/BaseService';
-import { hasDriverReview } from '../../services/OrderFollowUpService';
 import { appStore } from '../../store/AppStore';
-import { driverReviewId } from '../../../../protocol/ratings';
 import { useOneAction } from '../../utils/oneAction';
 import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { withProgress } from '../authActions';
+import { NO_SCORE, driverReviewProblem, saveDriverReview, type DriverReviewOutcome } from './ratingController';
 import { RatingForm } from './RatingForm';
 import './ratings.css';
 
@@ -21,46 +17,24 @@ import './ratings.css';
  */
 export const RateYourDriverScreen = observer(function RateYourDriverScreen({ courierId, orderId }: { courierId: string; orderId: string }) {
   const t = (key: Parameters<typeof appStore.translate>[0]) => appStore.translate(key);
-  const [communication, setCommunication] = useState(-1);
-  const [deliveryTime, setDeliveryTime] = useState(-1);
-  const [serviceQuality, setServiceQuality] = useState(-1);
+  const [communication, setCommunication] = useState(NO_SCORE);
+  const [deliveryTime, setDeliveryTime] = useState(NO_SCORE);
+  const [serviceQuality, setServiceQuality] = useState(NO_SCORE);
 
   const post = useOneAction('post-driver-review', async (title: string, review: string) => {
-    if (communication === -1 || deliveryTime === -1 || serviceQuality === -1) {
-      await showErrorAlert(t('rating_score_required'));
+    const entry = { courierId, orderId, communication, deliveryTime, serviceQuality, title, review };
+    const problem = driverReviewProblem(entry);
+    if (problem) {
+      await showErrorAlert(t(problem));
       return;
     }
-    let isStored = false;
-    let wasRated = false;
+    const saved: { outcome?: DriverReviewOutcome } = {};
     await withProgress(async () => {
-      const userId = appStore.userId;
-      if (await hasDriverReview(userId, courierId, orderId)) {
-        wasRated = true;
-        return;
-      }
-      const id = driverReviewId(orderId, userId);
-      const record = new OrderDriverReviewModel({
-        id,
-        driverId: courierId,
-        orderId,
-        userId,
-        communicationRating: communication,
-        deliveryTimeRating: deliveryTime,
-        serviceQualityRating: serviceQuality,
-        title,
-        review,
-        createdAt: new Date(),
-      });
-      await db().setDoc(new CollectionReference('order_driver_review').doc(id), record.toJson());
-      isStored = true;
+      saved.outcome = await saveDriverReview(entry);
     });
-    if (wasRated) {
-      void showToast(t('already_rated'));
-      void pop(true);
-    } else if (isStored) {
-      void showToast(t('rate_your_driver_thanks'));
-      void pop(true);
-    }
+    if (!saved.outcome) return;
+    void showToast(t(saved.outcome === 'already-rated' ? 'already_rated' : 'rate_your_driver_thanks'));
+    void pop(true);
   });
 
   return (

@@ -6,8 +6,7 @@ import { media, CHAT_PICTURE } from '../../platform/media';
 import { MessageType } from '../../models/ChatModel';
 import type { UserModel } from '../../models/UserModel';
 import { ChatHistory } from '../../services/chatHistory';
-import { bumpThreadCounter, isWebAddress, SendQueue, uploadChatFile, writeMessage, type ChatEntry } from '../../services/OrderChatService';
-import { sendNotification } from '../../function/sendNotification';
+import { ChatSender, isWebAddress, type ChatEntry } from '../../services/OrderChatService';
 import { appStore } from '../../store/AppStore';
 import { assetUrl, cachedImage } from '../../utils/Common';
 import { createThreeStrThreadId } from '../../utils/extensions';
@@ -89,6 +88,7 @@ function useChatMessages(threadId: string, list: RefObject<HTMLElement | null>, 
 export const OrderChatScreen = observer(function OrderChatScreen({ courier, orderDocumentId }: { courier: UserModel; orderDocumentId: string }) {
   const userId = appStore.userId;
   const [threadId] = useState(() => createThreeStrThreadId(userId, courier.uid ?? '', orderDocumentId));
+  const [sender] = useState(() => new ChatSender({ threadId, senderId: userId, courierId: courier.uid ?? '', orderId: orderDocumentId }));
   const list = useRef<HTMLOListElement>(null);
   const oldestMark = useRef<HTMLLIElement>(null);
   const entries = useChatMessages(threadId, list, oldestMark);
@@ -96,7 +96,6 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
   const textRef = useRef('');
   const [isRecording, setRecording] = useState(false);
   const [isUploading, setUploading] = useState(false);
-  const queue = useRef(new SendQueue());
   const recorder = useRef<Recorder | null>(null);
   /** When text was last sent: the send button turns into the microphone under the finger. */
   const lastSentAt = useRef(0);
@@ -106,19 +105,10 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
     setText(value);
   };
 
-  /** Writes the message, counts it on the thread and tells the courier, in queue order. */
-  const send = (type: number, body: string) =>
-    queue.current.run(async () => {
-      await writeMessage(threadId, userId, type, body);
-      await bumpThreadCounter(threadId, userId);
-      void sendNotification([courier.oneSignalPlayerId ?? null], 'Order', 'User has messaged you.', orderDocumentId);
-    });
-
   const sendFile = async (file: Blob, contentType: string, type: number) => {
     setUploading(true);
     try {
-      const url = await uploadChatFile(userId, file, contentType);
-      await send(type, url);
+      await sender.sendFile(file, contentType, type);
     } catch (error) {
       console.warn('Chat file could not be sent:', error instanceof Error ? error.message : error);
       void showToast(appStore.translate('chat_send_failed'));
@@ -150,11 +140,10 @@ export const OrderChatScreen = observer(function OrderChatScreen({ courier, orde
 
   const sendText = () => {
     // Read and cleared in one step: a second tap finds nothing to send.
-    const typed = textRef.current.trim();
+    const typed = textRef.current;
     changeText('');
     lastSentAt.current = Date.now();
-    if (!typed) return;
-    send(MessageType.text, typed).catch((error: unknown) => console.warn('Message could not be sent:', error instanceof Error ? error.message : error));
+    sender.sendText(typed).catch((error: unknown) => console.warn('Message could not be sent:', error instanceof Error ? error.message : error));
   };
 
   const pickPicture = async () => {

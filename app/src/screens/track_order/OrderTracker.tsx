@@ -9,6 +9,7 @@ import { myOrderDBService } from '../../services/index';
 import { OrderNotFoundError } from '../../services/MyOrderDBService';
 import { confirmVoiceOrder, hasDriverReview, isCancellable } from '../../services/OrderFollowUpService';
 import { appStore } from '../../store/AppStore';
+import { failureMessage } from '../../utils/failureMessage';
 import { useOneAction } from '../../utils/oneAction';
 import { setStatusBarColour } from '../../utils/statusBar';
 import { CustomBackButton } from '../../widgets/CustomBackButton';
@@ -100,8 +101,7 @@ export const OrderTracker = observer(function OrderTracker({ orderDocumentId }: 
         // Not found (yet) keeps the indicator; a document that cannot be read, or a refused
         // watch, would otherwise spin for ever.
         if (error instanceof OrderNotFoundError) return;
-        console.warn('Order tracker:', error.message);
-        setFailure(error instanceof RecordFormatError ? t('order_unreadable') : error.message);
+        setFailure(error instanceof RecordFormatError ? t('order_unreadable') : failureMessage(error, console.warn));
       },
     );
   }, [orderDocumentId]);
@@ -114,7 +114,7 @@ export const OrderTracker = observer(function OrderTracker({ orderDocumentId }: 
       await confirmVoiceOrder({ id: orderDocumentId, deliveryBoyId: order.deliveryBoyId });
       void showToast(t('order_confirmed'));
     } catch (error) {
-      console.warn('Confirmation failed:', error instanceof Error ? error.message : error);
+      void showToast(failureMessage(error, console.warn));
     }
   });
 

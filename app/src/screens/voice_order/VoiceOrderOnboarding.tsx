@@ -1,18 +1,15 @@
 import { useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { VoiceOrderOnboarding1 } from '../../components/voice_order_component/VoiceOrderOnboarding1';
 import { VoiceOrderOnboarding2 } from '../../components/voice_order_component/VoiceOrderOnboarding2';
 import { VoiceOrderOnboarding3 } from '../../components/voice_order_component/VoiceOrderOnboarding3';
 import { push } from '../../navigation/navigator';
 import { appStore } from '../../store/AppStore';
-import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { CustomButton } from '../../widgets/CustomButton';
-import { KorbeliBackground } from '../../widgets/KorbeliBackground';
 import { OnboardDotIndicator } from '../../widgets/OnboardDotIndicator';
 import { PageController } from '../../widgets/PageController';
 import { VoiceOrderPlacement } from './VoiceOrderPlacement';
-import '../order_registration/korbeli.css';
+import { KorbeliPage } from '../order_registration/KorbeliPage';
 import './voice.css';
 
 const PAGES = [VoiceOrderOnboarding1, VoiceOrderOnboarding2, VoiceOrderOnboarding3] as const;
@@ -24,31 +21,24 @@ export const VoiceOrderOnboarding = observer(function VoiceOrderOnboarding() {
   const [currentPage, setCurrentPage] = useState(0);
 
   return (
-    <IonPage className="korbeli-screen" data-screen="VoiceOrderOnboarding">
-      <IonContent fullscreen>
-        <KorbeliBackground>
-          <CustomAppBar title={appStore.translate('voice_order_placement')} />
-          <main className="voice-body">
-            <div className="voice-pager" ref={controller.attach} role="region" aria-label={appStore.translate('voice_order')} tabIndex={0}>
-              {PAGES.map((Page, index) => (
-                <section key={index} className="voice-page" aria-hidden={index !== currentPage}>
-                  <Page />
-                </section>
-              ))}
-            </div>
-            <div className="voice-onboarding-controls">
-              <OnboardDotIndicator controller={controller} pages={PAGES} onPageChanged={setCurrentPage} />
-              <CustomButton
-                text={appStore.translate(currentPage === LAST_PAGE ? 'get_started' : 'next')}
-                onClick={() => {
-                  if (currentPage === LAST_PAGE) void push(VoiceOrderPlacement, { screensInFlow: 2 });
-                  else void controller.animateToPage(currentPage + 1);
-                }}
-              />
-            </div>
-          </main>
-        </KorbeliBackground>
-      </IonContent>
-    </IonPage>
+    <KorbeliPage screen="VoiceOrderOnboarding" title={appStore.translate('voice_order_placement')} bodyClassName="voice-body">
+      <div className="voice-pager" ref={controller.attach} role="region" aria-label={appStore.translate('voice_order')} tabIndex={0}>
+        {PAGES.map((Page, index) => (
+          <section key={index} className="voice-page" aria-hidden={index !== currentPage}>
+            <Page />
+          </section>
+        ))}
+      </div>
+      <div className="voice-onboarding-controls">
+        <OnboardDotIndicator controller={controller} pages={PAGES} onPageChanged={setCurrentPage} />
+        <CustomButton
+          text={appStore.translate(currentPage === LAST_PAGE ? 'get_started' : 'next')}
+          onClick={() => {
+            if (currentPage === LAST_PAGE) void push(VoiceOrderPlacement, { screensInFlow: 2 });
+            else void controller.animateToPage(currentPage + 1);
+          }}
+        />
+      </div>
+    </KorbeliPage>
   );
 });

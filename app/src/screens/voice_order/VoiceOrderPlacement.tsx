@@ -1,25 +1,20 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
 import { AudioWaveform, LiveWaveform } from '../../components/voice_order_component/AudioWaveform';
 import { choosePaymentMethod } from '../../components/PaymentMethod';
-import { showOrderSuccessFullyDialog } from '../../components/OrderSuccessFullyDialog';
 import { showErrorAlert, showToast } from '../../navigation/dialogs';
 import { popTimes } from '../../navigation/navigator';
 import { AudioError, MAX_RECORDING_MS, audioErrorKey, createPlayer, createRecorder, type Recording } from '../../platform/audio';
+import { placeAndFollow } from '../../services/placeAndFollow';
+import { CheckoutRefusal } from '../../services/placeOrderOnce';
 import { appStore } from '../../store/AppStore';
 import { assetUrl } from '../../utils/Common';
-import { hideProgress, showProgress } from '../../utils/base_controller';
 import { runOnce, useOneAction } from '../../utils/oneAction';
-import { CustomAppBar } from '../../widgets/CustomAppBar';
 import { CustomButton } from '../../widgets/CustomButton';
-import { KorbeliBackground } from '../../widgets/KorbeliBackground';
 import { failureText } from '../authActions';
-import { openOrderTracker } from '../order_registration/openOrderTracker';
 import { placeVoiceOrder, uploadRecording } from './voiceOrder';
-import '../order_registration/korbeli.css';
+import { KorbeliPage } from '../order_registration/KorbeliPage';
 import './voice.css';
-import { orderRefusalText } from '../../utils/failureMessage';
 
 function clock(ms: number): string {
   const seconds = Math.floor(ms / 1000);
@@ -116,88 +111,72 @@ export const VoiceOrderPlacement = observer(function VoiceOrderPlacement({ scree
     if (!recording) return;
     const paymentMethod = await choosePaymentMethod(0);
     if (!paymentMethod) return;
-    showProgress();
-    let orderId: string;
-    try {
-      let orderUrl: string;
-      try {
-        orderUrl = await uploadRecording(appStore.userId, recording);
-      } catch (error) {
-        void showToast(failureText(error));
-        return;
-      }
-      try {
-        orderId = (await placeVoiceOrder(appStore.userId, orderUrl)).id;
-      } catch (error) {
-        console.log('The voice order could not be placed:', failureText(error));
-        void showToast(orderRefusalText(error) ?? t('checkout_failed'));
-        return;
-      }
-    } finally {
-      hideProgress();
-    }
-    await popTimes(screensInFlow, true);
-    await showOrderSuccessFullyDialog(orderId);
-    openOrderTracker(orderId);
+    await placeAndFollow({
+      place: async () => {
+        let orderUrl: string;
+        try {
+          orderUrl = await uploadRecording(appStore.userId, recording);
+        } catch (error) {
+          // Nothing was ordered: the recording's failure is the reason.
+          throw new CheckoutRefusal(failureText(error));
+        }
+        return placeVoiceOrder(appStore.userId, orderUrl);
+      },
+      failureLog: 'The voice order could not be placed:',
+      leaveFlow: () => popTimes(screensInFlow, true),
+    });
   });
 
   return (
-    <IonPage className="korbeli-screen" data-screen="VoiceOrderPlacement">
-      <IonContent fullscreen>
-        <KorbeliBackground>
-          <CustomAppBar title={t('voice_order_placement')} />
-          <main className="voice-body">
-            <section className="voice-card">{t('record_your_voice_here')}</section>
-            <div className="voice-record-row">
-              <button
-                type="button"
-                className={isRecording ? 'voice-record-button is-recording' : 'voice-record-button'}
-                aria-label={isRecording ? t('voice_record_stop') : t('voice_record_start')}
-                aria-pressed={isRecording}
-                data-testid="record-button"
-                onClick={() => void startOrStopRecording()}
-              >
-                <MicrophoneIcon />
-              </button>
-              {isRecording && (
-                <span className="voice-recording-label" role="status">
-                  {t('recording')}
-                </span>
-              )}
-            </div>
-            {isRecording ? (
-              <>
-                <p className="voice-timer" aria-live="off" data-testid="record-timer">
-                  {clock(elapsedMs)} / {clock(MAX_RECORDING_MS)}
-                </p>
-                <div className="voice-live">
-                  <LiveWaveform recorder={recorder} label={t('voice_live_waveform')} />
-                </div>
-              </>
-            ) : (
-              <p className="voice-hint">{t('tap_to_record_stop')}</p>
-            )}
-            {!isRecording && recording && (
-              <div className="voice-playback">
-                <button type="button" className="voice-round-button" aria-label={isPlaying ? t('voice_pause') : t('voice_play')} data-testid="play-button" onClick={play}>
-                  <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-                    {isPlaying ? <path d="M7 5h4v14H7zM13 5h4v14h-4z" fill="currentColor" /> : <path d="M8 5v14l11-7z" fill="currentColor" />}
-                  </svg>
-                </button>
-                <div className="voice-wave">
-                  <AudioWaveform peaks={recording.peaks} label={t('voice_waveform')} />
-                </div>
-                <button type="button" className="voice-delete-button" aria-label={t('voice_delete')} data-testid="delete-recording" onClick={reset}>
-                  <img src={assetUrl('assets/svg/delete_icon.svg')} alt="" />
-                </button>
-              </div>
-            )}
-            {!isRecording && recording && (
-              <CustomButton text={t('place_your_order')} disabled={placeOrder.isRunning} onClick={() => void placeOrder.run()} />
-            )}
-          </main>
-        </KorbeliBackground>
-      </IonContent>
-    </IonPage>
+    <KorbeliPage screen="VoiceOrderPlacement" title={t('voice_order_placement')} bodyClassName="voice-body">
+      <section className="voice-card">{t('record_your_voice_here')}</section>
+      <div className="voice-record-row">
+        <button
+          type="button"
+          className={isRecording ? 'voice-record-button is-recording' : 'voice-record-button'}
+          aria-label={isRecording ? t('voice_record_stop') : t('voice_record_start')}
+          aria-pressed={isRecording}
+          data-testid="record-button"
+          onClick={() => void startOrStopRecording()}
+        >
+          <MicrophoneIcon />
+        </button>
+        {isRecording && (
+          <span className="voice-recording-label" role="status">
+            {t('recording')}
+          </span>
+        )}
+      </div>
+      {isRecording ? (
+        <>
+          <p className="voice-timer" aria-live="off" data-testid="record-timer">
+            {clock(elapsedMs)} / {clock(MAX_RECORDING_MS)}
+          </p>
+          <div className="voice-live">
+            <LiveWaveform recorder={recorder} label={t('voice_live_waveform')} />
+          </div>
+        </>
+      ) : (
+        <p className="voice-hint">{t('tap_to_record_stop')}</p>
+      )}
+      {!isRecording && recording && (
+        <div className="voice-playback">
+          <button type="button" className="voice-round-button" aria-label={isPlaying ? t('voice_pause') : t('voice_play')} data-testid="play-button" onClick={play}>
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+              {isPlaying ? <path d="M7 5h4v14H7zM13 5h4v14h-4z" fill="currentColor" /> : <path d="M8 5v14l11-7z" fill="currentColor" />}
+            </svg>
+          </button>
+          <div className="voice-wave">
+            <AudioWaveform peaks={recording.peaks} label={t('voice_waveform')} />
+          </div>
+          <button type="button" className="voice-delete-button" aria-label={t('voice_delete')} data-testid="delete-recording" onClick={reset}>
+            <img src={assetUrl('assets/svg/delete_icon.svg')} alt="" />
+          </button>
+        </div>
+      )}
+      {!isRecording && recording && (
+        <CustomButton text={t('place_your_order')} disabled={placeOrder.isRunning} onClick={() => void placeOrder.run()} />
+      )}
+    </KorbeliPage>
   );
 });

@@ -41,6 +41,8 @@ export interface TestBackend {
    * (no rules; open watches are not told).
    */
   backOfficeWrite(documents: Record<string, DocumentData>): void;
+  /** Runs an action of the development console (what a courier or the back office does); rejects with its refusal. */
+  console<T = Record<string, unknown>>(action: string, body: Record<string, unknown>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -78,11 +80,25 @@ export async function startTestBackend(documents: Record<string, DocumentData> =
     await appStore.setUserId(uid);
   };
 
+  let consoleToken = '';
+  const console_ = async <T,>(action: string, body: Record<string, unknown>): Promise<T> => {
+    if (!consoleToken) consoleToken = ((await (await fetch(`${server.url}/dev/api/console`)).json()) as { token: string }).token;
+    const response = await fetch(`${server.url}/dev/api/console/${action}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-console-token': consoleToken },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as T & { error?: { message: string } };
+    if (!response.ok) throw new Error(answer.error?.message);
+    return answer;
+  };
+
   return {
     server,
     visitor,
     switchTo,
     backOfficeWrite,
+    console: console_,
     async signUp(email) {
       const client = connect();
       const user = await client.auth.createAccount(email, PASSWORD);
