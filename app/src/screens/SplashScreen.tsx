@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonPage, StillContent } from '../widgets/ionic/PageFrame';
 import { useLocalizationScope, type LocalizationScope } from '../AppLocalizations';
@@ -48,6 +48,33 @@ function preloadStartScreen(): void {
   void Promise.all([preloadScreen(next), routing]).catch(() => undefined);
 }
 
+type HiddenContent = ComponentType<{ style: CSSProperties; 'aria-hidden': boolean }>;
+
+/**
+ * On a start that is not the first, the screen that follows the splash is built on Ionic's
+ * content element, which the splash itself does without. One hidden copy of it, made while the
+ * splash waits, takes the element's first-use work (its code, styles and set-up) out of that
+ * screen's first frame.
+ */
+function useContentWarmUp(): HiddenContent | null {
+  const [content, setContent] = useState<HiddenContent | null>(null);
+  useEffect(() => {
+    if (preferences().getBool(PrefKeys.IS_FIRST_TIME)) return;
+    let current = true;
+    import('../widgets/ionic/IonPage').then(
+      ({ IonContent }) => {
+        if (current) setContent(() => IonContent);
+      },
+      // Not warmed: the next screen loads the element itself.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return content;
+}
+
 /** A browser that cannot read `type` skips the preload (and takes the PNG when the screen shows). */
 function preloadPicture(href: string, type: string): void {
   const link = document.createElement('link');
@@ -80,6 +107,8 @@ export const SplashScreen = observer(function SplashScreen() {
     return () => clearTimeout(timer);
   }, []);
 
+  const WarmContent = useContentWarmUp();
+
   // The table may arrive after the wait: the start is routed once both are there.
   const hasTable = scope.localizations !== null;
   const isRouted = useRef(false);
@@ -107,6 +136,7 @@ export const SplashScreen = observer(function SplashScreen() {
           </div>
         </main>
       </StillContent>
+      {WarmContent && <WarmContent style={{ display: 'none' }} aria-hidden />}
     </IonPage>
   );
 });
