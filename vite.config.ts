@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -13,8 +14,34 @@ const sideEffectFree = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 /** Shared with the browser-test harness build, so both bundle Ionic the same way. */
 export const ionicModuleSideEffects = (id: string): boolean => !sideEffectFree.test(id);
 
+/**
+ * The app's modules a start runs through before its first real screen: the splash, its routing,
+ * the get-started screen, the app's frame and the local back end's adapter (start-up connects
+ * before the first screen).
+ */
 const startModules =
-  /app[\\/]src[\\/](screens[\\/](SplashScreen|GetStartedScreen|splashRouting)|services[\\/]AuthService|widgets[\\/](ionic[\\/]IonPage|CustomButton|WebpPicture)|utils[\\/](pictureSet|Common))\./;
+  /app[\\/]src[\\/](screens[\\/](SplashScreen|GetStartedScreen|splashRouting)|widgets[\\/](ionic[\\/](PageFrame|IonShell)|CustomButton|WebpPicture)|utils[\\/]pictureSet|platform[\\/]local[\\/]index)\./;
+
+const ionicComponents = fileURLToPath(new URL('./node_modules/@ionic/core/components/', import.meta.url));
+
+/**
+ * What Ionic's app root and screen stack import on their own once they are on the page (tap and
+ * keyboard handling, focus rings, the back gesture): read from Ionic's files, since their names
+ * change with every release of it.
+ */
+function ionicStartImports(): Set<string> {
+  const found = new Set<string>();
+  for (const element of ['ion-app.js', 'ion-nav.js']) {
+    const code = fs.readFileSync(path.join(ionicComponents, element), 'utf8');
+    for (const m of code.matchAll(/\bimport\(\s*["']\.\/([^"']+\.js)["']\s*\)/g)) found.add(path.join(ionicComponents, m[1]));
+  }
+  return found;
+}
+
+const ionicAtStart = ionicStartImports();
+
+/** Whether a module belongs to the file a start fetches with the entry (see `startModules`). */
+const isStartModule = (id: string): boolean => startModules.test(id) || ionicAtStart.has(path.normalize(id));
 
 /**
  * Writes a brotli and a gzip twin of every text file of the build, so the server sends them
@@ -68,19 +95,47 @@ function firebaseContentPolicy(): Plugin {
   };
 }
 
+/**
+ * The page paints the splash from its own markup and styles before any code runs; the code's
+ * requests are marked low priority so that, on a slow link, the splash's style sheets and
+ * pictures come first and the code shares what bandwidth is left instead of holding that paint.
+ */
+function codeAfterSplash(): Plugin {
+  return {
+    name: 'quivela-code-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(/<(script type="module"|link rel="modulepreload")(?![^>]*fetchpriority)/g, '<$1 fetchpriority="low"');
+      },
+    },
+  };
+}
+
+/**
+ * The file of the routing of the starts after the first (the session check, the cart, the
+ * favourites), named after its module as the bundler names a lazily loaded one: a first start
+ * never runs it, but the next start may well be offline.
+ */
+const RETURNING_START = 'returningStart';
+
 /** Pictures a start shows before the customer goes on (splash, logo, the get-started screen): WebP only. */
 const START_PICTURES = ['assets/splash_image.webp', 'assets/app_logo.webp', 'assets/background_image.webp', 'assets/onboard3.webp'];
 
 /**
  * The files a start needs, read from the written build: the page, every script and style sheet
- * it links with all the scripts those import statically, the translations, the web manifest,
- * the icons and the start's pictures. The service worker precaches these only; everything else is
+ * it links with all the scripts those import statically, the routing of the starts after the
+ * first with its imports, the translations, the web manifest, the icons and the start's pictures. The service worker precaches these only; everything else is
  * kept as it is used.
  */
 function startFiles(outDir: string): Set<string> {
   const files = new Set(['index.html', 'manifest.webmanifest', ...START_PICTURES]);
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const queue: string[] = [];
+  const queue: string[] = fs
+    .readdirSync(path.join(outDir, 'assets'))
+    .filter((name) => name.startsWith(`${RETURNING_START}-`) && name.endsWith('.js'))
+    .map((name) => `assets/${name}`);
   for (const m of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/([^"]+)"/g)) {
     if (m[1].startsWith('assets/') && /\.(?:js|css)$/.test(m[1])) queue.push(m[1]);
   }
@@ -122,10 +177,11 @@ export default defineConfig({
           groups: [
             {
               // What a start runs through before its first real screen (the splash, its routing, the
-              // get-started screen, the session check) comes in one file with the entry's code,
-              // instead of a dozen small ones fetched one after the other on a slow network.
+              // get-started screen, Ionic's frame, the back end's adapter) comes in one file with the
+              // entry's code, instead of a dozen small ones fetched one after the other on a slow
+              // network.
               name: 'start',
-              test: startModules,
+              test: isStartModule,
             },
             { name: homeChunk((id) => startModules.test(id)), includeDependenciesRecursively: false },
           ],
@@ -184,6 +240,7 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
     firebaseContentPolicy(),
+    codeAfterSplash(),
     precompress(),
   ],
   server: {

@@ -7,13 +7,15 @@
  * when the page is idle.
  *   npm run bench:bundle            builds the app into .tmp/bench-dist and measures it
  *   npm run bench:bundle -- --dist  measures the existing dist/ build instead
+ *   npm run bench:bundle -- --modules  also lists the largest modules of each script fetched
+ *                                   before "Commencer" (sizes before minification)
  * Prints figures; asserts nothing.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import type { Request } from 'playwright-core';
 import { startServer } from '../backend/src/server';
 import { launchBrowser } from '../e2e/support/browser';
@@ -32,13 +34,34 @@ interface Fetched {
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 
+/** Records, per script file of the build, its modules and their rendered sizes. */
+function moduleSizes(into: Map<string, Array<[string, number]>>): Plugin {
+  return {
+    name: 'bench-module-sizes',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const modules = Object.entries(chunk.modules).map(([id, m]): [string, number] => [path.relative(root, id.replace(/^\0/, '')), m.renderedLength]);
+        into.set(`/${chunk.fileName}`, modules.sort((a, b) => b[1] - a[1]));
+      }
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const useDist = process.argv.includes('--dist');
+  const listModules = process.argv.includes('--modules') && !useDist;
   const dist = useDist ? path.join(root, 'dist') : path.join(root, '.tmp', 'bench-dist');
+  const modules = new Map<string, Array<[string, number]>>();
   if (!useDist) {
     const nodeEnv = process.env.NODE_ENV;
     process.env.NODE_ENV = 'production';
-    await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+    await build({
+      configFile: path.join(root, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: dist, emptyOutDir: true },
+      plugins: listModules ? [moduleSizes(modules)] : [],
+    });
     process.env.NODE_ENV = nodeEnv;
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-bench-bundle-'));
@@ -93,6 +116,7 @@ async function main(): Promise<void> {
   console.log(`A first start until "Commencer" shows, ${path.relative(root, dist)}/ (Chromium network capture)`);
   for (const f of [...start].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`  ${f.type.padEnd(11)}${f.url.padEnd(52)}${kb(f.wire).padStart(8)} KB on the wire ${kb(f.gzip).padStart(8)} KB gzip`);
+    for (const [id, size] of (modules.get(f.url) ?? []).filter(([, size]) => size >= 1024)) console.log(`      ${kb(size).padStart(7)} KB  ${id}`);
   }
   const code = start.filter((f) => ['document', 'script', 'stylesheet', 'fetch', 'xhr'].includes(f.type));
   const media = start.filter((f) => !code.includes(f));

@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appDist } from './support/paths';
+import { reach, tap } from './support/screen';
 import { setUpAppSession } from './support/session';
 
 const TAGLINE = "Le service de livraison n°1 de l'université TAVU";
+const LOGIN_HEADING = 'Connectez-vous à votre compte';
 
 const session = setUpAppSession();
 
@@ -59,5 +61,26 @@ describe('the service worker', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await page.getByRole('button', { name: 'Commencer' }).click();
     await page.getByText('Choisissez votre plat').waitFor({ timeout: 15_000 });
+  });
+
+  // The routing of a start that is not the first is code a first start never runs: the worker
+  // must hold it all the same, or the next start, offline, would stay on the splash.
+  it('starts offline again once the first start went through to sign-in', async () => {
+    const page = await session.open();
+    await reach(page, 'Bienvenue chez');
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 20_000 })
+      .toBe('activated');
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await tap(page, 'Commencer');
+    await reach(page, 'Choisissez votre plat');
+    await tap(page, 'Passer');
+    await reach(page, LOGIN_HEADING);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByText(TAGLINE).waitFor();
+    await reach(page, LOGIN_HEADING);
+    expect(await page.getByText('Bienvenue chez').count()).toBe(0);
   });
 });

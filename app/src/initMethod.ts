@@ -13,7 +13,6 @@ import type { Platform } from './platform/index';
 import { initPlatform } from './platform/instance';
 import { localNotifications, type LocalNotifications } from './platform/notifications';
 import { openPreferences, setPreferences, type Preferences } from './platform/preferences';
-import { rebuildMyCartDBService } from './services/index';
 import { appStore, type AppStore } from './store/AppStore';
 import { PrefKeys } from './utils/preferenceKeys';
 
@@ -28,7 +27,7 @@ export interface InitDependencies {
   registerBackgroundHandler?: () => Promise<void>;
   notifications?: LocalNotifications;
   store?: AppStore;
-  rebuildCartService?: () => void;
+  rebuildCartService?: () => void | Promise<void>;
   /** The device log. */
   log?: (...items: unknown[]) => void;
   /**
@@ -52,6 +51,13 @@ export async function registerServiceWorker(): Promise<void> {
   if (!import.meta.env.PROD || !globalThis.navigator?.serviceWorker) return;
   const { registerAppServiceWorker } = await import('./pwa/registerServiceWorker');
   await registerAppServiceWorker();
+}
+
+/** Binds the cart service to the signed-in user once the services module has loaded. */
+function lazyCartServiceRebuild(services: Promise<typeof import('./services/index')>): () => Promise<void> {
+  // Caught here too, so a failed fetch is not reported unhandled before step 13 awaits it.
+  services.catch(() => undefined);
+  return async () => (await services).rebuildMyCartDBService();
 }
 
 function setProgressIndicatorColour(colour: string): void {
@@ -92,6 +98,11 @@ export async function initMethod(deps: InitDependencies = {}): Promise<StartUp> 
   const prefs = await (deps.openPreferences ?? openPreferences)();
   setPreferences(prefs);
   registerLanguages();
+  // The collection services are code a signed-out start never runs: a signed-in start fetches
+  // them now, beside the back end's adapter, for step 13.
+  const rebuildCartService =
+    deps.rebuildCartService ??
+    (prefs.getBool(PrefKeys.IS_LOGGED_IN) ? lazyCartServiceRebuild(import('./services/index')) : async () => undefined);
 
   // 2.
   setProgressIndicatorColour(PRIMARY_GREEN);
@@ -153,7 +164,8 @@ export async function initMethod(deps: InitDependencies = {}): Promise<StartUp> 
     await settle(store.setUserProfile(prefs.getText(PrefKeys.USER_PHOTO_URL)));
     await settle(store.setPhoneNumber(prefs.getText(PrefKeys.PHONE_NUMBER)));
     await settle(store.SetDeliveryLocation(prefs.getText(PrefKeys.USER_DELIVERY_LOCATION)));
-    (deps.rebuildCartService ?? rebuildMyCartDBService)();
+    // Should the services not load, the cart's own actions bind a new cart service to the user.
+    await attempt('Binding the cart service to the user', async () => rebuildCartService());
   }
 
   // 14. Index 2 (follow the device) is applied by the dashboard.

@@ -3,57 +3,31 @@
  * helpers). Alerts and sheets take part in the back history: back closes them before a screen.
  */
 import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
-import { alertController, toastController, type AlertOptions } from '@ionic/core/components';
-import { appStore } from '../store/AppStore';
 import { appNavigator } from './navigator';
-import { LAYER_ATTRIBUTE, type BottomSheetOptions, type OpenSheet, type SheetContent } from './sheetState';
+import type { BottomSheetOptions, OpenSheet, SheetContent } from './sheetState';
 
 export { LAYER_ATTRIBUTE, SheetContext, useBottomSheet, type BottomSheetOptions, type OpenSheet, type SheetContent } from './sheetState';
 
-const TOAST_DURATION_MS = 2000;
-
-// The toast and the alert load when first shown: the first screens of the app show neither.
-async function defineToast(): Promise<void> {
-  (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
-}
-
-async function defineAlert(): Promise<void> {
-  (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
-}
+// Toasts and alerts load with the first one shown, the toast's or alert's element beside them:
+// the first screens of the app show neither.
+const loadAlerts = () => import('./alerts');
 
 /** Shows a short message at the bottom of the screen; resolves once it is on screen. */
 export async function showToast(text: string): Promise<void> {
-  await defineToast();
-  const toast = await toastController.create({
-    message: text,
-    duration: TOAST_DURATION_MS,
-    position: 'bottom',
-    cssClass: 'quivela-toast',
-  });
-  await toast.present();
-}
-
-async function presentAlert(options: AlertOptions): Promise<string | undefined> {
-  await defineAlert();
-  const alert = await alertController.create({
-    ...options,
-    htmlAttributes: { [LAYER_ATTRIBUTE]: '' },
-  });
-  const release = appNavigator.trackOverlay(() => void alert.dismiss(undefined, 'backdrop'));
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  release();
-  return role;
+  const [alerts] = await Promise.all([loadAlerts(), import('@ionic/core/components/ion-toast.js')]);
+  await alerts.showToast(text);
 }
 
 /** The alert of input errors: the title "error", the message and one OK button. */
 export async function showErrorAlert(message: string): Promise<void> {
-  await presentAlert({ header: appStore.translate('error'), message, buttons: [{ text: appStore.translate('ok'), role: 'confirm' }] });
+  const [alerts] = await Promise.all([loadAlerts(), import('@ionic/core/components/ion-alert.js')]);
+  await alerts.showErrorAlert(message);
 }
 
 /** Asks a yes/no question; true only when the user chose `yes` (a tap outside or back is no). */
 export async function confirm(title: string, message: string, yes: string, no: string): Promise<boolean> {
-  const role = await presentAlert({
+  const [alerts] = await Promise.all([loadAlerts(), import('@ionic/core/components/ion-alert.js')]);
+  const role = await alerts.presentAlert({
     header: title,
     message,
     buttons: [

@@ -4,8 +4,6 @@
  * back to the foreground after a while) or ignore it (not asked again in this run; closing the
  * app for good lets the new version take over anyway).
  */
-import { alertController } from '@ionic/core/components';
-import { appStore } from '../store/AppStore';
 
 export type UpdateChoice = 'update' | 'ignore' | 'later';
 
@@ -57,19 +55,6 @@ export class UpdatePrompt {
 /** The question itself; a tap outside does not close it. */
 export async function askForUpdate(): Promise<UpdateChoice> {
   // The alert's code loads only when a new version is there to ask about.
-  (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
-  const alert = await alertController.create({
-    header: appStore.translate('update_available'),
-    message: appStore.translate('update_available_message'),
-    backdropDismiss: false,
-    cssClass: 'quivela-update-prompt',
-    buttons: [
-      { text: appStore.translate('update_ignore'), role: 'ignore' },
-      { text: appStore.translate('update_later'), role: 'later' },
-      { text: appStore.translate('update_now'), role: 'update' },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'update' || role === 'ignore' ? role : 'later';
+  const { askWithAlert } = await import('./updateAlert');
+  return askWithAlert();
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '../widgets/ionic/IonPage';
+import { IonPage, StillContent } from '../widgets/ionic/PageFrame';
 import { push } from '../navigation/navigator';
 import { appStore } from '../store/AppStore';
 import { backgroundPicture } from '../utils/pictureSet';
@@ -11,7 +11,7 @@ import './OnboardingScreens.css';
 export const GetStartedScreen = observer(function GetStartedScreen() {
   return (
     <IonPage className="onboarding-screen">
-      <IonContent fullscreen scrollY={false}>
+      <StillContent>
         <main className="get-started" style={{ backgroundImage: backgroundPicture('assets/background_image.png') }}>
           <WebpPicture className="get-started-picture" png="assets/onboard3.png" alt="" />
           <div className="get-started-text">
@@ -25,7 +25,7 @@ export const GetStartedScreen = observer(function GetStartedScreen() {
             <CustomButton text={appStore.translate('get_started')} onClick={() => void push('WalkThroughScreen')} />
           </div>
         </main>
-      </IonContent>
+      </StillContent>
     </IonPage>
   );
 });

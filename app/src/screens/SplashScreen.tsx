@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '../widgets/ionic/IonPage';
+import { IonPage, StillContent } from '../widgets/ionic/PageFrame';
 import { useLocalizationScope, type LocalizationScope } from '../AppLocalizations';
 import { preloadScreen } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
@@ -42,8 +42,37 @@ function preloadStartScreen(): void {
   const next = isFirstStart ? 'GetStartedScreen' : appStore.isLoggedIn ? 'DashboardScreen' : 'LoginScreen';
   // The get-started screen's picture is the largest thing a first start paints: fetch it now.
   if (isFirstStart) preloadPicture(webpOf('assets/onboard3.png'), 'image/webp');
-  // A failed fetch is tried again when the screen opens.
-  void Promise.all([preloadScreen(next), import('./splashRouting')]).catch(() => undefined);
+  // A failed fetch is tried again when the screen opens. Only a start that is not the first
+  // needs the session and cart code of the routing.
+  const routing = import('./splashRouting').then((module) => (isFirstStart ? undefined : module.loadReturningStart()));
+  void Promise.all([preloadScreen(next), routing]).catch(() => undefined);
+}
+
+type HiddenContent = ComponentType<{ style: CSSProperties; 'aria-hidden': boolean }>;
+
+/**
+ * On a start that is not the first, the screen that follows the splash is built on Ionic's
+ * content element, which the splash itself does without. One hidden copy of it, made while the
+ * splash waits, takes the element's first-use work (its code, styles and set-up) out of that
+ * screen's first frame.
+ */
+function useContentWarmUp(): HiddenContent | null {
+  const [content, setContent] = useState<HiddenContent | null>(null);
+  useEffect(() => {
+    if (preferences().getBool(PrefKeys.IS_FIRST_TIME)) return;
+    let current = true;
+    import('../widgets/ionic/IonPage').then(
+      ({ IonContent }) => {
+        if (current) setContent(() => IonContent);
+      },
+      // Not warmed: the next screen loads the element itself.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return content;
 }
 
 /** A browser that cannot read `type` skips the preload (and takes the PNG when the screen shows). */
@@ -78,6 +107,8 @@ export const SplashScreen = observer(function SplashScreen() {
     return () => clearTimeout(timer);
   }, []);
 
+  const WarmContent = useContentWarmUp();
+
   // The table may arrive after the wait: the start is routed once both are there.
   const hasTable = scope.localizations !== null;
   const isRouted = useRef(false);
@@ -92,7 +123,7 @@ export const SplashScreen = observer(function SplashScreen() {
 
   return (
     <IonPage className="splash-screen">
-      <IonContent fullscreen scrollY={false}>
+      <StillContent>
         <main className="splash-screen-body" style={{ backgroundColor: isDarkMode ? '#1e1e1e' : '#016837' }}>
           <WebpPicture className="splash-screen-picture" png="assets/splash_image.png" alt="" />
           <div className="splash-screen-column">
@@ -104,7 +135,8 @@ export const SplashScreen = observer(function SplashScreen() {
             </p>
           </div>
         </main>
-      </IonContent>
+      </StillContent>
+      {WarmContent && <WarmContent style={{ display: 'none' }} aria-hidden />}
     </IonPage>
   );
 });

@@ -1,10 +1,6 @@
 /** Where a start leads once the splash has waited. */
 import { openAsNewTask } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
-import { setFavouriteRestaurant } from '../services/AuthService';
-import { endSessionLostAtStart, watchSession } from '../services/sessionWatch';
-import { reloadCart } from '../services/cartSync';
-import { appStore } from '../store/AppStore';
 import { PrefKeys } from '../utils/preferenceKeys';
 
 export type StartScreen = 'GetStartedScreen' | 'LoginScreen' | 'DashboardScreen';
@@ -27,39 +23,22 @@ const appRoutes: StartRoutes = {
 };
 
 /**
- * A first start goes to the onboarding, a signed-in user to the dashboard once the cart and the
- * favourites are back, everybody else to the sign-in screen. A cart that cannot be read leaves
- * the in-memory cart empty and says so; the dashboard opens all the same.
+ * The routing of a start that is not the first: the session and the cart, with the account code
+ * they need. A first start never fetches it; the splash asks for it early on the other starts.
+ */
+export function loadReturningStart(): Promise<typeof import('./returningStart')> {
+  return import('./returningStart');
+}
+
+/**
+ * A first start goes to the onboarding; any other start to the dashboard or the sign-in screen
+ * (`routeReturningStart`).
  */
 export async function routeStart(routes: StartRoutes = appRoutes): Promise<void> {
   if (preferences().getBool(PrefKeys.IS_FIRST_TIME)) {
     await routes.open('GetStartedScreen');
     return;
   }
-  const signedOutHere = await endSessionLostAtStart();
-  // A session that ends later (revoked, expired) signs out to the sign-in screen with a toast.
-  watchSession(() => {
-    routes.toast(appStore.translate('session_ended'));
-    void routes.open('LoginScreen');
-  });
-  if (signedOutHere) {
-    routes.toast(appStore.translate('session_ended'));
-    await routes.open('LoginScreen');
-    return;
-  }
-  if (appStore.isLoggedIn) {
-    appStore.clearCart();
-    try {
-      await reloadCart();
-    } catch (error) {
-      console.log('The cart could not be read:', error);
-      appStore.clearCart();
-      routes.toast(appStore.translate('cart_not_loaded'));
-    }
-    await setFavouriteRestaurant();
-    await routes.open('DashboardScreen');
-    return;
-  }
-  console.log('Login Screen');
-  await routes.open('LoginScreen');
+  const { routeReturningStart } = await loadReturningStart();
+  await routeReturningStart(routes);
 }

@@ -3,21 +3,15 @@
  * address launcher, the fee rule and the shared text styles.
  */
 import type { CSSProperties, ReactElement } from 'react';
+import { assetUrl } from './assetUrl';
 import { isBlank } from './blank';
 import { deliveryChargesByApp } from './deliveryCharges';
 import { launcher } from '../platform/launcher';
 import { appStore } from '../store/AppStore';
 import { NetworkImage, cssSize, type ImageFit } from '../widgets/NetworkImage';
 
-export { deliveryChargesByApp };
+export { assetUrl, deliveryChargesByApp };
 export type { ImageFit };
-
-
-/** The address of a picture shipped with the app ("assets/…") as the page loads it. */
-export function assetUrl(path: string): string {
-  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
-  return `${import.meta.env.BASE_URL}${path}`;
-}
 
 const PLACEHOLDER = 'assets/placeholder.jpg';
 const RADIUS = 8;

@@ -2,7 +2,7 @@
  * The full-screen pictures ship as WebP with their PNG beside them: browsers that read WebP
  * take the file a thirtieth of the size, the others the PNG.
  */
-import { assetUrl } from './Common';
+import { assetUrl } from './assetUrl';
 
 /** The WebP twin of a shipped PNG picture. */
 export function webpOf(png: string): string {

@@ -1,5 +1,5 @@
 import type { ImgHTMLAttributes } from 'react';
-import { assetUrl } from '../utils/Common';
+import { assetUrl } from '../utils/assetUrl';
 import { webpOf } from '../utils/pictureSet';
 
 /**

@@ -2,17 +2,13 @@
  * A screen's frame: the page element and Ionic's content, header and footer, each bound to its
  * own Ionic element (see `wrap.ts`). Same props as Ionic React's.
  */
-import { forwardRef, type HTMLAttributes } from 'react';
 import { IonContent as IonContentElement, defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { IonHeader as IonHeaderElement, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { IonFooter as IonFooterElement, defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import type * as IonicReact from '@ionic/react';
 import { wrapIonic } from './wrap';
 
-/** The page of a screen in the stack: the element Ionic animates in and out. */
-export const IonPage = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function IonPage({ className, ...props }, ref) {
-  return <div ref={ref} className={className ? `ion-page ${className}` : 'ion-page'} {...props} />;
-});
+export { IonPage } from './PageFrame';
 
 export const IonContent = /*@__PURE__*/ wrapIonic<typeof IonicReact.IonContent>('ion-content', IonContentElement, defineContent, {
   onIonScrollStart: 'ionScrollStart',
