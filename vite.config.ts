@@ -183,7 +183,7 @@ export default defineConfig({
               name: 'start',
               test: isStartModule,
             },
-            { name: homeChunk((id) => startModules.test(id)), includeDependenciesRecursively: false },
+            { name: homeChunk(isStartModule), includeDependenciesRecursively: false },
           ],
         },
       },
