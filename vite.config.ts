@@ -183,7 +183,7 @@ export default defineConfig({
               name: 'start',
               test: isStartModule,
             },
-            { name: homeChunk(isStartModule), includeDependenciesRecursively: false },
+            { name: homeChunk(isStartModule), debugName: 'home', includeDependenciesRecursively: false },
           ],
         },
       },

@@ -1,5 +1,8 @@
-/** Settings of the build, from VITE_* variables with the local defaults. */
-const env = import.meta.env;
+/**
+ * Settings of the build, from VITE_* variables with the local defaults. Outside a Vite build or
+ * test (a benchmark run by plain Node) there are no such variables: the defaults apply.
+ */
+const env: Partial<ImportMetaEnv> = (import.meta.env as ImportMetaEnv | undefined) ?? {};
 
 function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;

@@ -1,3 +1,4 @@
+import { config } from '../config';
 import type { Platform } from './index';
 
 /**
@@ -7,10 +8,8 @@ import type { Platform } from './index';
 export async function createPlatform(): Promise<Platform> {
   if (import.meta.env.VITE_BACKEND === 'firebase') {
     const { createFirebasePlatform } = await import('./firebase/index');
-    const { config } = await import('../config');
     return createFirebasePlatform({ emulators: config.firebaseEmulators });
   }
   const { createLocalPlatform } = await import('./local/index');
-  const { config } = await import('../config');
   return createLocalPlatform({ url: config.localBackendUrl || window.location.origin, WebSocket: window.WebSocket });
 }
