@@ -1,7 +1,7 @@
 /** The update question as an Ionic alert, loaded only when a new version waits. */
 import { alertController } from '@ionic/core/components';
 import { appStore } from '../store/AppStore';
-import type { UpdateChoice } from './updatePrompt';
+import type { UpdateChoice } from './updateChoice';
 
 /** Asks whether to update now, later or never; a tap outside does not close it. */
 export async function askWithAlert(): Promise<UpdateChoice> {

@@ -5,7 +5,9 @@
  * app for good lets the new version take over anyway).
  */
 
-export type UpdateChoice = 'update' | 'ignore' | 'later';
+import type { UpdateChoice } from './updateChoice';
+
+export type { UpdateChoice } from './updateChoice';
 
 /** How long a postponed update waits before it is offered again. */
 export const POSTPONE_MS = 60 * 60 * 1000;

@@ -7,7 +7,7 @@ import { setFavouriteRestaurant } from '../services/AuthService';
 import { endSessionLostAtStart, watchSession } from '../services/sessionWatch';
 import { reloadCart } from '../services/cartSync';
 import { appStore } from '../store/AppStore';
-import type { StartRoutes } from './splashRouting';
+import type { StartRoutes } from './startRoutes';
 
 /**
  * A signed-in user goes to the dashboard once the cart and the favourites are back, everybody

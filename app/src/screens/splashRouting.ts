@@ -2,14 +2,9 @@
 import { openAsNewTask } from '../navigation/navigator';
 import { preferences } from '../platform/preferences';
 import { PrefKeys } from '../utils/preferenceKeys';
+import type { StartRoutes } from './startRoutes';
 
-export type StartScreen = 'GetStartedScreen' | 'LoginScreen' | 'DashboardScreen';
-
-/** How the routing reaches the screen: opening the first screen as a new task, and toasts. */
-export interface StartRoutes {
-  open(screen: StartScreen): Promise<void>;
-  toast(text: string): void;
-}
+export type { StartRoutes, StartScreen } from './startRoutes';
 
 const appRoutes: StartRoutes = {
   async open(screen) {
