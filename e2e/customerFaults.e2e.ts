@@ -71,7 +71,9 @@ describe.each(LOOKS)('in %s on %s', (language, scheme) => {
     const add = top(page).getByRole('button', { name: `${text(language, 'add_to_cart_label')} : ${DISH}` });
     const remove = top(page).getByRole('button', { name: `${text(language, 'remove_from_cart_label')} : ${DISH}` });
     await add.waitFor({ timeout: 15_000 });
-    await add.scrollIntoViewIfNeeded();
+    // In the middle of the screen: at its bottom edge the button would lie under the toast that
+    // the first tap brings, and the taps would land on the toast.
+    await add.evaluate((button) => button.scrollIntoView({ block: 'center' }));
     await settled(page);
     const box = await add.boundingBox();
     if (!box) throw new Error('The "+" button is not on screen');
