@@ -76,27 +76,29 @@ export function serveConnection(ctx: SocketContext, socket: WebSocket, request: 
     process.nextTick(uncork);
   };
   let closed = false;
-  const send = (frame: string | Buffer) => {
-    if (closed || socket.readyState !== socket.OPEN) return;
-    // A peer that has not read the output already waiting is let go, not buffered for.
+  /** Whether output may be sent; a peer that has not read the output already waiting is let go, not buffered for. */
+  const mayWrite = () => {
+    if (closed || socket.readyState !== socket.OPEN) return false;
     if (socket.bufferedAmount > limits.wsCloseBytes) {
       deps.app.log.warn('closing a connection that does not read its messages');
       socket.terminate();
-      return;
+      return false;
     }
-    socket.send(frame, TEXT_FRAME);
+    return true;
+  };
+  const noteBuffered = () => {
     if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
+  };
+  const send = (frame: string | Buffer) => {
+    if (!mayWrite()) return;
+    socket.send(frame, TEXT_FRAME);
+    noteBuffered();
   };
   /** Sends several replies at once, bounded as `send` is. */
   const sendAll = (frames: string[]) => {
-    if (closed || socket.readyState !== socket.OPEN || frames.length === 0) return;
-    if (socket.bufferedAmount > limits.wsCloseBytes) {
-      deps.app.log.warn('closing a connection that does not read its messages');
-      socket.terminate();
-      return;
-    }
+    if (frames.length === 0 || !mayWrite()) return;
     sendTextFrames(socket, frames);
-    if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
+    noteBuffered();
   };
   const session = new Session(deps.store, ctx.usersVersion, send);
   // Made once: the key is looked up for every request.
