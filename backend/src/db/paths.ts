@@ -62,12 +62,24 @@ export interface DocumentPath {
 }
 
 export function parseDocumentPath(path: string): DocumentPath {
-  const segments = split(path, 'document');
+  split(path, 'document');
   // No segment is empty, so the last "/" parts the collection from the id.
   const last = path.lastIndexOf('/');
-  let group = segments[0];
-  for (let i = 1; i < segments.length - 1; i++) group += i % 2 === 1 ? '/*' : `/${segments[i]}`;
-  return { path, id: path.slice(last + 1), collection: path.slice(0, last), group };
+  return { path, id: path.slice(last + 1), collection: path.slice(0, last), group: documentGroup(path) };
+}
+
+// The collection group of a document path already checked, which document bounds apply to:
+// the cart line "users/u1/cart/d" is in "users/*/cart". Collection names sit at even segments,
+// document ids at odd ones; the last id is dropped.
+export function documentGroup(path: string): string {
+  let group = '';
+  let start = 0;
+  for (let segment = 0; ; segment++) {
+    const end = path.indexOf('/', start);
+    if (end < 0) return group;
+    group += segment === 0 ? path.slice(start, end) : segment % 2 === 1 ? '/*' : `/${path.slice(start, end)}`;
+    start = end + 1;
+  }
 }
 
 export function parseCollectionPath(path: string): { collection: string; group: string } {

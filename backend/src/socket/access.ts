@@ -4,6 +4,7 @@
  * document (in the write's transaction), such as whether a recording is the caller's upload.
  */
 import type { FastifyInstance } from 'fastify';
+import { documentGroup } from '../db/paths';
 import { StoreError, type DocumentStore, type Fields, type StoreQuery, type StoreWrite, type WriteGuard } from '../db/types';
 import { ObjectStore } from '../files/objects';
 import { isEmptySettingsWrite } from '../rules/check';
@@ -11,20 +12,6 @@ import { storeLookup } from '../rules/lookup';
 import type { CheckFn, RuleLookup, RuleOperation, RuleUser } from '../rules/types';
 import type { ServerDeps } from '../serverDeps';
 import { PERMISSION_DENIED } from './watches';
-
-// The collection group of a document path, which document bounds apply to: the cart line
-// "users/u1/cart/d" is in "users/*/cart".
-function collectionGroup(path: string): string {
-  let group = '';
-  let start = 0;
-  // Collection names sit at even segments, document ids at odd ones; the last id is dropped.
-  for (let segment = 0; ; segment++) {
-    const end = path.indexOf('/', start);
-    if (end < 0) return group;
-    group += segment === 0 ? path.slice(start, end) : segment % 2 === 1 ? '/*' : `/${path.slice(start, end)}`;
-    start = end + 1;
-  }
-}
 
 export class Access {
   private readonly app: FastifyInstance;
@@ -85,7 +72,7 @@ export class Access {
       const operation: RuleOperation = w.kind === 'delete' ? 'delete' : w.kind === 'update' || before ? 'update' : 'create';
       this.refuse(user, operation, w.path, before, after, undefined, lookup);
       if (after) {
-        const group = collectionGroup(w.path);
+        const group = documentGroup(w.path);
         const bound = limits.documentBytes[group] ?? limits.defaultDocumentBytes;
         if (bytes > bound) throw new StoreError('invalid-argument', `A document of ${group} holds at most ${bound} bytes`);
       }
