@@ -8,34 +8,24 @@ const screenTable = appFile('navigation/screens.ts');
 /** The screens a start may show instead of the home: they never wait for the home's code. */
 const screensBeforeHome = ['screens/LoginScreen.tsx', 'screens/GetStartedScreen.tsx', 'screens/WalkThroughScreen.tsx'].map(appFile);
 
-/** Every module `roots` import statically, the roots included. */
-function staticClosure(roots: Iterable<string>, ctx: ChunkingContext): Set<string> {
+/** Every module reached from `roots` (included) along `next`: its static imports or its importers. */
+function reachable(roots: Iterable<string>, ctx: ChunkingContext, next: 'importedIds' | 'importers'): Set<string> {
   const seen = new Set<string>();
   const queue = [...roots];
   while (queue.length > 0) {
     const id = queue.pop() as string;
     if (seen.has(id)) continue;
     seen.add(id);
-    queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    queue.push(...(ctx.getModuleInfo(id)?.[next] ?? []));
   }
   return seen;
 }
 
+/** Every module `roots` import statically, the roots included. */
+const staticClosure = (roots: Iterable<string>, ctx: ChunkingContext) => reachable(roots, ctx, 'importedIds');
+
 /** The entries of the build above `id`, through any chain of static imports. */
-function entriesAbove(id: string, ctx: ChunkingContext): string[] {
-  const seen = new Set<string>();
-  const queue = [id];
-  const entries: string[] = [];
-  while (queue.length > 0) {
-    const m = queue.pop() as string;
-    if (seen.has(m)) continue;
-    seen.add(m);
-    const info = ctx.getModuleInfo(m);
-    if (info?.isEntry) entries.push(m);
-    queue.push(...(info?.importers ?? []));
-  }
-  return entries;
-}
+const entriesAbove = (id: string, ctx: ChunkingContext) => [...reachable([id], ctx, 'importers')].filter((m) => ctx.getModuleInfo(m)?.isEntry);
 
 /**
  * What a start can load before the home: the entries, the start group (`isStart`), whatever

@@ -8,18 +8,14 @@
 //   npm run bench:lighthouse -- --dist [dir]  measures an existing build (default dist/) instead
 // CHROME_PATH picks the browser; by default the installed Chromium. LH_REPORTS=<folder> keeps each
 // run's report (JSON) there, with its long tasks and the largest paint's element.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
-import { readDemoAccounts } from '../backend/src/seed/seed';
 import { startServer } from '../backend/src/server';
-// @ts-expect-error -- a plain script of the repository, without type declarations
-import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { buildToMeasure, chromium, type Device, median, seedDevice, signedInCustomer } from './browserBench';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 /** Runs per case; LH_RUNS=1 for a quick look. */
 const RUNS = Number(process.env.LH_RUNS ?? 3);
 const REPORTS = process.env.LH_REPORTS;
@@ -43,14 +39,6 @@ function readRun(lhr: Lhr): Run {
   return { scores, lcpMs: ms('largest-contentful-paint'), tbtMs: ms('total-blocking-time'), fcpMs: ms('first-contentful-paint') };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** What a device holds before the app starts: preferences and other local storage entries. */
-interface Device {
-  prefs: Record<string, unknown>;
-  storage?: Record<string, string>;
-}
-
 /**
  * One Lighthouse navigation on a fresh browser; `device` is stored before the app starts. A warm
  * run navigates once first and audits the second start (HTTP cache and service worker in place).
@@ -58,14 +46,7 @@ interface Device {
 async function measure(browser: Browser, url: string, device: Device | null, warm = false): Promise<Run> {
   const page = await browser.newPage();
   try {
-    if (device) {
-      await page.evaluateOnNewDocument((values: Record<string, unknown>, storage: Record<string, string>) => {
-        if (sessionStorage.getItem('bench.seeded')) return;
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(`quivela.pref.${key}`, JSON.stringify(value));
-        for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
-        sessionStorage.setItem('bench.seeded', '1');
-      }, device.prefs, device.storage ?? {});
-    }
+    if (device) await seedDevice(page, device);
     const flow = await startFlow(page, {
       config: { extends: 'lighthouse:default', settings: { onlyCategories: [...CATEGORIES], disableStorageReset: device !== null || warm } },
     });
@@ -83,23 +64,6 @@ async function measure(browser: Browser, url: string, device: Device | null, war
   } finally {
     await page.close();
   }
-}
-
-/** The device of the demo customer signed in earlier: its preferences and its kept session, from a fresh sign-in. */
-async function signedInCustomer(url: string, dataDir: string): Promise<Device> {
-  const customer = readDemoAccounts(dataDir).find((a) => a.role === 'customer');
-  if (!customer) throw new Error('The demo data has no customer');
-  const response = await fetch(`${url}/api/auth/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: customer.email, password: customer.password }),
-  });
-  if (!response.ok) throw new Error(`The demo customer could not sign in: ${response.status}`);
-  const grant = (await response.json()) as { refreshToken: string; user: { uid: string } };
-  return {
-    prefs: { IS_FIRST_TIME: false, IS_LOGGED_IN: true, USER_ID: grant.user.uid, LOGIN_TYPE: 'app', USER_EMAIL: customer.email },
-    storage: { 'quivela.auth.session': JSON.stringify({ refreshToken: grant.refreshToken, user: grant.user }) },
-  };
 }
 
 interface Interactive {
@@ -148,18 +112,8 @@ async function measureInteractive(browser: Browser, url: string, throttled: bool
 }
 
 async function main(): Promise<void> {
-  const at = process.argv.indexOf('--dist');
-  const useDist = at >= 0;
-  const given = process.argv[at + 1];
-  const dist = path.resolve(root, useDist ? (given && !given.startsWith('--') ? given : 'dist') : path.join('.tmp', 'lighthouse-dist'));
-  if (!useDist) {
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) process.exit(built.status ?? 1);
-  }
-  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No build in ${dist}`);
-  const executablePath = process.env.CHROME_PATH || (findChromium as () => string | null)();
-  if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH');
-  const chromeArgs = ['--no-first-run', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  const dist = buildToMeasure('lighthouse-dist');
+  const { executablePath, args: chromeArgs } = chromium();
   /** RUNS measurements, each on a browser of its own (a cold profile every time). */
   const eachOnFreshBrowser = async <T>(measureOne: (browser: Browser) => Promise<T>): Promise<T[]> => {
     const runs: T[] = [];

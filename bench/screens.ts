@@ -8,45 +8,17 @@
 //   npm run bench:screens -- --no-trace   only the openings
 // SCREENS_RUNS (default 5) sets the number of openings measured of each screen.
 // A build without minification names the functions: `npx vite build --minify false`, then `--dist`.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
-import { readDemoAccounts } from '../backend/src/seed/seed';
 import { startServer } from '../backend/src/server';
-// @ts-expect-error -- a plain script of the repository, without type declarations
-import { findChromium } from '../scripts/ensure-chromium.mjs';
+import { buildToMeasure, chromium, type Device, median, seedDevice, signedInCustomer } from './browserBench';
 
-const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const RUNS = Number(process.env.SCREENS_RUNS ?? 5);
 const CPU_RATE = 4;
 /** A task at least this long (at the throttled rate) blocks a tap noticeably. */
 const LONG_TASK_MS = 50;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-interface Device {
-  prefs: Record<string, unknown>;
-  storage: Record<string, string>;
-}
-
-async function signedInCustomer(url: string, dataDir: string): Promise<Device & { uid: string }> {
-  const customer = readDemoAccounts(dataDir).find((a) => a.role === 'customer');
-  if (!customer) throw new Error('The demo data has no customer');
-  const response = await fetch(`${url}/api/auth/signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: customer.email, password: customer.password }),
-  });
-  if (!response.ok) throw new Error(`The demo customer could not sign in: ${response.status}`);
-  const grant = (await response.json()) as { refreshToken: string; user: { uid: string } };
-  return {
-    uid: grant.user.uid,
-    prefs: { IS_FIRST_TIME: false, IS_LOGGED_IN: true, USER_ID: grant.user.uid, LOGIN_TYPE: 'app', USER_EMAIL: customer.email },
-    storage: { 'quivela.auth.session': JSON.stringify({ refreshToken: grant.refreshToken, user: grant.user }) },
-  };
-}
 
 /** A food order of the customer, made by the development console as the back office would. */
 async function createOrder(url: string, customerUid: string): Promise<void> {
@@ -63,12 +35,7 @@ async function createOrder(url: string, customerUid: string): Promise<void> {
 async function phonePage(browser: Browser, device: Device): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await browser.newPage();
   await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-  await page.evaluateOnNewDocument((prefs: Record<string, unknown>, storage: Record<string, string>) => {
-    if (sessionStorage.getItem('bench.seeded')) return;
-    for (const [key, value] of Object.entries(prefs)) localStorage.setItem(`quivela.pref.${key}`, JSON.stringify(value));
-    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
-    sessionStorage.setItem('bench.seeded', '1');
-  }, device.prefs, device.storage);
+  await seedDevice(page, device);
   // tsx keeps function names with a helper that the page lacks; the functions handed to the
   // page are compiled with it.
   await page.evaluateOnNewDocument('globalThis.__name = (f) => f');
@@ -298,18 +265,8 @@ async function measureOpenings(browser: Browser, url: string, device: Device): P
 }
 
 async function main(): Promise<void> {
-  const at = process.argv.indexOf('--dist');
-  const useDist = at >= 0;
-  const given = process.argv[at + 1];
-  const dist = path.resolve(root, useDist ? (given && !given.startsWith('--') ? given : 'dist') : path.join('.tmp', 'screens-dist'));
-  if (!useDist) {
-    const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
-    if (built.status !== 0) process.exit(built.status ?? 1);
-  }
-  if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`No build in ${dist}`);
-  const executablePath = process.env.CHROME_PATH || (findChromium as () => string | null)();
-  if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH');
-  const args = ['--no-first-run', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+  const dist = buildToMeasure('screens-dist');
+  const { executablePath, args } = chromium();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-screens-'));
   const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: true, appDir: dist, env: { QUIVELA_ENV: 'development' } });
   try {

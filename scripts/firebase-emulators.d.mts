@@ -45,3 +45,5 @@ export function findFirestoreJar(): string | null;
 export function findJava(): string | null;
 /** A port free on the loopback address now. */
 export function freePort(): Promise<number>;
+/** Starts the SDK's Firestore emulator in a process group of its own: the process at once, and a promise of it listening. */
+export function launchFirestore(java: string, jar: string, port: number): { child: import('node:child_process').ChildProcess; up: Promise<void> };

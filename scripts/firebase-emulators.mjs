@@ -120,7 +120,7 @@ async function stopGroup(child, signal = 'SIGINT') {
 }
 
 /** Starts the SDK's Firestore emulator: the process at once, and a promise of it listening. */
-function launchFirestore(java, jar, port) {
+export function launchFirestore(java, jar, port) {
   // As the SDK's own launcher (cloud_firestore_emulator) runs it, without the shell in between.
   const child = spawn(java, ['-Duser.language=en', '-cp', jar, FIRESTORE_MAIN, 'start', '--host=127.0.0.1', `--port=${port}`], {
     stdio: ['ignore', 'pipe', 'pipe'],
