@@ -3,6 +3,7 @@
  * new versions. Safe to call more than once: the registration happens once.
  */
 import { registerSW } from 'virtual:pwa-register';
+import { whenIdle } from '../utils/whenIdle';
 import { CACHE_USED_FILES } from './runtimeCache';
 import { UpdatePrompt, askForUpdate } from './updatePrompt';
 
@@ -11,11 +12,8 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 let registration: Promise<ServiceWorkerRegistration | undefined> | null = null;
 
 /** Resolves when the page has nothing urgent to do (at the latest after `timeout` ms). */
-function whenIdle(timeout = 4000): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout });
-    else setTimeout(resolve, 0);
-  });
+function idleMoment(timeout = 4000): Promise<void> {
+  return new Promise((resolve) => whenIdle(() => resolve(), timeout));
 }
 
 /**
@@ -31,7 +29,7 @@ async function handOverUsedFiles(): Promise<void> {
 export function registerAppServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
   if (registration) return registration;
   // The install fetches the precache: it waits until the start has settled, never competing with it.
-  registration = whenIdle().then(() => register());
+  registration = idleMoment().then(() => register());
   return registration;
 }
 

@@ -113,8 +113,9 @@ export function FormField(props: FormFieldProps | BoxedFieldProps) {
 }
 
 function BoxedField({ field, label, id, isLabelShown = true, placeholder, maxlength, inputMode, readOnly, rows, showsCount = false }: BoxedFieldProps) {
+  // Every field has an id, shown label or not: its message and its count point to it.
   const ownId = useId();
-  const fieldId = id ?? (isLabelShown ? ownId : undefined);
+  const fieldId = id ?? ownId;
   const error = field.shownError;
   const errorId = `${fieldId}-error`;
   const countId = `${fieldId}-count`;

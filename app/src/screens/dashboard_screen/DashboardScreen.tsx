@@ -7,6 +7,7 @@ import { appStore } from '../../store/AppStore';
 import { followCart } from '../../services/cartSync';
 import { preloadScreen } from '../../navigation/navigator';
 import { setStatusBarColour } from '../../utils/statusBar';
+import { whenIdle } from '../../utils/whenIdle';
 import { DashboardBottomBar, DASHBOARD_TABS, panelId, tabId } from './DashboardBottomBar';
 import { DashboardContext, type DashboardControls } from './DashboardContext';
 import { HomeFragment } from './HomeFragment';
@@ -47,26 +48,21 @@ const AHEAD: readonly (() => Promise<unknown>)[] = [
 
 /** Fetches `AHEAD` one at a time, each in an idle moment of its own; a failure stops it (a visit tries again). */
 function preloadWhenIdle(): () => void {
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-  const cancelIdle = globalThis.cancelIdleCallback ?? clearTimeout;
-  let handle: number | undefined;
+  let cancel: (() => void) | undefined;
   let isCancelled = false;
   const next = (index: number) => {
     if (isCancelled || index >= AHEAD.length) return;
-    handle = idle(
-      () => {
-        AHEAD[index]().then(
-          () => next(index + 1),
-          () => undefined,
-        );
-      },
-      { timeout: TAB_CODE_IDLE_LIMIT_MS },
-    ) as number;
+    cancel = whenIdle(() => {
+      AHEAD[index]().then(
+        () => next(index + 1),
+        () => undefined,
+      );
+    }, TAB_CODE_IDLE_LIMIT_MS);
   };
   next(0);
   return () => {
     isCancelled = true;
-    if (handle !== undefined) cancelIdle(handle);
+    cancel?.();
   };
 }
 

@@ -14,6 +14,7 @@ import { runOnce } from '../../utils/oneAction';
 import { setStatusBarColour } from '../../utils/statusBar';
 import { useInView } from '../../utils/useInView';
 import { useMinuteClock } from '../../utils/useMinuteClock';
+import { whenIdle } from '../../utils/whenIdle';
 import { noDataWidget } from '../../utils/Widgets';
 import { CartIcon, LocationIcon, MicIcon, SearchIcon } from '../../widgets/CatalogueIcons';
 import { DailySpecialWidget } from '../../widgets/DailySpecialWidget';
@@ -173,20 +174,15 @@ function LatePullToRefresh({ onRefresh }: { onRefresh: (event: CustomEvent<Refre
   const [parts, setParts] = useState<RefresherParts | null>(null);
   useEffect(() => {
     let isLive = true;
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1));
-    const cancelIdle = globalThis.cancelIdleCallback ?? clearTimeout;
-    const handle = idle(
-      () => {
-        import('../../widgets/ionic/IonRefresher').then(
-          (loaded) => isLive && setParts(loaded),
-          (error: unknown) => console.warn('Pull-to-refresh could not be loaded:', error),
-        );
-      },
-      { timeout: REFRESHER_IDLE_LIMIT_MS },
-    ) as number;
+    const cancel = whenIdle(() => {
+      import('../../widgets/ionic/IonRefresher').then(
+        (loaded) => isLive && setParts(loaded),
+        (error: unknown) => console.warn('Pull-to-refresh could not be loaded:', error),
+      );
+    }, REFRESHER_IDLE_LIMIT_MS);
     return () => {
       isLive = false;
-      cancelIdle(handle);
+      cancel();
     };
   }, []);
   if (!parts) return null;
