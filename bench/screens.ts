@@ -6,6 +6,8 @@
 //   npm run bench:screens                 builds the app into .tmp/screens-dist and measures it
 //   npm run bench:screens -- --dist [dir] measures an existing build (default dist/) instead
 //   npm run bench:screens -- --no-trace   only the openings
+//   npm run bench:screens -- --profile-openings  also traces one warm opening of each screen and
+//                                         prints its main thread's work from the tap to the paint
 // SCREENS_RUNS (default 5) sets the number of openings measured of each screen.
 // A build without minification names the functions: `npx vite build --minify false`, then `--dist`.
 import fs from 'node:fs';
@@ -13,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
 import { startServer } from '../backend/src/server';
-import { buildToMeasure, chromium, type Device, median, seedDevice, signedInCustomer } from './browserBench';
+import { buildToMeasure, chromium, type Device, median, root, seedDevice, signedInCustomer } from './browserBench';
 
 const RUNS = Number(process.env.SCREENS_RUNS ?? 5);
 const CPU_RATE = 4;
@@ -127,63 +129,92 @@ async function traceHome(browser: Browser, url: string, device: Device): Promise
   }
 }
 
-function printLongTasks(events: TraceEvent[], profile: CpuProfile, cardAtMs: number): void {
-  // The renderer's main thread: the one named CrRendererMain of the process that ran our script.
+/** The renderer's main thread of a trace: the CrRendererMain thread that ran the most tasks. */
+function mainThreadEvents(events: TraceEvent[]): TraceEvent[] {
   const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const busiest = mains
     .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'RunTask').length }))
     .sort((a, b) => b.n - a.n)[0]?.m;
   if (!busiest) throw new Error('No renderer main thread in the trace');
-  const onMain = events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X');
-  const navigationStart = events.find((e) => e.name === 'navigationStart' && e.pid === busiest.pid)?.ts ?? onMain[0].ts;
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) / 1000 >= LONG_TASK_MS);
+  return events.filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X');
+}
 
-  // Each sample's time, and the leaf node it fell in.
+/** Where the main thread's time went between `start` and `end` (trace microseconds). */
+function breakdown(onMain: TraceEvent[], profile: CpuProfile, start: number, end: number): { kinds: string; files: string; functions: string } {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const sampleTimes: number[] = [];
   let t = profile.startTime;
   for (const delta of profile.timeDeltas) sampleTimes.push((t += delta));
   const sampleMs = (i: number) => (i + 1 < sampleTimes.length ? sampleTimes[i + 1] - sampleTimes[i] : 0) / 1000;
+  const kinds = new Map<string, number>();
+  for (const e of onMain) {
+    const kind = WORK_KINDS[e.name];
+    if (!kind || e.ts < start || e.ts >= end) continue;
+    // Nested events of one kind (a script calling a script) each count: the figures are a guide.
+    kinds.set(kind, (kinds.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const files = new Map<string, number>();
+  const functions = new Map<string, number>();
+  for (let i = 0; i < profile.samples.length; i++) {
+    if (sampleTimes[i] < start || sampleTimes[i] >= end) continue;
+    const node = byId.get(profile.samples[i]);
+    if (!node) continue;
+    const name = node.callFrame.functionName || '(anonymous)';
+    if (name === '(idle)' || name === '(program)') continue;
+    const file = scriptName(node.callFrame.url);
+    files.set(file, (files.get(file) ?? 0) + sampleMs(i));
+    const key = `${name} ${file}:${node.callFrame.lineNumber + 1}`;
+    functions.set(key, (functions.get(key) ?? 0) + sampleMs(i));
+  }
+  const top = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .filter(([, ms]) => ms >= 2)
+      .map(([k, ms]) => `${k} ${ms.toFixed(0)}`)
+      .join(', ');
+  return { kinds: top(kinds, 8), files: top(files, 6), functions: top(functions, 10) };
+}
 
+function printLongTasks(events: TraceEvent[], profile: CpuProfile, cardAtMs: number): void {
+  const onMain = mainThreadEvents(events);
+  const pid = onMain[0]?.pid;
+  const navigationStart = events.find((e) => e.name === 'navigationStart' && e.pid === pid)?.ts ?? onMain[0].ts;
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) / 1000 >= LONG_TASK_MS);
   let blocking = 0;
   console.log(`Long tasks (≥ ${LONG_TASK_MS} ms at ${CPU_RATE}× CPU) of a signed-in cold start; first card at ${(cardAtMs / 1000).toFixed(2)} s:`);
   for (const task of tasks) {
-    const start = task.ts;
-    const end = task.ts + (task.dur ?? 0);
     blocking += (task.dur ?? 0) / 1000 - LONG_TASK_MS;
-    const kinds = new Map<string, number>();
-    for (const e of onMain) {
-      const kind = WORK_KINDS[e.name];
-      if (!kind || e.ts < start || e.ts >= end) continue;
-      // Count only the outermost event of a kind family: nested script events are inside their caller.
-      kinds.set(kind, (kinds.get(kind) ?? 0) + (e.dur ?? 0) / 1000);
-    }
-    const files = new Map<string, number>();
-    const functions = new Map<string, number>();
-    for (let i = 0; i < profile.samples.length; i++) {
-      if (sampleTimes[i] < start || sampleTimes[i] >= end) continue;
-      const node = byId.get(profile.samples[i]);
-      if (!node) continue;
-      const name = node.callFrame.functionName || '(anonymous)';
-      if (name === '(idle)' || name === '(program)') continue;
-      const file = scriptName(node.callFrame.url);
-      files.set(file, (files.get(file) ?? 0) + sampleMs(i));
-      const key = `${name} ${file}:${node.callFrame.lineNumber + 1}`;
-      functions.set(key, (functions.get(key) ?? 0) + sampleMs(i));
-    }
-    const top = (m: Map<string, number>, n: number) =>
-      [...m.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, n)
-        .filter(([, ms]) => ms >= 2)
-        .map(([k, ms]) => `${k} ${ms.toFixed(0)}`)
-        .join(', ');
-    console.log(`  at ${((start - navigationStart) / 1e6).toFixed(2)} s: ${((task.dur ?? 0) / 1000).toFixed(0)} ms`);
-    console.log(`    kinds (ms, nested counted once each): ${top(kinds, 8)}`);
-    console.log(`    files by self time: ${top(files, 6)}`);
-    console.log(`    functions by self time: ${top(functions, 8)}`);
+    const { kinds, files, functions } = breakdown(onMain, profile, task.ts, task.ts + (task.dur ?? 0));
+    console.log(`  at ${((task.ts - navigationStart) / 1e6).toFixed(2)} s: ${((task.dur ?? 0) / 1000).toFixed(0)} ms`);
+    console.log(`    kinds (ms, nested counted once each): ${kinds}`);
+    console.log(`    files by self time: ${files}`);
+    console.log(`    functions by self time: ${functions}`);
   }
   console.log(`  blocking time (sum over each task of its part beyond ${LONG_TASK_MS} ms): ${blocking.toFixed(0)} ms`);
+}
+
+/**
+ * Prints the main thread's tasks from the tap (its pointerdown) until `ms` later: each task of
+ * at least 2 ms with where its time went, then the whole window's.
+ */
+function printOpening(name: string, events: TraceEvent[], profile: CpuProfile, ms: number): void {
+  const onMain = mainThreadEvents(events);
+  const tap = onMain.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+  if (!tap) throw new Error('No pointerdown in the trace');
+  const start = tap.ts;
+  const end = start + ms * 1000;
+  console.log(`${name}, traced (${ms.toFixed(0)} ms from the tap to the content painted):`);
+  for (const task of onMain.filter((e) => e.name === 'RunTask' && e.ts + (e.dur ?? 0) >= start && e.ts < end)) {
+    const dur = (task.dur ?? 0) / 1000;
+    if (dur < 2) continue;
+    const { kinds, functions } = breakdown(onMain, profile, task.ts, task.ts + (task.dur ?? 0));
+    console.log(`  +${((task.ts - start) / 1000).toFixed(0)} ms: task of ${dur.toFixed(1)} ms; ${kinds}`);
+    if (functions) console.log(`      ${functions}`);
+  }
+  const whole = breakdown(onMain, profile, start, end);
+  console.log(`  whole window: ${whole.kinds}`);
+  console.log(`    files by self time: ${whole.files}`);
 }
 
 /**
@@ -234,8 +265,34 @@ async function goBack(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1, { timeout: 30_000 });
 }
 
+/**
+ * One opening with a trace and a sampling profile running; prints where its time went and keeps
+ * both in .tmp/ (`<file>.trace.json` and `<file>.cpuprofile`, for the browser's developer tools).
+ */
+async function traceOpening(page: Page, cdp: CDPSession, name: string, file: string, target: string, content: string): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await page.tracing.start({ categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+  await cdp.send('Profiler.start');
+  const ms = await timeOpening(page, target, content);
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  const trace = JSON.parse(new TextDecoder().decode(await page.tracing.stop())) as { traceEvents: TraceEvent[] };
+  await cdp.send('Profiler.disable');
+  const dir = path.join(root, '.tmp');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, `${file}.trace.json`), JSON.stringify(trace));
+  fs.writeFileSync(path.join(dir, `${file}.cpuprofile`), JSON.stringify(profile));
+  printOpening(name, trace.traceEvents, profile, ms);
+}
+
+const MENU_CARD = 'article.restaurant-card:not(.is-header):not(:has(.restaurant-card-closed)) .restaurant-card-open';
+const MENU_CONTENT = '.menu-dishes .dish-card';
+const TRACKER_BUTTON = '.order-card .order-card-actions .order-card-button:first-child';
+const TRACKER_CONTENT = '.tracker-stages';
+
 async function measureOpenings(browser: Browser, url: string, device: Device): Promise<void> {
-  const { page } = await phonePage(browser, device);
+  const { page, cdp } = await phonePage(browser, device);
+  const isProfiled = process.argv.includes('--profile-openings');
   try {
     await page.goto(url, { waitUntil: 'domcontentloaded' });
     await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
@@ -246,12 +303,20 @@ async function measureOpenings(browser: Browser, url: string, device: Device): P
     const tracker: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       // The first opening loads the screen's code; later ones have it.
-      menu.push(await timeOpening(page, 'article.restaurant-card:not(.is-header):not(:has(.restaurant-card-closed)) .restaurant-card-open', '.menu-dishes .dish-card'));
+      menu.push(await timeOpening(page, MENU_CARD, MENU_CONTENT));
+      await goBack(page);
+    }
+    if (isProfiled) {
+      await traceOpening(page, cdp, 'Menu from a restaurant card', 'screens-menu-opening', MENU_CARD, MENU_CONTENT);
       await goBack(page);
     }
     await page.click('#dashboard-tab-1');
     for (let i = 0; i < RUNS; i++) {
-      tracker.push(await timeOpening(page, '.order-card .order-card-actions .order-card-button:first-child', '.tracker-stages'));
+      tracker.push(await timeOpening(page, TRACKER_BUTTON, TRACKER_CONTENT));
+      await goBack(page);
+    }
+    if (isProfiled) {
+      await traceOpening(page, cdp, 'Tracker from the orders tab', 'screens-tracker-opening', TRACKER_BUTTON, TRACKER_CONTENT);
       await goBack(page);
     }
     const line = (name: string, values: number[]) =>
