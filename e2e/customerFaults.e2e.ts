@@ -38,7 +38,7 @@ async function openSignedIn(language: Language, scheme: Scheme): Promise<Page> {
 function widths(page: Page): Promise<number[]> {
   return page.evaluate(() => {
     const shown = Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).pop() as HTMLElement;
-    const content = shown.querySelector('ion-content')?.shadowRoot?.querySelector('[part="scroll"]') as HTMLElement | null;
+    const content = (shown.querySelector('[data-scroll-root]') ?? shown.querySelector('ion-content')?.shadowRoot?.querySelector('[part="scroll"]')) as HTMLElement | null;
     return [document.documentElement.scrollWidth, shown.scrollWidth, content?.scrollWidth ?? 0];
   });
 }

@@ -33,13 +33,17 @@ function sharedObserver(root: Element | null, margin: string): SharedObserver {
   return shared;
 }
 
+/** Marks a scrolling element of a page that is not Ionic's content element. */
+export const SCROLL_ROOT_ATTRIBUTE = 'data-scroll-root';
+
 /**
- * The element's scroller: the inner scroll element of the Ionic content it sits in, so that the
- * margin counts from the visible part of the list (a margin on the page's viewport would be cut
- * away by the scroller's clipping); none outside Ionic content.
+ * The element's scroller: the nearest marked scrolling element or inner scroll element of the
+ * Ionic content it sits in, so that the margin counts from the visible part of the list (a margin
+ * on the page's viewport would be cut away by the scroller's clipping); none outside both.
  */
 async function scrollerOf(element: Element): Promise<Element | null> {
-  const content = element.closest('ion-content') as (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  const content = element.closest(`ion-content, [${SCROLL_ROOT_ATTRIBUTE}]`) as (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  if (content?.hasAttribute(SCROLL_ROOT_ATTRIBUTE)) return content;
   if (!content?.getScrollElement) return null;
   try {
     return await content.getScrollElement();
