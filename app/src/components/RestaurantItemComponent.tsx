@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { showErrorAlert } from '../navigation/dialogs';
 import { preloadScreen, push } from '../navigation/navigator';
@@ -53,6 +53,8 @@ export const FavouriteButton = observer(function FavouriteButton({ restaurantId,
   );
 });
 
+const NO_ELEMENT: RefObject<Element | null> = { current: null };
+
 /**
  * The card of one restaurant. Open or closed is decided at the moment of the tap and shown anew
  * each minute; an inactive restaurant counts as closed. The heart and the rating are buttons of
@@ -61,7 +63,8 @@ export const FavouriteButton = observer(function FavouriteButton({ restaurantId,
 export const RestaurantItemComponent = observer(function RestaurantItemComponent({ restaurant, isHeader = false }: { restaurant: RestaurantModel; isHeader?: boolean }) {
   const now = useMinuteClock();
   const card = useRef<HTMLElement>(null);
-  const isInView = useInView(card);
+  // A menu's header shows everything at once: it has nothing to wait for the view for.
+  const isInView = useInView(isHeader ? NO_ELEMENT : card);
   // The picture is fetched when the card first comes near the view, and kept.
   const [hasBeenInView, setHasBeenInView] = useState(isInView);
   if (isInView && !hasBeenInView) setHasBeenInView(true);
