@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '../../widgets/ionic/IonPage';
+import { IonPage } from '../../widgets/ionic/IonPage';
 import { appNavigator, pop, push } from '../../navigation/navigator';
 import { showToast } from '../../navigation/dialogs';
 import { RecordFormatError } from '../../models/json';
@@ -13,6 +13,7 @@ import { failureMessage } from '../../utils/failureMessage';
 import { useOneAction } from '../../utils/oneAction';
 import { setStatusBarColour } from '../../utils/statusBar';
 import { CustomBackButton } from '../../widgets/CustomBackButton';
+import { ScrollContent } from '../../widgets/ScrollContent';
 import { CloseIcon } from '../../widgets/followUpIcons';
 import { ProgressIndicator } from '../../widgets/ProgressIndicator';
 import { askAndCancel } from '../../components/OrderListComponent';
@@ -155,7 +156,7 @@ export const OrderTracker = observer(function OrderTracker({ orderDocumentId, or
 
   return (
     <IonPage className="tracker-screen">
-      <IonContent fullscreen>
+      <ScrollContent>
         <header className="tracker-header">
           <CustomBackButton />
           <h1 className="tracker-title">{t('track_order')}</h1>
@@ -171,7 +172,7 @@ export const OrderTracker = observer(function OrderTracker({ orderDocumentId, or
           )}
         </header>
         <main className="tracker-body">{body}</main>
-      </IonContent>
+      </ScrollContent>
     </IonPage>
   );
 });
