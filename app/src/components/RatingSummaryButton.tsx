@@ -11,10 +11,11 @@ import './catalogue.css';
 
 /**
  * Watches a restaurant's reviews while mounted and `isLive`; none until the first result, and on
- * error. Paused, it keeps the last result.
+ * error. Paused, it keeps the last result. Where their watch is open already (the card a menu is
+ * opened from), it starts from the reviews that watch has.
  */
 export function useRestaurantReviews(restaurantId: string | undefined, isLive = true): RestaurantReviewModel[] | null {
-  const [reviews, setReviews] = useState<RestaurantReviewModel[] | null>(null);
+  const [reviews, setReviews] = useState<RestaurantReviewModel[] | null>(() => (restaurantId && isLive ? new RestaurantReviewsDBService().currentReviews(restaurantId) : null));
   useEffect(() => {
     if (!restaurantId || !isLive) return undefined;
     return new RestaurantReviewsDBService().reviews(restaurantId, setReviews, (error) => {

@@ -102,6 +102,29 @@ describe('catalogue and cart services against the local back end', () => {
     expect([watches(), currentMenu(restaurant)]).toEqual([before, null]);
   });
 
+  it("shares one watch of a restaurant's reviews between its card and its menu's header, which has them at once", async () => {
+    const watches = () => (backend.visitor.connection as unknown as { watches: Map<string, unknown> }).watches.size;
+    const service = new RestaurantReviewsDBService();
+    const before = watches();
+    expect(service.currentReviews('r1')).toBeNull();
+    const onCard: RestaurantReviewModel[][] = [];
+    const stopCard = service.reviews('r1', (list) => onCard.push(list));
+    await expect.poll(() => onCard.length).toBe(1);
+
+    const shown = service.currentReviews('r1');
+    expect(shown?.map((r) => r.id).sort()).toEqual(['v1', 'v2']);
+    const onHeader: RestaurantReviewModel[][] = [];
+    const stopHeader = new RestaurantReviewsDBService().reviews('r1', (list) => onHeader.push(list));
+    await expect.poll(() => onHeader.length).toBe(1);
+    // The same list the first frame showed, so the header does not draw its rating twice.
+    expect([onHeader[0] === shown, onCard[0] === shown, watches()]).toEqual([true, true, before + 1]);
+
+    stopCard();
+    expect([watches(), service.currentReviews('r1') === shown]).toEqual([before + 1, true]);
+    stopHeader();
+    expect([watches(), service.currentReviews('r1')]).toEqual([before, null]);
+  });
+
   it('reads the fee documents, failing for one without an amount', async () => {
     const fixed = await GetFixedDeliveryFee.getFixedDeliveryFee();
     expect([fixed.id, fixed.amount]).toEqual(['constant', 300]);
