@@ -78,7 +78,10 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
         await showErrorAlert(closedMessage());
         return;
       }
-      (document.activeElement as HTMLElement | null)?.blur();
+      // The card's button gives up the focus before the home is hidden under the menu, but
+      // after the menu's first frame: the focus change is work of its own the opening need not wait for.
+      const focused = document.activeElement as HTMLElement | null;
+      requestAnimationFrame(() => setTimeout(() => focused?.blur(), 0));
       await push('RestaurantMenuScreen', { restaurant });
     });
 
