@@ -3,13 +3,14 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import type { RestaurantModel } from '../models/RestaurantModel';
 import { showErrorAlert } from '../navigation/dialogs';
 import { preloadScreen, push } from '../navigation/navigator';
-import { watchDishNames } from '../services/catalogue';
+import { currentMenu, watchDishNames } from '../services/catalogue';
 import { isFavourite, toggleFavourite } from '../services/favourites';
 import { appStore } from '../store/AppStore';
 import { assetUrl, cachedImage, deliveryChargesByApp, getAmount, pictureBox } from '../utils/Common';
 import { runOnce } from '../utils/oneAction';
 import { useInView } from '../utils/useInView';
 import { useMinuteClock } from '../utils/useMinuteClock';
+import { whenIdle } from '../utils/whenIdle';
 import { ClockIcon, VanIcon } from '../widgets/CatalogueIcons';
 import { RatingSummaryButton } from './RatingSummaryButton';
 import './catalogue.css';
@@ -24,16 +25,39 @@ export function feeText(location: string | undefined): string {
   return deliveryChargesByApp('Food Delivery', location ?? '', 1) === 0 ? appStore.translate('free') : getAmount(500);
 }
 
+/** How long the dishes of a card in view wait for an idle moment before they are read anyway. */
+const MENU_READ_IDLE_LIMIT_MS = 3000;
+
 /**
  * The dish names of a card, watched only while the card is in view: a list of any length holds
  * the watches of the few cards on screen, never one per card. A card that leaves the view keeps
- * the names it last had and is brought up to date when it comes back.
+ * the names it last had and is brought up to date when it comes back. The dishes of each result
+ * are also read as the menu shows them, in an idle moment, so that its menu opens without that work.
  */
-function useDishNames(restaurantId: string | undefined, isHeader: boolean, isInView: boolean): string[] {
+function useDishNames(restaurant: RestaurantModel, isHeader: boolean, isInView: boolean): string[] {
   const [names, setNames] = useState<string[]>([]);
+  const restaurantId = restaurant.id;
+  // The card as last rendered (its menu is opened with it), without watching anew for each copy.
+  const lastCard = useRef(restaurant);
+  useEffect(() => {
+    lastCard.current = restaurant;
+  }, [restaurant]);
   useEffect(() => {
     if (isHeader || !restaurantId || !isInView) return undefined;
-    return watchDishNames(restaurantId, (next) => setNames((shown) => (sameNames(shown, next) ? shown : next)), () => setNames([]));
+    let cancelRead = () => {};
+    const stop = watchDishNames(
+      restaurantId,
+      (next) => {
+        setNames((shown) => (sameNames(shown, next) ? shown : next));
+        cancelRead();
+        cancelRead = whenIdle(() => void currentMenu(lastCard.current), MENU_READ_IDLE_LIMIT_MS);
+      },
+      () => setNames([]),
+    );
+    return () => {
+      cancelRead();
+      stop();
+    };
   }, [restaurantId, isHeader, isInView]);
   return names;
 }
@@ -68,7 +92,7 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
   // The picture is fetched when the card first comes near the view, and kept.
   const [hasBeenInView, setHasBeenInView] = useState(isInView);
   if (isInView && !hasBeenInView) setHasBeenInView(true);
-  const dishNames = useDishNames(restaurant.id, isHeader, isInView);
+  const dishNames = useDishNames(restaurant, isHeader, isInView);
   const isClosed = !restaurant.takesOrdersAt(now);
   const name = restaurant.restaurantName ?? '';
 
