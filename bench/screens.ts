@@ -8,6 +8,9 @@
 //   npm run bench:screens -- --no-trace   only the openings
 //   npm run bench:screens -- --profile-openings  also traces one warm opening of each screen and
 //                                         prints its main thread's work from the tap to the paint
+//   npm run bench:screens -- --dist A --against B  only the openings, of two builds side by side:
+//                                         each in its own browser and back end, one opening of
+//                                         each in turn, so a busy machine weighs on both alike
 // SCREENS_RUNS (default 5) sets the number of openings measured of each screen.
 // A build without minification names the functions: `npx vite build --minify false`, then `--dist`.
 import fs from 'node:fs';
@@ -290,6 +293,10 @@ const MENU_CONTENT = '.menu-dishes .dish-card';
 const TRACKER_BUTTON = '.order-card .order-card-actions .order-card-button:first-child';
 const TRACKER_CONTENT = '.tracker-stages';
 
+function openingLine(name: string, values: number[]): string {
+  return `  ${name}: first ${values[0].toFixed(0)} ms, median of the next ${values.length - 1} ${median(values.slice(1)).toFixed(0)} ms (all: ${values.map((v) => v.toFixed(0)).join(', ')})`;
+}
+
 async function measureOpenings(browser: Browser, url: string, device: Device): Promise<void> {
   const { page, cdp } = await phonePage(browser, device);
   const isProfiled = process.argv.includes('--profile-openings');
@@ -319,17 +326,75 @@ async function measureOpenings(browser: Browser, url: string, device: Device): P
       await traceOpening(page, cdp, 'Tracker from the orders tab', 'screens-tracker-opening', TRACKER_BUTTON, TRACKER_CONTENT);
       await goBack(page);
     }
-    const line = (name: string, values: number[]) =>
-      `  ${name}: first ${values[0].toFixed(0)} ms, median of the next ${values.length - 1} ${median(values.slice(1)).toFixed(0)} ms (all: ${values.map((v) => v.toFixed(0)).join(', ')})`;
     console.log(`Tap to content painted at ${CPU_RATE}× CPU (target 100 ms), load ${os.loadavg()[0].toFixed(1)}:`);
-    console.log(line('menu from a restaurant card', menu));
-    console.log(line('tracker from the orders tab', tracker));
+    console.log(openingLine('menu from a restaurant card', menu));
+    console.log(openingLine('tracker from the orders tab', tracker));
   } finally {
     await page.close();
   }
 }
 
+/** A build's home, signed in and settled, in a browser and back end of its own. */
+async function settledHome(dist: string): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { executablePath, args } = chromium();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-screens-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seed: true, appDir: dist, env: { QUIVELA_ENV: 'development' } });
+  const browser = await puppeteer.launch({ executablePath, headless: true, args });
+  const close = async () => {
+    await browser.close();
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const device = await signedInCustomer(server.url, dataDir);
+    await createOrder(server.url, device.uid);
+    const { page } = await phonePage(browser, device);
+    await page.goto(server.url, { waitUntil: 'domcontentloaded' });
+    await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
+    await page.waitForNetworkIdle({ idleTime: 1000, timeout: 60_000 });
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The openings of two builds, one of each in turn (which goes first alternates). */
+async function compareOpenings(dists: string[]): Promise<void> {
+  const sides: { dist: string; page: Page; close: () => Promise<void>; menu: number[]; tracker: number[] }[] = [];
+  try {
+    for (const dist of dists) sides.push({ dist, ...(await settledHome(dist)), menu: [], tracker: [] });
+    const inTurn = async (measure: (side: (typeof sides)[number]) => Promise<void>) => {
+      for (let i = 0; i < RUNS; i++) for (const side of i % 2 === 0 ? sides : [...sides].reverse()) await measure(side);
+    };
+    await inTurn(async (side) => {
+      side.menu.push(await timeOpening(side.page, MENU_CARD, MENU_CONTENT));
+      await goBack(side.page);
+    });
+    for (const side of sides) await side.page.click('#dashboard-tab-1');
+    await inTurn(async (side) => {
+      side.tracker.push(await timeOpening(side.page, TRACKER_BUTTON, TRACKER_CONTENT));
+      await goBack(side.page);
+    });
+    console.log(`Tap to content painted at ${CPU_RATE}× CPU (target 100 ms), builds in turn, load ${os.loadavg()[0].toFixed(1)}:`);
+    for (const side of sides) {
+      console.log(`  ${side.dist}`);
+      console.log(openingLine('menu from a restaurant card', side.menu));
+      console.log(openingLine('tracker from the orders tab', side.tracker));
+    }
+  } finally {
+    for (const side of sides) await side.close();
+  }
+}
+
 async function main(): Promise<void> {
+  const against = process.argv.indexOf('--against');
+  if (against >= 0) {
+    const other = process.argv[against + 1];
+    if (!other || other.startsWith('--')) throw new Error('--against needs the directory of a build');
+    await compareOpenings([buildToMeasure('screens-dist'), path.resolve(root, other)]);
+    return;
+  }
   const dist = buildToMeasure('screens-dist');
   const { executablePath, args } = chromium();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quivela-screens-'));
