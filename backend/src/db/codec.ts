@@ -354,9 +354,33 @@ function applyTransforms(value: unknown, base: unknown): unknown {
   return out;
 }
 
+/**
+ * Whether `applyTransforms(value, undefined)` would give back `value` as it is: no special
+ * value, no undefined field, no field name to check, at any depth. Lists are kept as they are
+ * by the transforms anyway; only their elements are looked at here.
+ */
+function untouched(value: unknown, depth: number): boolean {
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp) return true;
+  if (value instanceof FieldValue || depth > MAX_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (const element of value) if (element instanceof FieldValue) return false;
+    return true;
+  }
+  if (!isPlainMap(value)) return true;
+  for (const name of Object.keys(value)) {
+    // Names already proven good need no check; any other goes the long way, which checks it.
+    if (!checkedNames.has(name)) return false;
+    const v = (value as Record<string, unknown>)[name];
+    if (v === undefined || !untouched(v, depth + 1)) return false;
+  }
+  return true;
+}
+
 /** The document a whole-document write leaves. */
 export function materializeSet(data: Fields): Fields {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) invalid('A document is a map of fields');
+  // Most sets hold no special value: the data is the document, without a copy of each map.
+  if (isPlainMap(data) && untouched(data, 0)) return data;
   return applyTransforms(data, undefined) as Fields;
 }
 

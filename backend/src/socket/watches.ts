@@ -188,9 +188,12 @@ export class WatchHub {
 
   /** Brings the watches of the written document and collection up to date. */
   onCommit(commit: Commit): void {
+    const docTarget = this.docTargets.get(commit.path);
+    const groups = this.groupsByCollection.get(commit.collection);
+    // Most writes are watched by nobody: two look-ups, and nothing made for them.
+    if (!groups && (!docTarget || docTarget.json === commit.afterJson)) return;
     this.verdicts = this.commitVerdicts;
     try {
-      const docTarget = this.docTargets.get(commit.path);
       if (docTarget && docTarget.json !== commit.afterJson) {
         docTarget.data = commit.after;
         docTarget.json = commit.afterJson;
@@ -198,7 +201,6 @@ export class WatchHub {
         const frame = (watchId: string) => this.docFrame(watchId, docTarget);
         this.fanOut(docTarget, (user) => this.mayReadDoc(user, docTarget.path, docTarget.data), frame);
       }
-      const groups = this.groupsByCollection.get(commit.collection);
       if (!groups) return;
       for (const group of [...groups]) {
         if (!mayMatch(group.normalized, commit.before, orderKey) && !mayMatch(group.normalized, commit.after, orderKey)) continue;
