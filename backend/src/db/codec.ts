@@ -88,6 +88,12 @@ function numberHex(n: number): string {
   return hex32(hi) + hex32(lo);
 }
 
+/** Whether a text holds one of the three lowest code points, which its order key escapes. */
+function hasLowCodes(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) <= 2) return true;
+  return false;
+}
+
 function escapeText(text: string): string {
   let i = 0;
   // Fast path: almost no text holds the three lowest code points.
@@ -250,6 +256,28 @@ export function encodeDocument(fields: Fields): EncodedDocument {
     if (v === undefined) continue;
     const quoted = quotedFieldName(name);
     const separator = json.length === 1 ? '' : ',';
+    // Texts, numbers and timestamps, most fields, are written and keyed here in one step; a
+    // text's key is its JSON with the type letter and end mark around it, quoted once for both.
+    if (typeof v === 'string') {
+      if (!isWellFormed(v)) invalid('A text value is not valid Unicode');
+      const text = JSON.stringify(v);
+      json += separator + quoted + ':' + text;
+      keys += separator + quoted + ':' + (hasLowCodes(v) ? JSON.stringify(orderKey(v)) : `"4${text.slice(1, -1)}\\u0001"`);
+      continue;
+    }
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) invalid(`Unsupported number ${v}`);
+      json += separator + quoted + ':' + formatNumber(v);
+      keys += separator + quoted + ':"2' + numberHex(v) + '"';
+      continue;
+    }
+    if (v instanceof Timestamp) {
+      const us = v.toMicros();
+      if (!Number.isSafeInteger(us)) invalid('Timestamp out of range');
+      json += `${separator}${quoted}:{"${TYPE_KEY}":"timestamp","value":${us}}`;
+      keys += separator + quoted + ':"3' + numberHex(us) + '"';
+      continue;
+    }
     json += separator + quoted + ':' + writeValue(v, 1, false);
     keys += separator + quoted + ':' + orderKeyJson(v);
     if (Array.isArray(v)) {
