@@ -10,6 +10,7 @@ import type { SocketContext } from './context';
 import { Inbox, TokenBucket } from './flow';
 import { replyError, replyOk } from './frames';
 import { describe, runRequest, SENT, writeOf, type PendingWrite } from './requests';
+import { nextPingSlot } from './pinger';
 import { Session } from './session';
 import { sendSharedFrame, sendTextFrames, type SharedTextFrame } from './textFrames';
 import { MAX_FRAME_BYTES, parseRequest, RequestError, UNKNOWN_REQUEST_ID, type CheckedRequest } from './validate';
@@ -110,6 +111,7 @@ export function serveConnection(ctx: SocketContext, socket: WebSocket, request: 
     devices: new Map(),
     alive: true,
     unsentAtPing: Number.POSITIVE_INFINITY,
+    pingSlot: nextPingSlot(),
     socket,
     inbox: null,
     // A user's connections share one turn and one share of work; visitors share theirs by address.
