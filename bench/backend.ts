@@ -186,8 +186,10 @@ function serverCpu(child: ChildProcess): Promise<{ cpu: number; groups: { commit
 
 async function commits(child: ChildProcess, url: string, dir: string): Promise<void> {
   // The sides take turns, a round each, so that the load of the machine falls on all of them
-  // alike; each figure is the median of its rounds.
-  const rounds = 5;
+  // alike; each figure is the median of its rounds. A first round of each side warms it up
+  // (compiled code, caches, the database's pages) and is not counted.
+  const rounds = 7;
+  const warmUp = 1;
   const perRound = 20_480;
   const doc = (i: number) => ({ n: i, text: 'a cart line', qty: 2, at: { __type: 'timestamp', value: 1_700_000_000_000_000 + i } });
 
@@ -271,14 +273,18 @@ async function commits(child: ChildProcess, url: string, dir: string): Promise<v
 
   const runs: Record<'ws' | 'same' | 'read' | 'bare', Run[]> = { ws: [], same: [], read: [], bare: [] };
   const perCommit: number[] = [];
-  for (let r = 0; r < rounds; r++) {
+  for (let r = 0; r < warmUp + rounds; r++) {
     const from = r * perRound;
     const socketRun = await overSocket(from);
+    const sameRun = raw(same.group, from);
+    const readRun = raw(readFirst.group, from);
+    const bareRun = raw(bareGroup, from);
+    if (r < warmUp) continue;
     runs.ws.push(socketRun);
     perCommit.push(socketRun.perCommit);
-    runs.same.push(raw(same.group, from));
-    runs.read.push(raw(readFirst.group, from));
-    runs.bare.push(raw(bareGroup, from));
+    runs.same.push(sameRun);
+    runs.read.push(readRun);
+    runs.bare.push(bareRun);
   }
   same.db.close();
   readFirst.db.close();
@@ -295,7 +301,7 @@ async function commits(child: ChildProcess, url: string, dir: string): Promise<v
   const line = (label: string, side: keyof typeof runs) =>
     console.log(`   ${label.padEnd(55)}${rate(side).toFixed(0).padStart(7)}/s   ${cpu(side).toFixed(1).padStart(5)} µs CPU a write`);
   console.log(`\n1. Single-document commits, ${GROUP} to a transaction on both sides (WAL, synchronous NORMAL)`);
-  console.log(`   (median of ${rounds} rounds of ${perRound} writes a side, the sides taking turns; the server's CPU is its whole process)`);
+  console.log(`   (median of ${rounds} rounds of ${perRound} writes a side, the sides taking turns, after ${warmUp} of each to warm up; the server's CPU is its whole process)`);
   line(`through the WebSocket, in batches of ${GROUP}:`, 'ws');
   console.log(`   (the server's commits held ${median(perCommit).toFixed(0)} writes each, at most ${GROUP})`);
   line("raw better-sqlite3, the same rows in the store's schema:", 'same');
