@@ -52,23 +52,17 @@ export function encodeTextFrames(texts: readonly string[]): Buffer {
  * costs one network write of bytes it shares, not a frame header and a write of its own.
  */
 export class SharedTextFrame {
-  /** The text's UTF-8 bytes. */
+  /** The frame's header and payload, in one buffer. */
+  readonly framed: Buffer;
+  /** The text's UTF-8 bytes: the end of `framed`. */
   readonly payload: Buffer;
-  private whole: Buffer | null = null;
 
   constructor(text: string) {
-    this.payload = Buffer.from(text, 'utf8');
-  }
-
-  /** The frame's header and payload, in one buffer. */
-  get framed(): Buffer {
-    if (!this.whole) {
-      const length = this.payload.length;
-      const out = Buffer.allocUnsafe(headerLength(length) + length);
-      this.payload.copy(out, writeHeader(out, 0, length));
-      this.whole = out;
-    }
-    return this.whole;
+    const length = Buffer.byteLength(text, 'utf8');
+    this.framed = Buffer.allocUnsafe(headerLength(length) + length);
+    const at = writeHeader(this.framed, 0, length);
+    this.framed.write(text, at, 'utf8');
+    this.payload = this.framed.subarray(at);
   }
 
   toString(): string {

@@ -30,6 +30,8 @@ describe('the frames of a group of replies, and those shared by the watchers of 
     const done = new Promise<void>((resolve) => receiver.write(encode(texts), () => resolve()));
     await Promise.race([done, failed]);
     expect(read).toEqual(texts);
+    // What goes through `ws` when it has frames of its own waiting: the text's bytes alone.
+    expect(texts.map((text) => new SharedTextFrame(text).payload.toString('utf8'))).toEqual(texts);
   });
 });
 
