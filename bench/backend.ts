@@ -186,8 +186,10 @@ function serverCpu(child: ChildProcess): Promise<{ cpu: number; groups: { commit
 
 async function commits(child: ChildProcess, url: string, dir: string): Promise<void> {
   // The sides take turns, a round each, so that the load of the machine falls on all of them
-  // alike; each figure is the median of its rounds.
-  const rounds = 5;
+  // alike; each figure is the median of its rounds. A first round of each side warms it up
+  // (compiled code, caches, the database's pages) and is not counted.
+  const rounds = 7;
+  const warmUp = 1;
   const perRound = 20_480;
   const doc = (i: number) => ({ n: i, text: 'a cart line', qty: 2, at: { __type: 'timestamp', value: 1_700_000_000_000_000 + i } });
 
@@ -271,14 +273,18 @@ async function commits(child: ChildProcess, url: string, dir: string): Promise<v
 
   const runs: Record<'ws' | 'same' | 'read' | 'bare', Run[]> = { ws: [], same: [], read: [], bare: [] };
   const perCommit: number[] = [];
-  for (let r = 0; r < rounds; r++) {
+  for (let r = 0; r < warmUp + rounds; r++) {
     const from = r * perRound;
     const socketRun = await overSocket(from);
+    const sameRun = raw(same.group, from);
+    const readRun = raw(readFirst.group, from);
+    const bareRun = raw(bareGroup, from);
+    if (r < warmUp) continue;
     runs.ws.push(socketRun);
     perCommit.push(socketRun.perCommit);
-    runs.same.push(raw(same.group, from));
-    runs.read.push(raw(readFirst.group, from));
-    runs.bare.push(raw(bareGroup, from));
+    runs.same.push(sameRun);
+    runs.read.push(readRun);
+    runs.bare.push(bareRun);
   }
   same.db.close();
   readFirst.db.close();
@@ -295,7 +301,7 @@ async function commits(child: ChildProcess, url: string, dir: string): Promise<v
   const line = (label: string, side: keyof typeof runs) =>
     console.log(`   ${label.padEnd(55)}${rate(side).toFixed(0).padStart(7)}/s   ${cpu(side).toFixed(1).padStart(5)} µs CPU a write`);
   console.log(`\n1. Single-document commits, ${GROUP} to a transaction on both sides (WAL, synchronous NORMAL)`);
-  console.log(`   (median of ${rounds} rounds of ${perRound} writes a side, the sides taking turns; the server's CPU is its whole process)`);
+  console.log(`   (median of ${rounds} rounds of ${perRound} writes a side, the sides taking turns, after ${warmUp} of each to warm up; the server's CPU is its whole process)`);
   line(`through the WebSocket, in batches of ${GROUP}:`, 'ws');
   console.log(`   (the server's commits held ${median(perCommit).toFixed(0)} writes each, at most ${GROUP})`);
   line("raw better-sqlite3, the same rows in the store's schema:", 'same');
@@ -368,42 +374,63 @@ async function fanOut(url: string, echoUrl: string): Promise<void> {
   );
   await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
 
+  // The two sides take turns, a round each (which one goes first alternating), so that a slow
+  // spell of the machine falls on both alike; the first rounds of each warm it up and are not
+  // counted.
   const rounds = 50;
-  let frameBytes = 0;
-  const run = async (marker: (k: number) => string, fire: (k: number) => void): Promise<number[]> => {
+  const warmUp = 3;
+  /** One round: the time from firing to each watcher's arrival, and the size of the frame read. */
+  const round = async (marker: string, fire: () => void): Promise<{ samples: number[]; bytes: number }> => {
+    for (const w of workers) w.send({ marker });
+    const reports = Promise.all(
+      workers.map(
+        (w) => new Promise<{ arrivals: number[]; bytes: number }>((resolve) => w.once('message', (m: { arrivals: number[]; bytes: number }) => resolve(m))),
+      ),
+    );
+    // Let the marker reach the workers before the message can arrive.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const started = clock();
+    fire();
     const samples: number[] = [];
-    for (let k = 0; k < rounds; k++) {
-      for (const w of workers) w.send({ marker: marker(k) });
-      const reports = Promise.all(
-        workers.map(
-          (w) => new Promise<{ arrivals: number[]; bytes: number }>((resolve) => w.once('message', (m: { arrivals: number[]; bytes: number }) => resolve(m))),
-        ),
-      );
-      // Let the marker reach the workers before the message can arrive.
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      const started = clock();
-      fire(k);
-      for (const { arrivals, bytes } of await reports) {
-        frameBytes = bytes;
-        for (const t of arrivals) samples.push(t - started);
-      }
+    let bytes = 0;
+    for (const report of await reports) {
+      bytes = report.bytes;
+      for (const t of report.arrivals) samples.push(t - started);
     }
-    return samples.sort((a, b) => a - b);
+    return { samples, bytes };
   };
-  const samples = await run(
-    (k) => `"n":${k},`,
-    (k) => void writer.request({ op: 'update', path: `fan/d${k % 5}`, data: { n: k } }),
-  );
-  const watchBytes = frameBytes;
-  // The bare broadcast sends a frame of the same size, built once and sent to every socket.
-  const bareFrame = (k: number) => {
+  // The bare broadcast sends a frame of the size the watchers have just read from the server,
+  // built once and sent to every socket.
+  const bareFrame = (k: number, size: number) => {
     const head = `{"type":"queryChanges","watchId":"w","bare":${k},"p":"`;
-    return `${head}${'x'.repeat(Math.max(0, watchBytes - head.length - 2))}"}`;
+    return `${head}${'x'.repeat(Math.max(0, size - head.length - 2))}"}`;
   };
-  const bareSamples = await run(
-    (k) => `"bare":${k},`,
-    (k) => broadcaster.send(`broadcast:${bareFrame(k)}`),
-  );
+  const samples: number[] = [];
+  const bareSamples: number[] = [];
+  let watchBytes = 0;
+  let bareBytes = 0;
+  let lastSize = 0;
+  for (let k = 0; k < warmUp + rounds; k++) {
+    const server = async () => {
+      const result = await round(`"n":${k},`, () => void writer.request({ op: 'update', path: `fan/d${k % 5}`, data: { n: k } }));
+      lastSize = result.bytes;
+      return result;
+    };
+    // Of the size of the server's frame of this round, or (when the bare side goes first) of
+    // the round before, whose number has as many digits.
+    const bare = () => round(`"bare":${k},`, () => broadcaster.send(`broadcast:${bareFrame(k, lastSize)}`));
+    // The server goes first in even rounds, the bare broadcast in odd ones.
+    const ours = k % 2 === 0 ? await server() : null;
+    const theirs = await bare();
+    const counted = ours ?? (await server());
+    if (k < warmUp) continue;
+    samples.push(...counted.samples);
+    bareSamples.push(...theirs.samples);
+    watchBytes = counted.bytes;
+    bareBytes = theirs.bytes;
+  }
+  samples.sort((x, y) => x - y);
+  bareSamples.sort((x, y) => x - y);
   for (const w of workers) w.send('stop');
   writer.ws.close();
   broadcaster.close();
@@ -425,7 +452,8 @@ async function fanOut(url: string, echoUrl: string): Promise<void> {
   const [b50, b99] = [percentile(bareSamples, 50), percentile(bareSamples, 99)];
   const [e50, e99] = [percentile(echoSamples, 50), percentile(echoSamples, 99)];
   console.log(`\n2. Watch fan-out: ${watchers} connections (in ${processes} client processes) watching one collection, ${rounds} writes`);
-  console.log(`   (from sending the write to each watcher reading what changed, ${watchBytes} bytes a frame)`);
+  console.log(`   (from sending the write to each watcher reading what changed, ${watchBytes} bytes a frame; the bare frame ${bareBytes} bytes)`);
+  console.log(`   (the sides take turns, a round each; ${warmUp} rounds of each to warm up are not counted)`);
   console.log(`   fan-out              p50 ${ms(p50)}   p99 ${ms(p99)}`);
   console.log(`   WS echo round trip   p50 ${ms(e50)}   p99 ${ms(e99)}`);
   console.log(`   ratio to the echo    p50 ${ratio(p50, e50)}   p99 ${ratio(p99, e99)}`);

@@ -201,7 +201,10 @@ export function decodeValue(value: WireValue, depth = 0): unknown {
 
 function decodeMap(value: { [key: string]: WireValue }, depth: number): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
+  // Object.keys rather than entries: every request's data passes here, and a pair array for
+  // each key showed in the write path's profile.
+  for (const k of Object.keys(value)) {
+    const v = value[k];
     // A plain assignment of "__proto__" would set the map's prototype and drop the key unseen;
     // kept as a key of its own, it meets the store's check of reserved names like any other.
     if (k === '__proto__') Object.defineProperty(out, k, { value: decodeValue(v, depth + 1), enumerable: true, writable: true, configurable: true });

@@ -88,6 +88,12 @@ function numberHex(n: number): string {
   return hex32(hi) + hex32(lo);
 }
 
+/** Whether a text holds one of the three lowest code points, which its order key escapes. */
+function hasLowCodes(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) <= 2) return true;
+  return false;
+}
+
 function escapeText(text: string): string {
   let i = 0;
   // Fast path: almost no text holds the three lowest code points.
@@ -250,6 +256,28 @@ export function encodeDocument(fields: Fields): EncodedDocument {
     if (v === undefined) continue;
     const quoted = quotedFieldName(name);
     const separator = json.length === 1 ? '' : ',';
+    // Texts, numbers and timestamps, most fields, are written and keyed here in one step; a
+    // text's key is its JSON with the type letter and end mark around it, quoted once for both.
+    if (typeof v === 'string') {
+      if (!isWellFormed(v)) invalid('A text value is not valid Unicode');
+      const text = JSON.stringify(v);
+      json += separator + quoted + ':' + text;
+      keys += separator + quoted + ':' + (hasLowCodes(v) ? JSON.stringify(orderKey(v)) : `"4${text.slice(1, -1)}\\u0001"`);
+      continue;
+    }
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) invalid(`Unsupported number ${v}`);
+      json += separator + quoted + ':' + formatNumber(v);
+      keys += separator + quoted + ':"2' + numberHex(v) + '"';
+      continue;
+    }
+    if (v instanceof Timestamp) {
+      const us = v.toMicros();
+      if (!Number.isSafeInteger(us)) invalid('Timestamp out of range');
+      json += `${separator}${quoted}:{"${TYPE_KEY}":"timestamp","value":${us}}`;
+      keys += separator + quoted + ':"3' + numberHex(us) + '"';
+      continue;
+    }
     json += separator + quoted + ':' + writeValue(v, 1, false);
     keys += separator + quoted + ':' + orderKeyJson(v);
     if (Array.isArray(v)) {
@@ -354,9 +382,33 @@ function applyTransforms(value: unknown, base: unknown): unknown {
   return out;
 }
 
+/**
+ * Whether `applyTransforms(value, undefined)` would give back `value` as it is: no special
+ * value, no undefined field, no field name to check, at any depth. Lists are kept as they are
+ * by the transforms anyway; only their elements are looked at here.
+ */
+function untouched(value: unknown, depth: number): boolean {
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp) return true;
+  if (value instanceof FieldValue || depth > MAX_DEPTH) return false;
+  if (Array.isArray(value)) {
+    for (const element of value) if (element instanceof FieldValue) return false;
+    return true;
+  }
+  if (!isPlainMap(value)) return true;
+  for (const name of Object.keys(value)) {
+    // Names already proven good need no check; any other goes the long way, which checks it.
+    if (!checkedNames.has(name)) return false;
+    const v = (value as Record<string, unknown>)[name];
+    if (v === undefined || !untouched(v, depth + 1)) return false;
+  }
+  return true;
+}
+
 /** The document a whole-document write leaves. */
 export function materializeSet(data: Fields): Fields {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) invalid('A document is a map of fields');
+  // Most sets hold no special value: the data is the document, without a copy of each map.
+  if (isPlainMap(data) && untouched(data, 0)) return data;
   return applyTransforms(data, undefined) as Fields;
 }
 

@@ -61,11 +61,47 @@ export interface DocumentPath {
   group: string;
 }
 
+/**
+ * Checks a document path and parts it, in one pass over its text: every write names one, so
+ * no list of segments is made. Refuses what `split` refuses, with the same messages.
+ */
 export function parseDocumentPath(path: string): DocumentPath {
-  split(path, 'document');
-  // No segment is empty, so the last "/" parts the collection from the id.
+  if (typeof path !== 'string' || path.length === 0) throw new StoreError('invalid-argument', 'Invalid document path');
+  if (path.length * 3 > MAX_PATH_BYTES && Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES) {
+    throw new StoreError('invalid-argument', `Invalid document path: longer than ${MAX_PATH_BYTES} bytes`);
+  }
+  // "/" cannot cut a surrogate pair: when the whole path converts to UTF-8, so does each segment.
+  const wellFormed = isWellFormed(path);
+  let group = '';
+  let start = 0;
+  let segments = 0;
+  for (;;) {
+    const slash = path.indexOf('/', start);
+    const end = slash < 0 ? path.length : slash;
+    const problem = segmentAtProblem(path, start, end, wellFormed);
+    if (problem) throw new StoreError('invalid-argument', `Invalid document path: a segment ${problem}`);
+    // Collection names sit at even segments, document ids at odd ones; the last id is dropped.
+    if (slash >= 0) group += segments === 0 ? path.slice(0, end) : segments % 2 === 1 ? '/*' : `/${path.slice(start, end)}`;
+    segments += 1;
+    if (slash < 0) break;
+    start = slash + 1;
+  }
+  if (segments % 2 !== 0) {
+    throw new StoreError('invalid-argument', `Invalid document path: "${path.slice(0, 200)}" names a collection`);
+  }
   const last = path.lastIndexOf('/');
-  return { path, id: path.slice(last + 1), collection: path.slice(0, last), group: documentGroup(path) };
+  return { path, id: path.slice(last + 1), collection: path.slice(0, last), group };
+}
+
+/** `segmentProblem` of the segment of `path` from `start` to `end` (which holds no "/"). */
+function segmentAtProblem(path: string, start: number, end: number, wellFormed: boolean): string | null {
+  const length = end - start;
+  if (length === 0) return 'is empty';
+  if (length <= 2 && path.charCodeAt(start) === 46 && (length === 1 || path.charCodeAt(start + 1) === 46)) return 'is "." or ".."';
+  // Only the rare segments that could be reserved, long or not well formed are cut out.
+  const reserved = length >= 4 && path.startsWith('__', start) && path.charCodeAt(end - 1) === 95 && path.charCodeAt(end - 2) === 95;
+  if (reserved || !wellFormed || length * 3 > MAX_ID_BYTES) return segmentProblem(path.slice(start, end), wellFormed);
+  return null;
 }
 
 // The collection group of a document path already checked, which document bounds apply to:

@@ -74,7 +74,8 @@ export interface DocumentStore {
   /**
    * Applies one write in an immediate transaction. `guard` sees the document before and the
    * document the write would leave (field transforms applied) and throws to refuse it; the
-   * transaction then rolls back.
+   * transaction then rolls back. A set's data is handed over: without special values, it is
+   * the document's fields as watchers are told of them, so the caller does not change it after.
    */
   write(write: StoreWrite, guard?: WriteGuard): Commit;
   /**

@@ -10,8 +10,9 @@ import type { SocketContext } from './context';
 import { Inbox, TokenBucket } from './flow';
 import { replyError, replyOk } from './frames';
 import { describe, runRequest, SENT, writeOf, type PendingWrite } from './requests';
+import { nextPingSlot } from './pinger';
 import { Session } from './session';
-import { sendTextFrames } from './textFrames';
+import { sendSharedFrame, sendTextFrames, type SharedTextFrame } from './textFrames';
 import { MAX_FRAME_BYTES, parseRequest, RequestError, UNKNOWN_REQUEST_ID, type CheckedRequest } from './validate';
 import { WriteGroup } from './writeGroup';
 
@@ -89,9 +90,10 @@ export function serveConnection(ctx: SocketContext, socket: WebSocket, request: 
   const noteBuffered = () => {
     if (socket.bufferedAmount > limits.wsPauseBytes) inbox.setOutputFull(true);
   };
-  const send = (frame: string | Buffer) => {
+  const send = (frame: string | SharedTextFrame) => {
     if (!mayWrite()) return;
-    socket.send(frame, TEXT_FRAME);
+    if (typeof frame === 'string') socket.send(frame, TEXT_FRAME);
+    else sendSharedFrame(socket, frame);
     noteBuffered();
   };
   /** Sends several replies at once, bounded as `send` is. */
@@ -109,6 +111,7 @@ export function serveConnection(ctx: SocketContext, socket: WebSocket, request: 
     devices: new Map(),
     alive: true,
     unsentAtPing: Number.POSITIVE_INFINITY,
+    pingSlot: nextPingSlot(),
     socket,
     inbox: null,
     // A user's connections share one turn and one share of work; visitors share theirs by address.

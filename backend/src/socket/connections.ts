@@ -17,6 +17,8 @@ export interface Connection {
   alive: boolean;
   /** Its unsent output at the last ping, while that output was past the bound. */
   unsentAtPing: number;
+  /** The tick of each ping interval at which it is pinged. */
+  readonly pingSlot: number;
   socket: WebSocket;
   inbox: Inbox<unknown> | null;
   /** Whose share of work (and turns) the connection spends: its user, or a visitor's address. */

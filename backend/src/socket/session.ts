@@ -5,6 +5,7 @@
 import type { DocumentStore } from '../db/types';
 import type { SessionUser } from '../identity/types';
 import type { RuleUser } from '../rules/types';
+import type { SharedTextFrame } from './textFrames';
 import type { WatchClient } from './watches';
 
 export class Session implements WatchClient {
@@ -16,7 +17,7 @@ export class Session implements WatchClient {
   constructor(
     private readonly store: DocumentStore,
     private readonly usersVersion: () => number,
-    readonly send: (frame: string | Buffer) => void,
+    readonly send: (frame: string | SharedTextFrame) => void,
   ) {}
 
   set(session: SessionUser | null, token: string | null): void {

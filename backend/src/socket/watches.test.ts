@@ -5,6 +5,7 @@ import type { ServerMessage, WireDoc } from '../../../protocol/messages';
 import { FieldValue } from '../../../protocol/values';
 import { openStore, type SqliteDocumentStore } from '../db/store';
 import type { StoreQuery, StoreWrite } from '../db/types';
+import type { SharedTextFrame } from './textFrames';
 import { WatchHub, type WatchClient } from './watches';
 
 let store: SqliteDocumentStore;
@@ -22,7 +23,7 @@ class Latest implements WatchClient {
   user() {
     return null;
   }
-  send(frame: string | Buffer) {
+  send(frame: string | SharedTextFrame) {
     const m = JSON.parse(String(frame)) as ServerMessage;
     this.frames += 1;
     if (m.type === 'querySnapshot') this.last.set(m.watchId, m.docs);

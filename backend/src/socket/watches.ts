@@ -16,6 +16,7 @@ import { StoreError, type Commit, type DocumentStore, type Fields, type StoredDo
 import type { CheckFn, RuleOperation, RuleUser } from '../rules/types';
 import { changesJson } from './changes';
 import { docJson, docsJson } from './frames';
+import { SharedTextFrame } from './textFrames';
 
 export { docJson, docsJson };
 
@@ -30,8 +31,8 @@ export const WORK = { evaluation: 1, document: 1 / 64, target: 1, check: 1 / 64,
 export interface WatchClient {
   /** The caller as the rules see it, now. */
   user(): RuleUser;
-  /** Sends a text frame; a Buffer holds its UTF-8 bytes, shared between connections. */
-  send(frame: string | Buffer): void;
+  /** Sends a text frame; a shared frame is made once for all the connections it goes to. */
+  send(frame: string | SharedTextFrame): void;
 }
 
 interface Subscription {
@@ -72,9 +73,18 @@ interface QueryGroup {
 
 export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
 
+/** The keys of the users connections act as, made once per user (a session keeps its user until it changes). */
+const userKeys = new WeakMap<object, string>();
+
 /** Who a rule verdict is for: users with the same identity and role get the same verdicts. */
 function userKey(user: RuleUser): string {
-  return user ? `${user.uid}\u0000${user.role ?? ''}\u0000${user.email ?? ''}\u0000${user.phoneNumber ?? ''}` : '';
+  if (!user) return '';
+  let key = userKeys.get(user);
+  if (key === undefined) {
+    key = `${user.uid}\u0000${user.role ?? ''}\u0000${user.email ?? ''}\u0000${user.phoneNumber ?? ''}`;
+    userKeys.set(user, key);
+  }
+  return key;
 }
 
 function idOf(path: string): string {
@@ -188,9 +198,12 @@ export class WatchHub {
 
   /** Brings the watches of the written document and collection up to date. */
   onCommit(commit: Commit): void {
+    const docTarget = this.docTargets.get(commit.path);
+    const groups = this.groupsByCollection.get(commit.collection);
+    // Most writes are watched by nobody: two look-ups, and nothing made for them.
+    if (!groups && (!docTarget || docTarget.json === commit.afterJson)) return;
     this.verdicts = this.commitVerdicts;
     try {
-      const docTarget = this.docTargets.get(commit.path);
       if (docTarget && docTarget.json !== commit.afterJson) {
         docTarget.data = commit.after;
         docTarget.json = commit.afterJson;
@@ -198,7 +211,6 @@ export class WatchHub {
         const frame = (watchId: string) => this.docFrame(watchId, docTarget);
         this.fanOut(docTarget, (user) => this.mayReadDoc(user, docTarget.path, docTarget.data), frame);
       }
-      const groups = this.groupsByCollection.get(commit.collection);
       if (!groups) return;
       for (const group of [...groups]) {
         if (!mayMatch(group.normalized, commit.before, orderKey) && !mayMatch(group.normalized, commit.after, orderKey)) continue;
@@ -268,10 +280,12 @@ export class WatchHub {
 
   private fanOut(target: DocTarget | QueryTarget, allowed: (user: RuleUser) => boolean, frame: (watchId: string) => string): void {
     // Subscribers acting as the same user share one verdict, and those whose watches have the
-    // same id share one encoded frame.
+    // same id share one frame, made once. The frames leave in one synchronous pass over the
+    // subscribers; watches that may no longer read are ended after it.
     const verdicts = new Map<string, boolean>();
-    const frames = new Map<string, Buffer>();
-    for (const sub of [...target.subs]) {
+    const frames = new Map<string, SharedTextFrame>();
+    let denied: Subscription[] | null = null;
+    for (const sub of target.subs) {
       const user = sub.client.user();
       const who = userKey(user);
       let ok = verdicts.get(who);
@@ -279,17 +293,19 @@ export class WatchHub {
         ok = allowed(user);
         verdicts.set(who, ok);
       }
-      if (ok) {
-        let bytes = frames.get(sub.watchId);
-        if (!bytes) {
-          bytes = Buffer.from(frame(sub.watchId), 'utf8');
-          frames.set(sub.watchId, bytes);
-        }
-        sub.client.send(bytes);
-        this.work += WORK.frame;
+      if (!ok) {
+        (denied ??= []).push(sub);
+        continue;
       }
-      else this.end(sub, 'permission-denied', PERMISSION_DENIED);
+      let shared = frames.get(sub.watchId);
+      if (!shared) {
+        shared = new SharedTextFrame(frame(sub.watchId));
+        frames.set(sub.watchId, shared);
+      }
+      sub.client.send(shared);
+      this.work += WORK.frame;
     }
+    if (denied) for (const sub of denied) this.end(sub, 'permission-denied', PERMISSION_DENIED);
   }
 
   private mayReadDoc(user: RuleUser, path: string, data: Fields | null): boolean {
