@@ -7,7 +7,8 @@
 //   npm run bench:lighthouse            builds the app into .tmp/lighthouse-dist and measures it
 //   npm run bench:lighthouse -- --dist [dir]  measures an existing build (default dist/) instead
 // CHROME_PATH picks the browser; by default the installed Chromium. LH_REPORTS=<folder> keeps each
-// run's report (JSON) there, with its long tasks and the largest paint's element.
+// run's report (JSON) there, with its long tasks and the largest paint's element, and the trace
+// Lighthouse recorded (`.trace.json`, loadable in the browser's performance panel).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,7 +59,11 @@ async function measure(browser: Browser, url: string, device: Device | null, war
     const [step] = (await flow.createFlowResult()).steps;
     if (REPORTS) {
       fs.mkdirSync(REPORTS, { recursive: true });
-      fs.writeFileSync(path.join(REPORTS, `run-${++reportCount}${device ? (warm ? '-warm' : '-cold') : '-first'}.json`), JSON.stringify(step.lhr));
+      const name = `run-${++reportCount}${device ? (warm ? '-warm' : '-cold') : '-first'}`;
+      fs.writeFileSync(path.join(REPORTS, `${name}.json`), JSON.stringify(step.lhr));
+      // The page's trace as Lighthouse recorded it (unthrottled), which its simulation scales.
+      const [gathered] = flow.createArtifactsJson().gatherSteps;
+      fs.writeFileSync(path.join(REPORTS, `${name}.trace.json`), JSON.stringify(gathered.artifacts.Trace));
     }
     return readRun(step.lhr as Lhr);
   } finally {
