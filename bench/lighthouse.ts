@@ -6,7 +6,8 @@
 // tapped (notification permission undecided), unthrottled and at 4× CPU, 1.6 Mbps, 150 ms.
 //   npm run bench:lighthouse            builds the app into .tmp/lighthouse-dist and measures it
 //   npm run bench:lighthouse -- --dist [dir]  measures an existing build (default dist/) instead
-// CHROME_PATH picks the browser; by default the installed Chromium. LH_REPORTS=<folder> keeps each
+// LH_ONLY=<text> measures only the cases whose name holds it ("warm", "cold", "first start",
+// "interactive"). CHROME_PATH picks the browser; by default the installed Chromium. LH_REPORTS=<folder> keeps each
 // run's report (JSON) there, with its long tasks and the largest paint's element, and the trace
 // Lighthouse recorded (`.trace.json`, loadable in the browser's performance panel).
 import fs from 'node:fs';
@@ -19,6 +20,9 @@ import { buildToMeasure, chromium, type Device, median, seedDevice, signedInCust
 
 /** Runs per case; LH_RUNS=1 for a quick look. */
 const RUNS = Number(process.env.LH_RUNS ?? 3);
+/** LH_ONLY=<text>: only the cases whose name holds it ("warm", "cold", "first", "interactive"). */
+const ONLY = process.env.LH_ONLY;
+const isChosen = (name: string) => !ONLY || name.includes(ONLY);
 const REPORTS = process.env.LH_REPORTS;
 let reportCount = 0;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -142,6 +146,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, simulated throttling, median of ${RUNS}`);
     for (const [name, device, warm] of cases) {
+      if (!isChosen(name)) continue;
       const runs = await eachOnFreshBrowser(async (browser) => measure(browser, server.url, await device(), warm));
       const scores = CATEGORIES.map((c) => {
         const score = median(runs.map((r) => r.scores[c]));
@@ -155,6 +160,7 @@ async function main(): Promise<void> {
         `  FCP ${(median(runs.map((r) => r.fcpMs)) / 1000).toFixed(2)} s, LCP ${(median(runs.map((r) => r.lcpMs)) / 1000).toFixed(2)} s, TBT ${tbt} ms${name.startsWith('signed-in') ? ` (target ≤ 200 ms${tbt <= 200 ? ', met' : ', NOT MET'})` : ''}`,
       );
     }
+    if (!isChosen('get-started interactive')) return;
     console.log(`Get-started interactive, cold first start, notification permission undecided, median of ${RUNS}:`);
     for (const [name, throttled] of [
       ['unthrottled', false],
