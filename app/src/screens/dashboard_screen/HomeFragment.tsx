@@ -1,4 +1,4 @@
-import { reaction } from 'mobx';
+import { Reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { startTransition, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
@@ -152,13 +152,16 @@ const sameView = (a: FeedView, b: FeedView) =>
 function useFeedView(feed: RestaurantFeed): FeedView {
   const [view, setView] = useState(() => viewOf(feed));
   useEffect(() => {
-    // What changed between the first render and now (a reply in between) is taken over too.
-    const now = viewOf(feed);
-    setView((shown) => (sameView(shown, now) ? shown : now));
-    return reaction(
-      () => viewOf(feed),
-      (next) => startTransition(() => setView(next)),
-    );
+    // The observers' own reaction type, which the app's start carries already. Its first run
+    // also takes over what changed between the first render and now (a reply in between).
+    const follower = new Reaction('RestaurantList.feed', () => follow());
+    const follow = () =>
+      follower.track(() => {
+        const now = viewOf(feed);
+        startTransition(() => setView((shown) => (sameView(shown, now) ? shown : now)));
+      });
+    follow();
+    return () => follower.dispose();
   }, [feed]);
   return view;
 }
