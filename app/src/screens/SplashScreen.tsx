@@ -43,8 +43,11 @@ function preloadStartScreen(): void {
   // The get-started screen's picture is the largest thing a first start paints: fetch it now.
   if (isFirstStart) preloadPicture(webpOf('assets/onboard3.png'), 'image/webp');
   // A failed fetch is tried again when the screen opens. Only a start that is not the first
-  // needs the session and cart code of the routing.
-  const routing = import('./splashRouting').then((module) => (isFirstStart ? undefined : module.loadReturningStart()));
+  // needs the session and cart code of the routing, asked for in a task of its own: each ask
+  // adds a link per file to the page, and both in one task would make it a long one.
+  const routing = new Promise((next) => setTimeout(next, 0))
+    .then(() => import('./splashRouting'))
+    .then((module) => (isFirstStart ? undefined : module.loadReturningStart()));
   void Promise.all([preloadScreen(next), routing]).catch(() => undefined);
 }
 
