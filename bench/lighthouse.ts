@@ -35,6 +35,9 @@ interface Run {
   fcpMs: number;
 }
 
+/** The first restaurant card of the signed-in home. */
+const FIRST_CARD = 'article.restaurant-card:not(.is-header) .restaurant-card-name';
+
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
 function readRun(lhr: Lhr): Run {
@@ -56,7 +59,13 @@ async function measure(browser: Browser, url: string, device: Device | null, war
       config: { extends: 'lighthouse:default', settings: { onlyCategories: [...CATEGORIES], disableStorageReset: device !== null || warm } },
     });
     if (warm) {
-      await page.goto(url, { waitUntil: 'networkidle0' });
+      // The first start runs to its end (the home's cards shown, what it fetches ahead fetched)
+      // before the second: one cut short leaves the worker's cache short of what the home
+      // uses, and its fetches under way when the page is left never end for Lighthouse, which
+      // then waits for a quiet network until its time limit and records the page idling.
+      await page.goto(url, { waitUntil: 'domcontentloaded' });
+      await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
+      await page.waitForNetworkIdle({ idleTime: 2000, timeout: 60_000 });
       await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
     }
     await flow.navigate(url);
