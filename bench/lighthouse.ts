@@ -67,6 +67,9 @@ async function measure(browser: Browser, url: string, device: Device | null, war
       await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
       await page.waitForNetworkIdle({ idleTime: 2000, timeout: 60_000 });
       await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+      // The app is closed before it starts again, as a customer's phone does between two
+      // starts: the first page's teardown is not part of the second start.
+      await page.goto('about:blank');
     }
     await flow.navigate(url);
     const [step] = (await flow.createFlowResult()).steps;
