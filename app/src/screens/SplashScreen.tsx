@@ -105,9 +105,14 @@ export const SplashScreen = observer(function SplashScreen() {
   const [isWaitOver, setWaitOver] = useState(false);
   useEffect(() => {
     const shownAt = takeOverPageSplash();
-    preloadStartScreen();
+    // In a task of its own: the next screen's files are asked for with a link each, too many
+    // to add in the task that put the splash on screen.
+    const preload = setTimeout(preloadStartScreen, 0);
     const timer = setTimeout(() => setWaitOver(true), Math.max(0, SPLASH_WAIT_MS - (performance.now() - shownAt)));
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(preload);
+      clearTimeout(timer);
+    };
   }, []);
 
   const WarmContent = useContentWarmUp();
