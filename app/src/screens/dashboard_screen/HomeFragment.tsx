@@ -145,20 +145,26 @@ const sameView = (a: FeedView, b: FeedView) =>
   a.status === b.status && a.error === b.error && a.restaurants.length === b.restaurants.length && a.restaurants.every((r, i) => r === b.restaurants[i]);
 
 /**
- * What the list shows of the feed, taken over as a background update: a page that arrives is
- * built in short slices between which the page keeps answering, not in one long task at its
- * arrival, as a change the list observed directly would be.
+ * What the list shows of the feed, taken over apart from the reply's task, which a change the
+ * list observed directly would lengthen by the whole render; once cards are shown, as a
+ * background update built in short slices between which the page keeps answering.
  */
 function useFeedView(feed: RestaurantFeed): FeedView {
   const [view, setView] = useState(() => viewOf(feed));
   useEffect(() => {
+    let hasCards = false;
     // The observers' own reaction type, which the app's start carries already. Its first run
     // also takes over what changed between the first render and now (a reply in between).
     const follower = new Reaction('RestaurantList.feed', () => follow());
     const follow = () =>
       follower.track(() => {
         const now = viewOf(feed);
-        startTransition(() => setView((shown) => (sameView(shown, now) ? shown : now)));
+        const take = () => setView((shown) => (sameView(shown, now) ? shown : now));
+        // The first cards are not held back behind the other updates of the start; what comes
+        // once cards are shown (the next pages) waits its turn.
+        if (hasCards) startTransition(take);
+        else take();
+        hasCards = now.restaurants.length > 0;
       });
     follow();
     return () => follower.dispose();
