@@ -6,8 +6,10 @@
 // tapped (notification permission undecided), unthrottled and at 4× CPU, 1.6 Mbps, 150 ms.
 //   npm run bench:lighthouse            builds the app into .tmp/lighthouse-dist and measures it
 //   npm run bench:lighthouse -- --dist [dir]  measures an existing build (default dist/) instead
-// CHROME_PATH picks the browser; by default the installed Chromium. LH_REPORTS=<folder> keeps each
-// run's report (JSON) there, with its long tasks and the largest paint's element.
+// LH_ONLY=<text> measures only the cases whose name holds it ("warm", "cold", "first start",
+// "interactive"). CHROME_PATH picks the browser; by default the installed Chromium. LH_REPORTS=<folder> keeps each
+// run's report (JSON) there, with its long tasks and the largest paint's element, and the trace
+// Lighthouse recorded (`.trace.json`, loadable in the browser's performance panel).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +20,9 @@ import { buildToMeasure, chromium, type Device, median, seedDevice, signedInCust
 
 /** Runs per case; LH_RUNS=1 for a quick look. */
 const RUNS = Number(process.env.LH_RUNS ?? 3);
+/** LH_ONLY=<text>: only the cases whose name holds it ("warm", "cold", "first", "interactive"). */
+const ONLY = process.env.LH_ONLY;
+const isChosen = (name: string) => !ONLY || name.includes(ONLY);
 const REPORTS = process.env.LH_REPORTS;
 let reportCount = 0;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -29,6 +34,9 @@ interface Run {
   tbtMs: number;
   fcpMs: number;
 }
+
+/** The first restaurant card of the signed-in home. */
+const FIRST_CARD = 'article.restaurant-card:not(.is-header) .restaurant-card-name';
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
@@ -51,14 +59,27 @@ async function measure(browser: Browser, url: string, device: Device | null, war
       config: { extends: 'lighthouse:default', settings: { onlyCategories: [...CATEGORIES], disableStorageReset: device !== null || warm } },
     });
     if (warm) {
-      await page.goto(url, { waitUntil: 'networkidle0' });
+      // The first start runs to its end (the home's cards shown, what it fetches ahead fetched)
+      // before the second: one cut short leaves the worker's cache short of what the home
+      // uses, and its fetches under way when the page is left never end for Lighthouse, which
+      // then waits for a quiet network until its time limit and records the page idling.
+      await page.goto(url, { waitUntil: 'domcontentloaded' });
+      await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
+      await page.waitForNetworkIdle({ idleTime: 2000, timeout: 60_000 });
       await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+      // The app is closed before it starts again, as a customer's phone does between two
+      // starts: the first page's teardown is not part of the second start.
+      await page.goto('about:blank');
     }
     await flow.navigate(url);
     const [step] = (await flow.createFlowResult()).steps;
     if (REPORTS) {
       fs.mkdirSync(REPORTS, { recursive: true });
-      fs.writeFileSync(path.join(REPORTS, `run-${++reportCount}${device ? (warm ? '-warm' : '-cold') : '-first'}.json`), JSON.stringify(step.lhr));
+      const name = `run-${++reportCount}${device ? (warm ? '-warm' : '-cold') : '-first'}`;
+      fs.writeFileSync(path.join(REPORTS, `${name}.json`), JSON.stringify(step.lhr));
+      // The page's trace as Lighthouse recorded it (unthrottled), which its simulation scales.
+      const [gathered] = flow.createArtifactsJson().gatherSteps;
+      fs.writeFileSync(path.join(REPORTS, `${name}.trace.json`), JSON.stringify(gathered.artifacts.Trace));
     }
     return readRun(step.lhr as Lhr);
   } finally {
@@ -137,6 +158,7 @@ async function main(): Promise<void> {
   try {
     console.log(`Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, simulated throttling, median of ${RUNS}`);
     for (const [name, device, warm] of cases) {
+      if (!isChosen(name)) continue;
       const runs = await eachOnFreshBrowser(async (browser) => measure(browser, server.url, await device(), warm));
       const scores = CATEGORIES.map((c) => {
         const score = median(runs.map((r) => r.scores[c]));
@@ -150,6 +172,7 @@ async function main(): Promise<void> {
         `  FCP ${(median(runs.map((r) => r.fcpMs)) / 1000).toFixed(2)} s, LCP ${(median(runs.map((r) => r.lcpMs)) / 1000).toFixed(2)} s, TBT ${tbt} ms${name.startsWith('signed-in') ? ` (target ≤ 200 ms${tbt <= 200 ? ', met' : ', NOT MET'})` : ''}`,
       );
     }
+    if (!isChosen('get-started interactive')) return;
     console.log(`Get-started interactive, cold first start, notification permission undecided, median of ${RUNS}:`);
     for (const [name, throttled] of [
       ['unthrottled', false],

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initMethod } from './initMethod';
 import { MyApp } from './MyApp';
@@ -21,10 +21,14 @@ export async function main(): Promise<void> {
   await initMethod({ firstFrame: firstScreen.then(afterNextPaint) });
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
+  // The page shows its own splash meanwhile: the app is built in short slices, not one long task.
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
   );
 }
 

@@ -43,8 +43,11 @@ function preloadStartScreen(): void {
   // The get-started screen's picture is the largest thing a first start paints: fetch it now.
   if (isFirstStart) preloadPicture(webpOf('assets/onboard3.png'), 'image/webp');
   // A failed fetch is tried again when the screen opens. Only a start that is not the first
-  // needs the session and cart code of the routing.
-  const routing = import('./splashRouting').then((module) => (isFirstStart ? undefined : module.loadReturningStart()));
+  // needs the session and cart code of the routing, asked for in a task of its own: each ask
+  // adds a link per file to the page, and both in one task would make it a long one.
+  const routing = new Promise((next) => setTimeout(next, 0))
+    .then(() => import('./splashRouting'))
+    .then((module) => (isFirstStart ? undefined : module.loadReturningStart()));
   void Promise.all([preloadScreen(next), routing]).catch(() => undefined);
 }
 
@@ -102,9 +105,14 @@ export const SplashScreen = observer(function SplashScreen() {
   const [isWaitOver, setWaitOver] = useState(false);
   useEffect(() => {
     const shownAt = takeOverPageSplash();
-    preloadStartScreen();
+    // In a task of its own: the next screen's files are asked for with a link each, too many
+    // to add in the task that put the splash on screen.
+    const preload = setTimeout(preloadStartScreen, 0);
     const timer = setTimeout(() => setWaitOver(true), Math.max(0, SPLASH_WAIT_MS - (performance.now() - shownAt)));
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(preload);
+      clearTimeout(timer);
+    };
   }, []);
 
   const WarmContent = useContentWarmUp();

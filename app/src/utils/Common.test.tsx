@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { cachedImage, getAmount } from './Common';
@@ -19,6 +20,14 @@ describe('getAmount', () => {
     [Number.NaN, '# FCFA'],
   ])('%s → %s', (amount, text) => {
     expect(getAmount(amount)).toBe(text);
+  });
+
+  it('writes whole amounts exactly as the en-US number format does', () => {
+    const format = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+    const wholes = [1, 12, 123, 999, 1000, 9999, 10000, 99999, 100000, 999999, 1000001, Number.MAX_SAFE_INTEGER, -0, 2 ** 60];
+    fc.assert(fc.property(fc.oneof(fc.constantFrom(...wholes, ...wholes.map((n) => -n)), fc.maxSafeInteger()), (amount) => {
+      expect(getAmount(amount)).toBe(`${format.format(amount)} FCFA`);
+    }));
   });
 });
 

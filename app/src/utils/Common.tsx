@@ -72,11 +72,26 @@ export function cachedImage(
   );
 }
 
-const amountFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+let amountFormat: Intl.NumberFormat | null = null;
+
+/**
+ * A whole amount with en-US grouping ("1,234,567"). Prices and fees are whole francs: writing
+ * them by hand keeps the first card that shows one from building a number formatter, whose first
+ * use loads the browser's locale data in the middle of the home's start.
+ */
+function groupedWhole(amount: number): string {
+  const digits = String(Math.abs(amount));
+  const head = digits.length % 3 || 3;
+  let text = digits.slice(0, head);
+  for (let i = head; i < digits.length; i += 3) text += `,${digits.slice(i, i + 3)}`;
+  return amount < 0 ? `-${text}` : text;
+}
 
 /** An amount as "1,500 FCFA" (en-US grouping, up to three decimals); "# FCFA" when missing. */
 export function getAmount(amount: number | null | undefined): string {
   if (amount === null || amount === undefined || !Number.isFinite(amount)) return '# FCFA';
+  if (Number.isSafeInteger(amount) && !Object.is(amount, -0)) return `${groupedWhole(amount)} FCFA`;
+  amountFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
   return `${amountFormat.format(amount)} FCFA`;
 }
 

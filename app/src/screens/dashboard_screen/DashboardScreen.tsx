@@ -66,6 +66,13 @@ function preloadWhenIdle(): () => void {
   };
 }
 
+/**
+ * The home writes in Poppins' bold too, which no screen before it uses. This file is fetched
+ * while the splash waits, and so is the font from here: the home's first frame is laid out in
+ * it at once, not in a stand-in font first and then again, shifted, when the font arrives.
+ */
+if (typeof document !== 'undefined' && 'fonts' in document) void document.fonts.load('700 1em Poppins').catch(() => undefined);
+
 const ORDERS_TAB = 1;
 
 /** The colour behind the screen's content in the theme now in force. */

@@ -1,9 +1,11 @@
+import { Reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { startTransition, useContext, useEffect, useRef, useState, type RefObject } from 'react';
 import type { RefresherEventDetail } from '@ionic/react';
 import { RestaurantItemComponent } from '../../components/RestaurantItemComponent';
 import type { DailySpecialModel } from '../../models/DailySpecialModel';
 import type { FoodModel } from '../../models/FoodModel';
+import type { RestaurantModel } from '../../models/RestaurantModel';
 import { push } from '../../navigation/navigator';
 import { showToast } from '../../navigation/dialogs';
 import { localDay, watchCategoriesNewestFirst, watchSpecialsOfDay } from '../../services/catalogue';
@@ -23,7 +25,7 @@ import { CategoryTile } from '../SeeAllScreen';
 import { openVoiceOrder } from '../voice_order/openVoiceOrder';
 import { DashboardContext } from './DashboardContext';
 import { HomeLocator, homePlace } from '../home/homeController';
-import { RestaurantFeed } from '../home/RestaurantFeed';
+import { RestaurantFeed, type FeedStatus } from '../home/RestaurantFeed';
 import '../../components/catalogue.css';
 import '../home/HomeFragment.css';
 
@@ -100,9 +102,8 @@ const NEXT_PAGE_REACH = 1200;
  * the view comes near it, and again after each page and each batch of cards built, as long as
  * it still is (a tall screen, a fast scroll).
  */
-function useNextPages(feed: RestaurantFeed, end: RefObject<HTMLElement | null>, shown: number): void {
+function useNextPages(feed: RestaurantFeed, status: FeedStatus, end: RefObject<HTMLElement | null>, shown: number): void {
   const isNearEnd = useInView(end, `${NEXT_PAGE_REACH}px 0px`);
-  const status = feed.status;
   useEffect(() => {
     if (status !== 'more') return;
     const mark = end.current;
@@ -132,26 +133,65 @@ function useBuiltCount(count: number): number {
   return Math.min(count, Math.max(built, CARDS_AT_ONCE));
 }
 
+interface FeedView {
+  restaurants: readonly RestaurantModel[];
+  status: FeedStatus;
+  error: string;
+}
+
+const viewOf = (feed: RestaurantFeed): FeedView => ({ restaurants: [...feed.restaurants], status: feed.status, error: feed.error });
+
+const sameView = (a: FeedView, b: FeedView) =>
+  a.status === b.status && a.error === b.error && a.restaurants.length === b.restaurants.length && a.restaurants.every((r, i) => r === b.restaurants[i]);
+
+/**
+ * What the list shows of the feed, taken over apart from the reply's task, which a change the
+ * list observed directly would lengthen by the whole render; once cards are shown, as a
+ * background update built in short slices between which the page keeps answering.
+ */
+function useFeedView(feed: RestaurantFeed): FeedView {
+  const [view, setView] = useState(() => viewOf(feed));
+  useEffect(() => {
+    let hasCards = false;
+    // The observers' own reaction type, which the app's start carries already. Its first run
+    // also takes over what changed between the first render and now (a reply in between).
+    const follower = new Reaction('RestaurantList.feed', () => follow());
+    const follow = () =>
+      follower.track(() => {
+        const now = viewOf(feed);
+        const take = () => setView((shown) => (sameView(shown, now) ? shown : now));
+        // The first cards are not held back behind the other updates of the start; what comes
+        // once cards are shown (the next pages) waits its turn.
+        if (hasCards) startTransition(take);
+        else take();
+        hasCards = now.restaurants.length > 0;
+      });
+    follow();
+    return () => follower.dispose();
+  }, [feed]);
+  return view;
+}
+
 const RestaurantList = observer(function RestaurantList({ feed }: { feed: RestaurantFeed }) {
   const end = useRef<HTMLDivElement>(null);
-  const count = feed.restaurants.length;
-  const shown = useBuiltCount(count);
-  useNextPages(feed, end, shown);
+  const { restaurants, status, error } = useFeedView(feed);
+  const shown = useBuiltCount(restaurants.length);
+  useNextPages(feed, status, end, shown);
   return (
-    <section className="home-restaurants" aria-label={appStore.translate('restaurants')} aria-busy={feed.status === 'loading'}>
-      {feed.restaurants.slice(0, shown).map((r, i) => (
+    <section className="home-restaurants" aria-label={appStore.translate('restaurants')} aria-busy={status === 'loading'}>
+      {restaurants.slice(0, shown).map((r, i) => (
         <RestaurantItemComponent key={`${r.id ?? ''}-${i}`} restaurant={r} />
       ))}
       <div ref={end} className="home-feed-end" aria-hidden="true" />
-      {feed.status === 'loading' && (
+      {status === 'loading' && (
         <div className="home-feed-loading">
           <ProgressIndicator />
         </div>
       )}
-      {feed.status === 'done' && feed.restaurants.length === 0 && noDataWidget()}
-      {feed.status === 'error' && (
+      {status === 'done' && restaurants.length === 0 && noDataWidget()}
+      {status === 'error' && (
         <div className="home-feed-error">
-          <p>{feed.error}</p>
+          <p>{error}</p>
           <button type="button" className="catalogue-link" onClick={() => void feed.retry()}>
             {appStore.translate('retry')}
           </button>

@@ -2,7 +2,7 @@
  * The app's frame, bound to its own Ionic elements (see `wrap.ts`): the app root, the screen
  * stack and Ionic's set-up, in place of Ionic React's, which the first download cannot afford.
  */
-import { forwardRef, useMemo, useState, type ComponentType, type ReactElement, type ReactNode, type ReactPortal, type Ref } from 'react';
+import { forwardRef, startTransition, useMemo, useState, type ComponentType, type ReactElement, type ReactNode, type ReactPortal, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { initialize, type FrameworkDelegate, type IonicConfig } from '@ionic/core/components';
 import { IonApp as IonAppElement, defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -64,11 +64,13 @@ function reactDelegate(add: (view: ReactPortal) => void, remove: (view: ReactPor
 /** The stack of screens; screens are pushed as functions that render them. */
 export const IonNav = forwardRef<HTMLIonNavElement, IonNavProps>(function IonNav(props, ref) {
   const [views, setViews] = useState<readonly ReactPortal[]>([]);
+  // A screen is built as a background update, which React builds in short slices between
+  // which the page keeps answering taps and painting, instead of in one long task.
   const delegate = useMemo(
     () =>
       reactDelegate(
-        (view) => setViews((shown) => [...shown, view]),
-        (view) => setViews((shown) => shown.filter((v) => v !== view)),
+        (view) => startTransition(() => setViews((shown) => [...shown, view])),
+        (view) => startTransition(() => setViews((shown) => shown.filter((v) => v !== view))),
       ),
     [],
   );
