@@ -1,5 +1,4 @@
 import { useEffect, useRef, type ReactElement } from 'react';
-import { whenIdle } from '../utils/whenIdle';
 import { IonNav } from '../widgets/ionic/IonShell';
 import { appNavigator, type ScreenName, type ScreenRef, type StackHost } from './navigator';
 
@@ -18,9 +17,6 @@ function ionNavHost(nav: HTMLIonNavElement): StackHost {
   };
 }
 
-/** How long the page transition's code waits for an idle moment before it is fetched anyway. */
-const TRANSITION_IDLE_LIMIT_MS = 5000;
-
 /** The stack of screens, starting on `initial`. */
 export function AppNavigator({ initial }: { initial: ScreenName | ScreenRef<object> }) {
   const ref = useRef<HTMLIonNavElement>(null);
@@ -29,12 +25,7 @@ export function AppNavigator({ initial }: { initial: ScreenName | ScreenRef<obje
     if (!nav) return;
     const host = ionNavHost(nav);
     void appNavigator.attach(host, initial);
-    // The first screen is set without a transition; the first push needs its code.
-    const cancel = whenIdle(() => void import('./pageTransition').catch(() => undefined), TRANSITION_IDLE_LIMIT_MS);
-    return () => {
-      cancel();
-      appNavigator.detach(host);
-    };
+    return () => appNavigator.detach(host);
   }, [initial]);
   // Swipe-back would leave the browser history out of step; back goes through the history.
   return <IonNav ref={ref} swipeGesture={false} animated />;

@@ -61,16 +61,36 @@ function reactDelegate(add: (view: ReactPortal) => void, remove: (view: ReactPor
   };
 }
 
+/**
+ * Until the customer first touches or types, the screens the stack shows are the start's own
+ * (the splash, then the first screen): they are built as background updates, which React
+ * builds in short slices between which the page keeps painting. A screen opened by a tap is
+ * built at once instead, so that it paints in the frame after the tap.
+ */
+let startingUp = typeof window !== 'undefined';
+if (startingUp) {
+  const started = () => {
+    startingUp = false;
+    window.removeEventListener('pointerdown', started, true);
+    window.removeEventListener('keydown', started, true);
+  };
+  window.addEventListener('pointerdown', started, true);
+  window.addEventListener('keydown', started, true);
+}
+
+function update(change: () => void): void {
+  if (startingUp) startTransition(change);
+  else change();
+}
+
 /** The stack of screens; screens are pushed as functions that render them. */
 export const IonNav = forwardRef<HTMLIonNavElement, IonNavProps>(function IonNav(props, ref) {
   const [views, setViews] = useState<readonly ReactPortal[]>([]);
-  // A screen is built as a background update, which React builds in short slices between
-  // which the page keeps answering taps and painting, instead of in one long task.
   const delegate = useMemo(
     () =>
       reactDelegate(
-        (view) => startTransition(() => setViews((shown) => [...shown, view])),
-        (view) => startTransition(() => setViews((shown) => shown.filter((v) => v !== view))),
+        (view) => update(() => setViews((shown) => [...shown, view])),
+        (view) => update(() => setViews((shown) => shown.filter((v) => v !== view))),
       ),
     [],
   );
