@@ -37,10 +37,13 @@ function preloadTab(index: number): void {
 }
 
 /**
- * What the home leads to, fetched ahead in idle moments, one at a time: the menu a card opens,
- * the other tabs' code, then the tracker an order opens, so that no first opening waits for it.
+ * What the home leads to, fetched ahead in idle moments, one at a time: the page transition, the
+ * menu a card opens, the other tabs' code, then the tracker an order opens, so that no first
+ * opening waits for it.
  */
 const AHEAD: readonly (() => Promise<unknown>)[] = [
+  // The stack's page transition: the first screen pushed would otherwise fetch it mid-opening.
+  () => import('../../navigation/pageTransition'),
   () => preloadScreen('RestaurantMenuScreen'),
   ...TAB_CODES.flatMap((code) => (code ? [() => code.load()] : [])),
   () => preloadScreen('OrderTracker'),
