@@ -3,14 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { initMethod } from './initMethod';
 import { MyApp } from './MyApp';
 import { appNavigator } from './navigation/navigator';
+import { afterNextPaint } from './utils/afterNextPaint';
 
 /** The longest the push steps wait for the first screen, should it never come. */
 const FIRST_FRAME_LIMIT_MS = 5000;
-
-/** Resolves after the browser has painted the frame in progress. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 /**
  * Start-up runs before anything is rendered; until then the page shows its static background.

@@ -6,6 +6,7 @@ import { preloadScreen, push } from '../navigation/navigator';
 import { currentMenu, watchDishNames } from '../services/catalogue';
 import { isFavourite, toggleFavourite } from '../services/favourites';
 import { appStore } from '../store/AppStore';
+import { afterNextPaint } from '../utils/afterNextPaint';
 import { assetUrl, cachedImage, deliveryChargesByApp, getAmount, pictureBox } from '../utils/Common';
 import { runOnce } from '../utils/oneAction';
 import { useInView } from '../utils/useInView';
@@ -105,7 +106,7 @@ export const RestaurantItemComponent = observer(function RestaurantItemComponent
       // The card's button gives up the focus before the home is hidden under the menu, but
       // after the menu's first frame: the focus change is work of its own the opening need not wait for.
       const focused = document.activeElement as HTMLElement | null;
-      requestAnimationFrame(() => setTimeout(() => focused?.blur(), 0));
+      void afterNextPaint().then(() => focused?.blur());
       await push('RestaurantMenuScreen', { restaurant });
     });
 
