@@ -297,35 +297,37 @@ function openingLine(name: string, values: number[]): string {
   return `  ${name}: first ${values[0].toFixed(0)} ms, median of the next ${values.length - 1} ${median(values.slice(1)).toFixed(0)} ms (all: ${values.map((v) => v.toFixed(0)).join(', ')})`;
 }
 
+/**
+ * Opens the home and waits until it has settled, as a customer taps once it has: its first
+ * page, pictures and whatever it fetches ahead are in.
+ */
+async function openSettledHome(page: Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
+  await page.waitForNetworkIdle({ idleTime: 1000, timeout: 60_000 });
+}
+
 async function measureOpenings(browser: Browser, url: string, device: Device): Promise<void> {
   const { page, cdp } = await phonePage(browser, device);
   const isProfiled = process.argv.includes('--profile-openings');
   try {
-    await page.goto(url, { waitUntil: 'domcontentloaded' });
-    await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
-    // The customer taps once the home has settled: its first page, pictures and whatever it
-    // fetches ahead are in.
-    await page.waitForNetworkIdle({ idleTime: 1000, timeout: 60_000 });
-    const menu: number[] = [];
-    const tracker: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // The first opening loads the screen's code; later ones have it.
-      menu.push(await timeOpening(page, MENU_CARD, MENU_CONTENT));
-      await goBack(page);
-    }
-    if (isProfiled) {
-      await traceOpening(page, cdp, 'Menu from a restaurant card', 'screens-menu-opening', MENU_CARD, MENU_CONTENT);
-      await goBack(page);
-    }
+    await openSettledHome(page, url);
+    // The first opening loads the screen's code; later ones have it.
+    const openings = async (target: string, content: string, traced: string, file: string): Promise<number[]> => {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        times.push(await timeOpening(page, target, content));
+        await goBack(page);
+      }
+      if (isProfiled) {
+        await traceOpening(page, cdp, traced, file, target, content);
+        await goBack(page);
+      }
+      return times;
+    };
+    const menu = await openings(MENU_CARD, MENU_CONTENT, 'Menu from a restaurant card', 'screens-menu-opening');
     await page.click('#dashboard-tab-1');
-    for (let i = 0; i < RUNS; i++) {
-      tracker.push(await timeOpening(page, TRACKER_BUTTON, TRACKER_CONTENT));
-      await goBack(page);
-    }
-    if (isProfiled) {
-      await traceOpening(page, cdp, 'Tracker from the orders tab', 'screens-tracker-opening', TRACKER_BUTTON, TRACKER_CONTENT);
-      await goBack(page);
-    }
+    const tracker = await openings(TRACKER_BUTTON, TRACKER_CONTENT, 'Tracker from the orders tab', 'screens-tracker-opening');
     console.log(`Tap to content painted at ${CPU_RATE}× CPU (target 100 ms), load ${os.loadavg()[0].toFixed(1)}:`);
     console.log(openingLine('menu from a restaurant card', menu));
     console.log(openingLine('tracker from the orders tab', tracker));
@@ -349,9 +351,7 @@ async function settledHome(dist: string): Promise<{ page: Page; close: () => Pro
     const device = await signedInCustomer(server.url, dataDir);
     await createOrder(server.url, device.uid);
     const { page } = await phonePage(browser, device);
-    await page.goto(server.url, { waitUntil: 'domcontentloaded' });
-    await page.waitForSelector(FIRST_CARD, { timeout: 60_000 });
-    await page.waitForNetworkIdle({ idleTime: 1000, timeout: 60_000 });
+    await openSettledHome(page, server.url);
     return { page, close };
   } catch (error) {
     await close();
